@@ -1,0 +1,15 @@
+import { describe, expect, it } from 'vitest'
+import { failureText } from './failure'
+
+describe('failure words', () => {
+  it.each([
+    ['a body with code 500', { statusCode: 500, header: {}, data: { code: 500 } }, '服务异常请稍后再试'],
+    ['a body with code "500"', { statusCode: 500, header: {}, data: { code: '500' } }, '服务异常请稍后再试'],
+    ['a 502 without body', { statusCode: 502, header: {} }, '服务异常'],
+    ['a body that is text', { statusCode: 502, header: {}, data: 'Bad Gateway' }, '服务异常'],
+    ['no network', { header: {}, data: { code: '2015001' } }, '服务异常'],
+    ['nothing at all', undefined, '服务异常'],
+  ])('should choose the words for %s', (_, reason, text) => {
+    expect(failureText(reason)).toBe(text)
+  })
+})

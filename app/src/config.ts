@@ -1,0 +1,70 @@
+/**
+ * Deployment settings. Defaults follow the page's own origin (one process serves the client and the
+ * API); a deployment overrides any of them in `config.js`, which sets `window.__TALLYRA__` before the
+ * app starts, so a built client can be pointed at another service without a rebuild.
+ */
+export interface DeploymentSettings {
+  /** prefix of ordinary calls: the service's address with the path /mobiles */
+  baseUrl: string
+  /** prefix of calls whose path contains "advertising": same host, path /award */
+  adverUrl: string
+  /** prefix of the two mine-data paths; empty by default */
+  mineUrl: string
+  /** a further base address published to screens as `urlStr` */
+  addressL: string
+  /** full address of the version service; its replies never renew the token */
+  versionUrl: string
+  /** seven lowercase letters agreed with the service */
+  signingWord: string
+  /** slider captcha: off while either is empty */
+  captchaAppKey: string
+  captchaScriptUrl: string
+  /** map web services (reverse geocoding, input tips) and their key */
+  mapWebServiceUrl: string
+  mapKey: string
+  tencentMapKey: string
+  /** where static pictures are served from */
+  pictureUrl: string
+}
+
+export function defaultSettings(origin: string): DeploymentSettings {
+  return {
+    baseUrl: `${origin}/mobiles`,
+    adverUrl: `${origin}/award`,
+    mineUrl: '',
+    addressL: origin,
+    versionUrl: `${origin}/morvel/mobiles/app/version`,
+    signingWord: 'tallyra',
+    captchaAppKey: '',
+    captchaScriptUrl: '',
+    mapWebServiceUrl: origin,
+    mapKey: '',
+    tencentMapKey: '',
+    pictureUrl: origin,
+  }
+}
+
+/** `serviceOrigin` moves every address that follows the origin at once. */
+export type SettingsOverride = Partial<DeploymentSettings> & { serviceOrigin?: string }
+
+export function resolveSettings(pageOrigin: string, override: SettingsOverride = {}): DeploymentSettings {
+  const { serviceOrigin, ...explicit } = override
+  const base = defaultSettings((serviceOrigin ?? pageOrigin).replace(/\/+$/, ''))
+  const settings = { ...base }
+  for (const key of Object.keys(base) as (keyof DeploymentSettings)[]) {
+    const value = explicit[key]
+    if (typeof value === 'string') settings[key] = value
+  }
+  return settings
+}
+
+declare global {
+  interface Window {
+    __TALLYRA__?: SettingsOverride
+  }
+}
+
+export function loadSettings(win: Window = window): DeploymentSettings {
+  const fromBuild = import.meta.env.VITE_SERVICE_ORIGIN as string | undefined
+  return resolveSettings(win.location.origin, { ...(fromBuild ? { serviceOrigin: fromBuild } : {}), ...win.__TALLYRA__ })
+}

@@ -1,0 +1,114 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createApp, defineComponent, h, nextTick } from 'vue'
+import { resolveSettings } from '@/config'
+import { feedback, type HttpPort, type HttpReply, type HttpRequest, type KeyValueStore, type ScreenDef } from '@/platform'
+import { startUp } from '@/startup'
+import App from '@/App.vue'
+
+const screens: ScreenDef[] = [
+  { path: 'pages/Login', title: '登录', back: 'refused', load: () => import('./Login.vue') },
+  { path: 'pages/Home', title: '数据', back: 'refused', load: async () => ({ default: defineComponent({ render: () => h('p', 'home') }) }) },
+  { path: 'pages/Registry', title: '注册', back: 'refused', load: async () => ({ default: defineComponent({ render: () => h('p', 'registry') }) }) },
+]
+
+function memoryStore(): KeyValueStore & { map: Map<string, unknown> } {
+  const map = new Map<string, unknown>()
+  return { map, get: (k) => (map.has(k) ? map.get(k) : ''), set: (k, v) => void map.set(k, v), remove: (k) => void map.delete(k) }
+}
+
+const signedIn = (): HttpReply => ({
+  statusCode: 200,
+  header: { api_token: 'token-1' },
+  data: { code: 1000, message: '成功', data: { code: 100, user: { id: 9, name: '演示', avatar: '', merchantInfo: null } } },
+})
+
+async function openLogin(replies: HttpReply[]) {
+  document.body.innerHTML = '<div id="app"></div>'
+  const sent: HttpRequest[] = []
+  const http: HttpPort = {
+    request: async (req) => {
+      sent.push(req)
+      return replies.shift() ?? { header: {} }
+    },
+    networkType: async () => 'wifi',
+    upload: () => ({}) as never,
+  }
+  const store = memoryStore()
+  const started = startUp({ app: createApp(App), screens, settings: resolveSettings('http://svc.test'), store, http })
+  await started.firstScreen
+  await vi.waitFor(() => expect(document.querySelector('input[name="phone"]')).not.toBeNull())
+  return { ...started, sent, store }
+}
+
+async function fillAndTap(phone: string, password: string) {
+  const input = (name: string) => document.querySelector<HTMLInputElement>(`input[name="${name}"]`)!
+  input('phone').value = phone
+  input('phone').dispatchEvent(new Event('input'))
+  input('password').value = password
+  input('password').dispatchEvent(new Event('input'))
+  await nextTick()
+  document.querySelector('form')!.dispatchEvent(new Event('submit'))
+  await vi.waitFor(() => undefined)
+}
+
+afterEach(() => vi.restoreAllMocks())
+
+describe('the sign-in screen', () => {
+  it('should send the digest of the password, store the account and push the data home on success', async () => {
+    vi.spyOn(feedback, 'success').mockImplementation(() => undefined)
+    const login = await openLogin([signedIn()])
+    await fillAndTap('13800138000', 'tallyra123')
+    await vi.waitFor(() => expect(login.navigator.top.value?.path).toBe('pages/Home'))
+    const body = new URLSearchParams(login.sent[0].body)
+    expect(body.get('username')).toBe('13800138000')
+    expect(body.get('password')).toBe('4cb78a530e730466088cc4873afb0a5ba0972d641d612b72092bdf317f0a618d')
+    expect(body.get('a')).toBe('')
+    expect(login.store.map.get('TOKEN')).toBe('token-1')
+    expect(login.store.map.get('USERID')).toBe(9)
+    expect([...login.store.map.values()]).not.toContain('tallyra123')
+    expect(login.navigator.stack.value.map((e) => e.path)).toEqual(['pages/Login', 'pages/Home'])
+  })
+
+  it('should not take a verification demand for a sign-in', async () => {
+    const toast = vi.spyOn(feedback, 'toast').mockImplementation(() => undefined)
+    const login = await openLogin([{ statusCode: 200, header: {}, data: { code: 1000, message: '', data: { code: 400 } } }])
+    await fillAndTap('13800138000', 'tallyra123')
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledTimes(2))
+    expect(login.navigator.top.value?.path).toBe('pages/Login')
+    expect(login.store.map.has('USERID')).toBe(false)
+  })
+
+  it.each([
+    ['a refusal', { statusCode: 200, header: {}, data: { code: 4100, message: '手机号或密码错误', data: null } }, 'toast', '手机号或密码错误'],
+    ['an overloaded service', { statusCode: 200, header: {}, data: { code: 4029, message: 'x', data: { code: 800 } } }, 'toast', '当前访问用户过多，请刷新后重试!'],
+    ['a failed call', { statusCode: 502, header: {} }, 'fail', '登录超时'],
+  ] as const)('should stay and tell the user after %s', async (_, reply, kind, text) => {
+    const spies = { toast: vi.spyOn(feedback, 'toast').mockImplementation(() => undefined), fail: vi.spyOn(feedback, 'fail').mockImplementation(() => undefined) }
+    const login = await openLogin([reply])
+    await fillAndTap('13800138000', 'tallyra123')
+    await vi.waitFor(() => expect(spies[kind]).toHaveBeenCalledWith(text))
+    expect(login.navigator.top.value?.path).toBe('pages/Login')
+  })
+
+  it('should leave the screen once when two taps both succeed', async () => {
+    vi.spyOn(feedback, 'success').mockImplementation(() => undefined)
+    const login = await openLogin([signedIn(), signedIn()])
+    await fillAndTap('13800138000', 'tallyra123')
+    document.querySelector('form')!.dispatchEvent(new Event('submit'))
+    await vi.waitFor(() => expect(login.sent).toHaveLength(2))
+    await vi.waitFor(() => expect(login.navigator.top.value?.path).toBe('pages/Home'))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(login.navigator.stack.value.map((e) => e.path)).toEqual(['pages/Login', 'pages/Home'])
+  })
+
+  it('should replace itself with registration carrying the typed phone', async () => {
+    const login = await openLogin([])
+    const phone = document.querySelector<HTMLInputElement>('input[name="phone"]')!
+    phone.value = '13900001111'
+    phone.dispatchEvent(new Event('input'))
+    document.querySelector<HTMLElement>('.link')!.click()
+    await vi.waitFor(() => expect(login.navigator.top.value?.path).toBe('pages/Registry'))
+    expect(JSON.parse(decodeURIComponent(login.navigator.top.value!.params.data!))).toEqual({ phone: '13900001111' })
+    expect(login.navigator.stack.value).toHaveLength(1)
+  })
+})

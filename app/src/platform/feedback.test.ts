@@ -1,0 +1,65 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { backHeld } from './back-guard'
+import { feedback } from './feedback'
+
+const dialogMessage = () => document.querySelector('.van-dialog__message')?.textContent
+const press = async (button: 'confirm' | 'cancel') => {
+  document.querySelector<HTMLButtonElement>(`.van-dialog__${button}`)!.click()
+  await flushPromises()
+}
+
+afterEach(() => {
+  feedback.hide()
+})
+
+describe('feedback dialogs', () => {
+  it('should show a second dialog only once the first is answered, and answer each caller', async () => {
+    const first = feedback.confirm({ title: '退出账号', message: '确定退出当前账号吗？' })
+    const second = feedback.confirm({ message: '第二个' })
+    await flushPromises()
+    expect(dialogMessage()).toBe('确定退出当前账号吗？')
+
+    await press('confirm')
+    expect(await first).toBe(true)
+    expect(dialogMessage()).toBe('第二个')
+
+    await press('cancel')
+    expect(await second).toBe(false)
+  })
+
+  it('should hold the system back while a dialog waits for an answer', async () => {
+    const answered = feedback.alert({ message: '为了获取您的精准位置，请开启GPS设备。' })
+    await flushPromises()
+    expect(backHeld()).toBe(true)
+
+    await press('confirm')
+    await answered
+    expect(backHeld()).toBe(false)
+  })
+})
+
+describe('feedback toasts', () => {
+  const visibleToasts = () =>
+    [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none').map((el) => el.textContent?.trim())
+
+  afterEach(() => vi.useRealTimers())
+
+  it('should replace the shown toast when a new one comes', async () => {
+    feedback.loading('正在发送', { blocking: true })
+    feedback.toast('发送成功')
+    await flushPromises()
+    expect(visibleToasts()).toEqual(['发送成功'])
+  })
+
+  it.each([
+    [true, ['正在注册']],
+    [false, []],
+  ])('should keep a loading toast for ten seconds only when blocking is %s', async (blocking, after) => {
+    vi.useFakeTimers()
+    feedback.loading('正在注册', { blocking })
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(visibleToasts()).toEqual(after)
+    expect(document.querySelector('.van-toast--unclickable') !== null).toBe(blocking)
+  })
+})

@@ -1,0 +1,83 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createApp, defineComponent, h } from 'vue'
+import { feedback, type HttpPort, type HttpReply, type KeyValueStore, type ScreenDef } from './platform'
+import { resolveSettings } from './config'
+import { startUp } from './startup'
+
+const blank = (name: string) => async () => ({ default: defineComponent({ name, render: () => h('p', name) }) })
+const screens: ScreenDef[] = ['pages/Login', 'pages/HomeNew', 'pages/Home'].map((path) => ({
+  path,
+  title: path,
+  back: 'refused',
+  load: blank(path),
+}))
+
+function memoryStore(initial: Record<string, unknown> = {}): KeyValueStore & { map: Map<string, unknown> } {
+  const map = new Map(Object.entries(initial))
+  return {
+    map,
+    get: (key) => (map.has(key) ? map.get(key) : ''),
+    set: (key, value) => void map.set(key, value),
+    remove: (key) => void map.delete(key),
+  }
+}
+
+function httpReplying(reply: HttpReply): HttpPort {
+  return { request: async () => reply, networkType: async () => 'wifi', upload: () => ({}) as never }
+}
+
+function start(initial: Record<string, unknown>, reply: HttpReply = { statusCode: 200, header: {}, data: { code: 1000 } }) {
+  document.body.innerHTML = '<div id="splash"></div><div id="app"></div>'
+  const store = memoryStore(initial)
+  const started = startUp({
+    app: createApp({ render: () => h('div') }),
+    screens,
+    settings: resolveSettings('http://svc.test'),
+    store,
+    http: httpReplying(reply),
+  })
+  return { ...started, store }
+}
+
+const topPath = (started: ReturnType<typeof start>) => started.navigator.top.value?.path
+
+afterEach(() => vi.restoreAllMocks())
+
+describe('start-up', () => {
+  it.each([
+    ['no token', {}, 'pages/Login'],
+    ['an empty token', { TOKEN: '' }, 'pages/Login'],
+    ['a stored token', { TOKEN: 'abc' }, 'pages/HomeNew'],
+  ])('should open the right first screen with %s', async (_, initial, path) => {
+    const started = start(initial)
+    await started.firstScreen
+    expect(topPath(started)).toBe(path)
+    expect(started.store.map.has('TOKEN')).toBe(path === 'pages/HomeNew')
+    expect(document.getElementById('splash')).toBeNull()
+  })
+
+  it('should mark the run and keep values of their kind', async () => {
+    const started = start({ CITY: '济南', CITYAREAID: 283 })
+    await started.firstScreen
+    expect(started.store.map.get('HINT')).toBe(true)
+    expect(started.store.map.get('APPUPDATE')).toBe(true)
+    expect(started.store.map.get('NowScence')).toBeNull()
+    expect(started.store.map.get('CITYAREAID')).toBe(283)
+    await vi.waitFor(() => expect(typeof started.store.map.get('BarHeight')).toBe('number'))
+  })
+
+  it.each<[string, Record<string, string>]>([
+    ['a stored token', { TOKEN: 'abc', PHONE: '13800138000' }],
+    ['no token at all', {}],
+  ])('should return to sign-in and say so when a reply says 2001 with %s', async (_, initial) => {
+    const toast = vi.spyOn(feedback, 'toast').mockImplementation(() => undefined)
+    const started = start(initial, { statusCode: 200, header: {}, data: { code: 2001, message: '登录已过期' } })
+    await started.firstScreen
+    await started.navigator.push('pages/Home')
+    await started.api.get('/mobile/user/getUserAccountInfo', { flag: 1 })
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('登录超时请重新登录'))
+    expect(started.navigator.stack.value.map((entry) => entry.path)).toEqual(['pages/Login'])
+    expect(started.store.map.has('TOKEN')).toBe(false)
+    expect(started.store.map.get('PHONE')).toBe(initial.PHONE)
+  })
+})

@@ -1,0 +1,89 @@
+import type { App } from 'vue'
+import ComingSoon from './components/ComingSoon.vue'
+import NoData from './components/NoData.vue'
+import { provideApi } from './common/api'
+import { ApiClient } from './common/http'
+import { installSessionHooks } from './common/http/hooks'
+import { createSessionStore, provideSession, type SessionStore } from './common/session'
+import type { DeploymentSettings } from './config'
+import {
+  createBrowserHistory,
+  createBrowserStore,
+  createNavigator,
+  feedback,
+  getSystemInfo,
+  installDesignUnits,
+  provideNavigator,
+  browserHttp,
+  createSliderCaptcha,
+  provideCaptcha,
+  type HttpPort,
+  type KeyValueStore,
+  type Navigator,
+  type ScreenDef,
+} from './platform'
+
+export interface StartUpOptions {
+  app: App
+  screens: ScreenDef[]
+  settings: DeploymentSettings
+  store?: KeyValueStore
+  http?: HttpPort
+  navigator?: Navigator
+  mountTo?: string | Element
+}
+
+export interface Started {
+  api: ApiClient
+  session: SessionStore
+  navigator: Navigator
+  firstScreen: Promise<void>
+}
+
+export function startUp({ app, screens, settings, store, http, navigator, mountTo = '#app' }: StartUpOptions): Started {
+  const session = createSessionStore(store ?? createBrowserStore())
+  const nav = navigator ?? createNavigator(screens, { history: createBrowserHistory() })
+
+  const api = new ApiClient({
+    http: http ?? browserHttp,
+    signingWord: settings.signingWord,
+    toast: (text) => feedback.toast(text),
+    onExpired: () => {
+      if (session.text('TOKEN') !== '') session.remove('TOKEN')
+      void nav.relaunch('pages/Login').then(() => feedback.toast('登录超时请重新登录'))
+    },
+  })
+  api.config.baseUrl = settings.baseUrl
+  api.config.adverUrl = settings.adverUrl
+  api.config.mineUrl = settings.mineUrl
+  installSessionHooks(api, session, settings.versionUrl)
+
+  provideApi(api)
+  provideSession(session)
+  provideNavigator(app, nav)
+  provideCaptcha(createSliderCaptcha({ appKey: settings.captchaAppKey, scriptUrl: settings.captchaScriptUrl }))
+  app.config.globalProperties.$api = api
+  app.config.globalProperties.$baseUrl = settings.baseUrl
+  app.config.globalProperties.$urlStr = settings.addressL
+  app.config.globalProperties.$toast = feedback
+  app.component('NoData', NoData)
+  app.component('ComingSoon', ComingSoon)
+  app.config.errorHandler = (error) => console.error('uncaught', error, '(startup.ts)')
+  installDesignUnits()
+  app.mount(mountTo)
+
+  session.set('HINT', true)
+  session.set('APPUPDATE', true)
+  session.set('NowScence', null)
+
+  const token = session.text('TOKEN')
+  if (token === '') session.remove('TOKEN')
+  const firstScreen = nav.relaunch(token === '' ? 'pages/Login' : 'pages/HomeNew').then(closeSplash)
+
+  void getSystemInfo().then((info) => session.set('BarHeight', info.statusBarHeight))
+  return { api, session, navigator: nav, firstScreen }
+}
+
+function closeSplash(): void {
+  document.getElementById('splash')?.remove()
+}

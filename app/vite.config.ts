@@ -1,0 +1,12 @@
+import { defineConfig } from 'vite'
+import { fileURLToPath } from 'node:url'
+import vue from '@vitejs/plugin-vue'
+import { rpx } from './build/rpx'
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  css: { postcss: { plugins: [rpx()] } },
+  build: { target: 'es2020', assetsInlineLimit: 2048 },
+  server: { proxy: { '/mobiles': 'http://127.0.0.1:8080', '/award': 'http://127.0.0.1:8080', '/config.js': 'http://127.0.0.1:8080' } },
+})

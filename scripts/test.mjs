@@ -1,0 +1,53 @@
+// `npm test`: installs what its tiers need, then runs static checks, unit, service and browser tests.
+import { spawnSync } from 'node:child_process'
+import { ensurePackages, isRoot, log, npmRun, run, which } from './lib.mjs'
+
+function cjkFontInstalled() {
+  const fonts = spawnSync('fc-list', [':lang=zh'], { encoding: 'utf8' })
+  return fonts.status === 0 && fonts.stdout.trim() !== ''
+}
+
+async function ensureBrowser() {
+  const wanted = []
+  if (!process.env.CHROMIUM_PATH && !which('chromium')) wanted.push('chromium')
+  if (!cjkFontInstalled()) wanted.push('fonts-wqy-microhei')
+  if (wanted.length === 0) return
+  if (!isRoot()) {
+    log(`the browser tests need the Debian packages: ${wanted.join(' ')}`)
+    log(`install them with: sudo apt-get install -y ${wanted.join(' ')} (or set CHROMIUM_PATH)`)
+    process.exit(1)
+  }
+  log(`installing ${wanted.join(' ')}`)
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
+  if ((await run('apt-get', ['install', '-y', '--no-install-recommends', ...wanted], { env })) !== 0) {
+    await run('apt-get', ['update'], { env })
+    if ((await run('apt-get', ['install', '-y', '--no-install-recommends', ...wanted], { env })) !== 0) {
+      log(`could not install ${wanted.join(' ')}`)
+      process.exit(1)
+    }
+  }
+}
+
+await ensurePackages()
+await ensureBrowser()
+
+log('static checks')
+await npmRun('lint')
+await npmRun('typecheck')
+
+log('unit tests (client)')
+await npmRun('test', ['-w', 'app'])
+
+log('service tests on SQLite')
+await npmRun('test', ['-w', 'service'], { env: { ...process.env, TEST_DB: 'sqlite' } })
+if (process.env.TEST_DATABASE_URL) {
+  log('service tests on PostgreSQL')
+  await npmRun('test', ['-w', 'service'], { env: { ...process.env, TEST_DB: 'postgres' } })
+} else {
+  log('service tests on PostgreSQL skipped: TEST_DATABASE_URL is not set')
+}
+
+log('browser tests')
+await npmRun('build')
+await npmRun('test', ['-w', 'e2e'])
+log('all tests passed')
