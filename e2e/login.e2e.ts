@@ -36,6 +36,7 @@ describe('signing in', () => {
     await page.goto(service.url)
     await expect.poll(() => path(page)).toBe('/pages/Login')
     await expect.poll(() => page.getByText('欢迎使用Orvanta').isVisible()).toBe(true)
+    expect(await page.locator('header.logo').evaluate((el) => getComputedStyle(el).backgroundImage)).toMatch(/^url\(/)
 
     await signIn(page, DEMO.phone, DEMO.password)
     await expect.poll(() => page.getByText('登录成功').isVisible()).toBe(true)
