@@ -6,6 +6,8 @@ import { rpx } from './build/rpx'
 export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // every component is written with setup(); the options API would only weigh on the first load
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   css: { postcss: { plugins: [rpx()] } },
   build: { target: 'es2020', assetsInlineLimit: 2048 },
   server: { proxy: { '/mobiles': 'http://127.0.0.1:8080', '/award': 'http://127.0.0.1:8080', '/config.js': 'http://127.0.0.1:8080' } },

@@ -1,11 +1,13 @@
 import type { BackRule, OpenAnimation, ScreenDef } from '@/platform'
+// The entry screen ships with the start-up code: a first visit should not wait for a second request.
+import Login from './pages/Login.vue'
 
 type Loader = ScreenDef['load']
 
 const pending: Loader = () => import('./pages/Pending.vue')
 
 const loaders: Partial<Record<string, Loader>> = {
-  'pages/Login': () => import('./pages/Login.vue'),
+  'pages/Login': async () => ({ default: Login }),
   'pages/Home': () => import('./pages/Home.vue'),
 }
 

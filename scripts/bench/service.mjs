@@ -14,12 +14,12 @@ function freePort() {
   })
 }
 
-/** The built service with the built client, on a fresh data folder. */
+/** The built service with the built client and the demo account, on a fresh data folder. */
 export async function startBuiltService(env = {}) {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'tallyra-bench-'))
   const child = spawn(process.execPath, [join(root, 'service', 'dist', 'server.js')], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...env },
+    env: { ...process.env, NODE_ENV: 'development', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...env },
     stdio: 'ignore',
   })
   const url = `http://127.0.0.1:${port}`

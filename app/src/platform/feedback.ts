@@ -1,6 +1,17 @@
 import { closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
-import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
+import './vant-light.css'
+import failIcon from '@/static/toast/fail.svg'
+import successIcon from '@/static/toast/success.svg'
 import { holdBack } from './back-guard'
 
 const TOAST_MS = 1500
@@ -47,10 +58,10 @@ export const feedback = {
     showToast({ type: 'text', message: text, duration: options.duration ?? TOAST_MS, forbidClick: false })
   },
   success(text: string, options: ToastOptions = {}): void {
-    showSuccessToast({ message: text, duration: options.duration ?? TOAST_MS, forbidClick: false })
+    showSuccessToast({ icon: successIcon, message: text, duration: options.duration ?? TOAST_MS, forbidClick: false })
   },
   fail(text: string, options: ToastOptions = {}): void {
-    showFailToast({ message: text, duration: options.duration ?? TOAST_MS, forbidClick: false })
+    showFailToast({ icon: failIcon, message: text, duration: options.duration ?? TOAST_MS, forbidClick: false })
   },
   /** a blocking loading toast forbids taps and stays until the next toast replaces it or hide() */
   loading(text: string, options: ToastOptions & { blocking?: boolean } = {}): void {
