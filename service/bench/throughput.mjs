@@ -1,0 +1,86 @@
+// Throughput of the signed, authenticated account summary against a bare Fastify route, each in
+// its own process over loopback. Run after `npm run build -w service`; writes .bench/service.json.
+import { spawn } from 'node:child_process'
+import { createHash } from 'node:crypto'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import autocannon from 'autocannon'
+import { startBuiltService } from '../../scripts/bench/service.mjs'
+
+const here = dirname(fileURLToPath(import.meta.url))
+const root = join(here, '..', '..')
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
+const CONNECTIONS = 50
+const WORD = 'tallyra'
+const DEMO = { phone: '13800138000', password: 'tallyra123' }
+
+const sha256 = (text) => createHash('sha256').update(text, 'utf8').digest('hex')
+
+function signed(fields) {
+  const all = { ...fields, timestamp: String(Date.now()) }
+  const text = [...Object.keys(all).sort().map((key) => `${key}=${all[key]}`), WORD].join('&')
+  return new URLSearchParams({ ...all, sign: sha256(text) }).toString()
+}
+
+function startBare() {
+  const child = spawn(process.execPath, [join(here, 'bare.mjs')], { stdio: ['ignore', 'pipe', 'inherit'] })
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the bare app stopped (exit ${code})`)))
+    child.stdout.once('data', (chunk) =>
+      resolve({
+        url: chunk.toString().trim(),
+        stop: () => new Promise((done) => (child.once('exit', done), child.kill('SIGTERM'))),
+      }),
+    )
+  })
+}
+
+async function signIn(base) {
+  const reply = await fetch(`${base}/mobiles/mobiles/user/userLogin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: signed({ username: DEMO.phone, password: sha256(DEMO.password), a: '' }),
+  })
+  const token = reply.headers.get('api_token')
+  if ((await reply.json()).code !== 1000 || !token) throw new Error('the demo account could not sign in')
+  return token
+}
+
+async function load(name, url, headers) {
+  const expected = await (await fetch(url, { headers })).text()
+  const options = { url, headers, connections: CONNECTIONS, expectBody: expected }
+  await autocannon({ ...options, duration: 2 })
+  const result = await autocannon({ ...options, duration: SECONDS })
+  const faults = result.errors + result.timeouts + result.non2xx + result.mismatches
+  if (faults > 0) throw new Error(`${name}: ${faults} requests failed or answered otherwise`)
+  return { requestsPerSecond: Math.round(result.requests.average), p50Ms: result.latency.p50, p99Ms: result.latency.p99 }
+}
+
+const bare = await startBare()
+const service = await startBuiltService()
+try {
+  const token = await signIn(service.url)
+  const summary = `${service.url}/mobiles/mobile/user/getUserAccountInfo?${signed({ flag: '1' })}`
+  const headers = { username: DEMO.phone, api_token: token, 'content-type': 'application/x-www-form-urlencoded' }
+  if (!(await (await fetch(summary, { headers })).text()).includes('"code":1000')) throw new Error('the summary call is refused')
+
+  const results = {
+    connections: CONNECTIONS,
+    seconds: SECONDS,
+    bare: await load('bare', `${bare.url}/ping`, {}),
+    service: await load('service', summary, headers),
+  }
+  results.ratio = Number((results.service.requestsPerSecond / results.bare.requestsPerSecond).toFixed(3))
+  results.target = 0.5
+
+  for (const name of ['bare', 'service']) {
+    const { requestsPerSecond, p50Ms, p99Ms } = results[name]
+    console.log(`${name.padEnd(8)} ${String(requestsPerSecond).padStart(7)} req/s   p50 ${p50Ms} ms   p99 ${p99Ms} ms`)
+  }
+  console.log(`ratio    ${results.ratio} (target ≥ ${results.target})`)
+  mkdirSync(join(root, '.bench'), { recursive: true })
+  writeFileSync(join(root, '.bench', 'service.json'), `${JSON.stringify(results, null, 2)}\n`)
+} finally {
+  await Promise.all([bare.stop(), service.stop()])
+}

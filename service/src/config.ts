@@ -1,0 +1,94 @@
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { z } from 'zod'
+
+export const DEFAULT_SIGNING_WORD = 'tallyra'
+const DAY_SECONDS = 86_400
+
+export interface Config {
+  port: number
+  host: string
+  dataDir: string
+  /** postgres://… when set; SQLite in `dataDir` otherwise */
+  databaseUrl: string | undefined
+  production: boolean
+  signingWord: string
+  signWindowMs: number
+  tokenTtlMs: number
+  loginMaxFailures: number
+  loginLockMs: number
+  demo: { phone: string; password: string }
+  clientDir: string
+  clientSettings: Record<string, unknown>
+  corsOrigins: string[]
+  logLevel: string
+}
+
+export class ConfigError extends Error {}
+
+const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
+
+const whole = (min: number) => z.coerce.number().int().min(min)
+
+const jsonObject = z.string().transform((text, ctx) => {
+  try {
+    const value: unknown = JSON.parse(text)
+    if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value as Record<string, unknown>
+  } catch {
+    // reported below
+  }
+  ctx.addIssue({ code: 'custom', message: 'must be a JSON object' })
+  return z.NEVER
+})
+
+const schema = z.object({
+  PORT: whole(0).max(65_535).default(8080),
+  HOST: z.string().min(1).default('127.0.0.1'),
+  DATA_DIR: z.string().min(1).default('./data'),
+  DATABASE_URL: z.string().regex(/^postgres(ql)?:\/\//, 'must start with postgres://').optional(),
+  NODE_ENV: z.string().optional(),
+  SIGNING_WORD: z.string().regex(/^[a-z]{7}$/, 'must be 7 lowercase ASCII letters').default(DEFAULT_SIGNING_WORD),
+  SIGN_WINDOW_SECONDS: whole(1).default(300),
+  TOKEN_TTL_DAYS: whole(0).default(30),
+  TOKEN_TTL_SECONDS: whole(0).optional(),
+  LOGIN_MAX_FAILURES: whole(1).default(5),
+  LOGIN_LOCK_MINUTES: whole(1).default(15),
+  DEMO_PHONE: z.string().regex(/^1\d{10}$/, 'must be 1 followed by 10 digits').default('13800138000'),
+  DEMO_PASSWORD: z.string().min(1).default('tallyra123'),
+  CLIENT_DIR: z.string().min(1).default(join(repoRoot, 'app', 'dist')),
+  CLIENT_SETTINGS: jsonObject.optional(),
+  CORS_ORIGINS: z.string().default(''),
+  LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+})
+
+/** Reads the settings; empty values count as unset, so `PORT=` falls back to the default. */
+export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
+  const present = Object.fromEntries(Object.entries(env).filter(([, value]) => value !== undefined && value !== ''))
+  const parsed = schema.safeParse(present)
+  if (!parsed.success) {
+    const lines = parsed.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`)
+    throw new ConfigError(`invalid settings:\n  ${lines.join('\n  ')}`)
+  }
+  const s = parsed.data
+  const production = s.NODE_ENV === 'production'
+  if (production && s.SIGNING_WORD === DEFAULT_SIGNING_WORD) {
+    throw new ConfigError('SIGNING_WORD must be set to a word of your own in production (the default is public)')
+  }
+  return {
+    port: s.PORT,
+    host: s.HOST,
+    dataDir: resolve(s.DATA_DIR),
+    databaseUrl: s.DATABASE_URL,
+    production,
+    signingWord: s.SIGNING_WORD,
+    signWindowMs: s.SIGN_WINDOW_SECONDS * 1000,
+    tokenTtlMs: (s.TOKEN_TTL_SECONDS ?? s.TOKEN_TTL_DAYS * DAY_SECONDS) * 1000,
+    loginMaxFailures: s.LOGIN_MAX_FAILURES,
+    loginLockMs: s.LOGIN_LOCK_MINUTES * 60_000,
+    demo: { phone: s.DEMO_PHONE, password: s.DEMO_PASSWORD },
+    clientDir: resolve(s.CLIENT_DIR),
+    clientSettings: s.CLIENT_SETTINGS ?? {},
+    corsOrigins: s.CORS_ORIGINS.split(',').map((origin) => origin.trim()).filter(Boolean),
+    logLevel: s.LOG_LEVEL,
+  }
+}

@@ -1,0 +1,53 @@
+export interface Envelope<T = unknown> {
+  code: number
+  message: string
+  data: T
+}
+
+interface Outcome {
+  code: number
+  /** HTTP status; contract refusals travel as 200 so that the client shows their message */
+  status: number
+  message: string
+}
+
+export const OUTCOMES = {
+  ok: { code: 1000, status: 200, message: '成功' },
+  signInExpired: { code: 2001, status: 200, message: '登录已过期，请重新登录' },
+  badField: { code: 4000, status: 200, message: '请求参数不正确' },
+  badSign: { code: 4001, status: 200, message: '签名错误' },
+  staleTimestamp: { code: 4002, status: 200, message: '请求已过期，请校准手机时间后重试' },
+  notFound: { code: 4004, status: 404, message: '请求的地址不存在' },
+  tooLarge: { code: 4013, status: 413, message: '请求内容过大' },
+  wrongContentType: { code: 4015, status: 415, message: '请求内容格式不受支持，请以表单提交' },
+  tooManyTries: { code: 4029, status: 200, message: '尝试次数过多，请稍后再试' },
+  wrongCredentials: { code: 4100, status: 200, message: '手机号或密码错误' },
+  internal: { code: 500, status: 500, message: '服务异常请稍后再试' },
+} as const satisfies Record<string, Outcome>
+
+export type OutcomeName = keyof typeof OUTCOMES
+
+export function envelope<T>(name: OutcomeName, data: T, message?: string): Envelope<T> {
+  const outcome = OUTCOMES[name]
+  return { code: outcome.code, message: message ?? outcome.message, data }
+}
+
+/** Thrown anywhere in a call to end it with a refusal envelope. */
+export class Refusal extends Error {
+  readonly outcome: OutcomeName
+
+  constructor(outcome: OutcomeName, message: string = OUTCOMES[outcome].message) {
+    super(message)
+    this.outcome = outcome
+  }
+
+  get status(): number {
+    return OUTCOMES[this.outcome].status
+  }
+
+  toEnvelope(): Envelope<null> {
+    return envelope(this.outcome, null, this.message)
+  }
+}
+
+export const refuse = (outcome: OutcomeName, message?: string): Refusal => new Refusal(outcome, message)

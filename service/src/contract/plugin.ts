@@ -1,0 +1,136 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify'
+import fp from 'fastify-plugin'
+import { z } from 'zod'
+import type { SessionRepo } from '../db/repos/sessions.js'
+import type { User } from '../db/schema.js'
+import { envelope, OUTCOMES, Refusal, refuse, type Envelope, type OutcomeName } from './envelope.js'
+import type { FieldShape } from './fields.js'
+import { decodeFormBody, queryFields, type FormFields } from './form.js'
+import { verifySigned } from './signing.js'
+import { hashToken, slide } from './tokens.js'
+
+export type Clock = () => number
+
+export interface ContractOptions {
+  signingWord: string
+  signWindowMs: number
+  tokenTtlMs: number
+  sessions: SessionRepo
+  now: Clock
+}
+
+export interface ApiCall<S extends FieldShape, A extends boolean> {
+  fields: z.output<z.ZodObject<S>>
+  /** the signed-in user, as stored when the call began; present on routes that require a sign-in */
+  user: A extends true ? User : undefined
+  request: FastifyRequest
+  /** sends `token` in `api_token` with the success reply */
+  issueToken(token: string): void
+}
+
+export interface ApiRoute<S extends FieldShape, A extends boolean> {
+  method: 'GET' | 'POST'
+  url: string
+  fields: S
+  auth: A
+  handler(call: ApiCall<S, A>): Promise<unknown>
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** A signed call answered with an envelope; its fields arrive as a form body or query. */
+    apiRoute<S extends FieldShape, A extends boolean>(route: ApiRoute<S, A>): void
+  }
+}
+
+const FORM = 'application/x-www-form-urlencoded'
+
+const isForm = (type: string) => type.split(';', 1)[0]!.trim().toLowerCase() === FORM
+
+// Before the body is read, so that a JSON body never reaches a parser on a form route.
+const requireForm: onRequestHookHandler = (request, _reply, done) => {
+  const type = request.headers['content-type']
+  if (type !== undefined && !isForm(type)) done(new Refusal('wrongContentType'))
+  else done()
+}
+
+function sendEnvelope(reply: FastifyReply, status: number, body: Envelope<unknown>): FastifyReply {
+  return reply.code(status).send(body)
+}
+
+export function sendRefusal(reply: FastifyReply, outcome: OutcomeName, message?: string): FastifyReply {
+  return sendEnvelope(reply, OUTCOMES[outcome].status, envelope(outcome, null, message))
+}
+
+/** The fields checked against the route's rules, with the first fault in the user's words. */
+function validator<S extends FieldShape>(shape: S) {
+  const schema = z.object(shape)
+  return (own: FormFields): z.output<z.ZodObject<S>> => {
+    for (const name in own) if (!Object.hasOwn(shape, name)) throw refuse('badField', `不支持的字段：${name}`)
+    const result = schema.safeParse(own)
+    if (result.success) return result.data
+    const issue = result.error.issues[0]!
+    const name = String(issue.path[0] ?? '')
+    throw refuse('badField', own[name] === undefined ? `缺少字段：${name}` : issue.message)
+  }
+}
+
+async function contract(app: FastifyInstance, options: ContractOptions): Promise<void> {
+  const { sessions, now } = options
+
+  app.addContentTypeParser(FORM, { parseAs: 'buffer' }, (_request, body, done) => {
+    try {
+      done(null, decodeFormBody(body as Buffer))
+    } catch (error) {
+      done(error as Error, undefined)
+    }
+  })
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    if (error instanceof Refusal) return sendEnvelope(reply, error.status, error.toEnvelope())
+    const status = error.statusCode ?? 500
+    if (status === 413) return sendRefusal(reply, 'tooLarge')
+    if (status === 415) return sendRefusal(reply, 'wrongContentType')
+    if (status === 404) return sendRefusal(reply, 'notFound')
+    if (status >= 400 && status < 500) return sendEnvelope(reply, status, envelope('badField', null, '请求内容格式不正确'))
+    request.log.error({ err: error }, 'request failed')
+    return sendRefusal(reply, 'internal')
+  })
+
+  async function authenticate(request: FastifyRequest, time: number): Promise<{ token: string; user: User }> {
+    const token = request.headers.api_token
+    if (typeof token !== 'string' || token === '') throw refuse('signInExpired')
+    const hash = hashToken(token)
+    const session = await sessions.findSignedIn(hash)
+    const state = session ? slide(session, time, options.tokenTtlMs) : undefined
+    if (!session || !state?.valid) throw refuse('signInExpired')
+    if (state.extendTo !== null) await sessions.extend(hash, state.extendTo, time)
+    return { token, user: session.user }
+  }
+
+  app.decorate('apiRoute', function apiRoute<S extends FieldShape, A extends boolean>(this: FastifyInstance, route: ApiRoute<S, A>) {
+    const validate = validator(route.fields)
+    this.route({
+      method: route.method,
+      url: route.url,
+      ...(route.method === 'GET' ? {} : { onRequest: requireForm }),
+      handler: async (request, reply) => {
+        const time = now()
+        const raw = route.method === 'GET' ? queryFields(request.query) : ((request.body as FormFields | undefined) ?? {})
+        const fields = validate(verifySigned(raw, { signingWord: options.signingWord, windowMs: options.signWindowMs, now: time }))
+        const signedIn = route.auth ? await authenticate(request, time) : undefined
+        let token = signedIn?.token
+        const data = await route.handler({
+          fields,
+          user: signedIn?.user as ApiCall<S, A>['user'],
+          request,
+          issueToken: (issued) => (token = issued),
+        })
+        if (token) reply.header('api_token', token)
+        return envelope('ok', data)
+      },
+    })
+  })
+}
+
+export const contractPlugin = fp(contract, { name: 'tallyra-contract' })

@@ -1,0 +1,45 @@
+import { createHash, timingSafeEqual } from 'node:crypto'
+import { Refusal } from './envelope.js'
+import type { FormFields } from './form.js'
+
+export function sha256Hex(text: string): string {
+  return createHash('sha256').update(text, 'utf8').digest('hex')
+}
+
+const byCodeUnit = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0)
+
+/** The sorted `key=value` pairs of every field but `sign`, then the signing word, joined by `&`. */
+export function signingText(fields: FormFields, signingWord: string): string {
+  const parts: string[] = []
+  for (const key of Object.keys(fields).sort(byCodeUnit)) {
+    if (key !== 'sign') parts.push(`${key}=${fields[key]}`)
+  }
+  parts.push(signingWord)
+  return parts.join('&')
+}
+
+export interface SignatureCheck {
+  signingWord: string
+  windowMs: number
+  now: number
+}
+
+const TIMESTAMP = /^\d{1,16}$/
+const SIGN = /^[0-9a-f]{64}$/
+
+/** Checks `timestamp` and `sign`, and returns the caller's own fields without them. */
+export function verifySigned(fields: FormFields, check: SignatureCheck): FormFields {
+  const { timestamp, sign } = fields
+  if (timestamp === undefined || !TIMESTAMP.test(timestamp) || Math.abs(Number(timestamp) - check.now) > check.windowMs) {
+    throw new Refusal('staleTimestamp')
+  }
+  if (sign === undefined || !SIGN.test(sign)) throw new Refusal('badSign')
+  const expected = Buffer.from(sha256Hex(signingText(fields, check.signingWord)), 'latin1')
+  if (!timingSafeEqual(expected, Buffer.from(sign, 'latin1'))) throw new Refusal('badSign')
+
+  const own: FormFields = Object.create(null)
+  for (const key in fields) {
+    if (key !== 'timestamp' && key !== 'sign') own[key] = fields[key]!
+  }
+  return own
+}

@@ -1,0 +1,56 @@
+import { Kysely, PostgresDialect, type CompiledQuery } from 'kysely'
+import pg from 'pg'
+import type { Schema } from './schema.js'
+import { openSqlite } from './sqlite.js'
+
+export type Dialect = 'sqlite' | 'postgres'
+
+export interface Database {
+  db: Kysely<Schema>
+  dialect: Dialect
+  /**
+   * The rows of a compiled read. On SQLite it skips Kysely's connection queue when no query holds
+   * the connection, which halves the cost of the small lookups every request makes.
+   */
+  read<R>(query: CompiledQuery<R>): Promise<R[]>
+  close(): Promise<void>
+}
+
+export interface DatabaseOptions {
+  /** postgres://…; SQLite in `dataDir` when absent */
+  databaseUrl?: string
+  dataDir: string
+  /** PostgreSQL only: the schema to work in (tests use one per file) */
+  schema?: string
+}
+
+const INT8 = 20
+
+export function createDatabase(options: DatabaseOptions): Database {
+  if (options.databaseUrl) {
+    const db = postgres(options.databaseUrl, options.schema)
+    return { db, dialect: 'postgres', read: async (query) => (await db.executeQuery(query)).rows, close: () => db.destroy() }
+  }
+  const sqlite = openSqlite(options.dataDir)
+  const db = new Kysely<Schema>({ dialect: sqlite.dialect })
+  return {
+    db,
+    dialect: 'sqlite',
+    read: async (query) => sqlite.readNow(query) ?? (await db.executeQuery(query)).rows,
+    close: () => db.destroy(),
+  }
+}
+
+function postgres(connectionString: string, schema?: string): Kysely<Schema> {
+  if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error(`unusable schema name ${schema}`)
+  const pool = new pg.Pool({
+    connectionString,
+    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+    // Times and counts are bigint; every value we keep fits a double exactly.
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === INT8 ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    },
+  })
+  return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) })
+}

@@ -1,0 +1,33 @@
+import { Migrator, sql, type Migration } from 'kysely'
+import type { Database, Dialect } from '../database.js'
+import { core } from './001-core.js'
+
+export type MigrationFactory = (dialect: Dialect) => Migration
+
+/** In order; a name, once released, never changes. */
+const migrations: Record<string, MigrationFactory> = {
+  '001-core': core,
+}
+
+/** PostgreSQL lists every schema's tables; the bookkeeping must be looked for in our own. */
+async function currentSchema({ db, dialect }: Database): Promise<string | undefined> {
+  if (dialect !== 'postgres') return undefined
+  const { rows } = await sql<{ name: string }>`select current_schema() as name`.execute(db)
+  return rows[0]?.name
+}
+
+export async function migrate(database: Database): Promise<void> {
+  const { db, dialect } = database
+  const migrator = new Migrator({
+    db,
+    migrationTableSchema: await currentSchema(database),
+    provider: {
+      getMigrations: async () => Object.fromEntries(Object.entries(migrations).map(([name, make]) => [name, make(dialect)])),
+    },
+  })
+  const { error, results } = await migrator.migrateToLatest()
+  if (error) {
+    const failed = results?.find((result) => result.status === 'Error')?.migrationName
+    throw new Error(`migration ${failed ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error })
+  }
+}

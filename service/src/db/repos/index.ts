@@ -1,0 +1,14 @@
+import type { Database } from '../database.js'
+import { createLoginFailureRepo } from './login-failures.js'
+import { createSessionRepo } from './sessions.js'
+import { createUserRepo } from './users.js'
+
+export type Repos = ReturnType<typeof createRepos>
+
+export function createRepos(database: Database) {
+  return {
+    users: createUserRepo(database),
+    sessions: createSessionRepo(database),
+    loginFailures: createLoginFailureRepo(database),
+  }
+}

@@ -1,0 +1,52 @@
+import type { Database } from '../database.js'
+import { preparedLookup } from '../prepared.js'
+import type { Session, User } from '../schema.js'
+
+export type SessionRepo = ReturnType<typeof createSessionRepo>
+
+export type SignedIn = Pick<Session, 'expires_at' | 'last_extended_at'> & { user: User }
+
+export function createSessionRepo(database: Database) {
+  const { db } = database
+  // One read for both, since every authenticated call needs the user as well as the session.
+  const byHash = preparedLookup(
+    database,
+    db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .selectAll('users')
+      .select(['sessions.expires_at as session_expires_at', 'sessions.last_extended_at as session_extended_at'])
+      .where('sessions.token_hash', '=', ''),
+  )
+  return {
+    async create(session: { tokenHash: string; userId: number; expiresAt: number; now: number }): Promise<void> {
+      await db
+        .insertInto('sessions')
+        .values({
+          token_hash: session.tokenHash,
+          user_id: session.userId,
+          expires_at: session.expiresAt,
+          last_extended_at: session.now,
+          created_at: session.now,
+        })
+        .execute()
+    },
+    /** read by every authenticated call */
+    async findSignedIn(tokenHash: string): Promise<SignedIn | undefined> {
+      const row = await byHash(tokenHash)
+      if (!row) return undefined
+      const { session_expires_at, session_extended_at, ...user } = row
+      return { expires_at: session_expires_at, last_extended_at: session_extended_at, user }
+    },
+    async extend(tokenHash: string, expiresAt: number, now: number): Promise<void> {
+      await db
+        .updateTable('sessions')
+        .set({ expires_at: expiresAt, last_extended_at: now })
+        .where('token_hash', '=', tokenHash)
+        .execute()
+    },
+    async deleteExpired(userId: number, now: number): Promise<void> {
+      await db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now).execute()
+    },
+  }
+}

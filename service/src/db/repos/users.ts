@@ -1,0 +1,22 @@
+import type { Database } from '../database.js'
+import type { NewUser, User } from '../schema.js'
+
+export type UserRepo = ReturnType<typeof createUserRepo>
+
+export function createUserRepo(database: Database) {
+  const { db } = database
+  const users = () => db.selectFrom('users')
+  return {
+    findByPhone(phone: string): Promise<User | undefined> {
+      return users().selectAll().where('phone', '=', phone).executeTakeFirst()
+    },
+    async insert(user: NewUser): Promise<number> {
+      const row = await db.insertInto('users').values(user).returning('id').executeTakeFirstOrThrow()
+      return row.id
+    },
+    async count(): Promise<number> {
+      const row = await users().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      return Number(row.n)
+    },
+  }
+}

@@ -1,0 +1,124 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import SQLite from 'better-sqlite3'
+import {
+  SqliteDialect,
+  type CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDatabase,
+  type TransactionSettings,
+} from 'kysely'
+
+export interface OpenSqlite {
+  dialect: SqliteDialect
+  /** the rows of a read, or undefined while a query or transaction holds the connection */
+  readNow<R>(query: CompiledQuery<R>): R[] | undefined
+}
+
+/** The SQLite file in `dataDir`, created when missing, with write-ahead logging and foreign keys. */
+export function openSqlite(dataDir: string): OpenSqlite {
+  mkdirSync(dataDir, { recursive: true })
+  const database = new SQLite(join(dataDir, 'tallyra.db'))
+  database.pragma('journal_mode = WAL')
+  database.pragma('foreign_keys = ON')
+  database.pragma('busy_timeout = 5000')
+  const cached = withStatementCache(database)
+  const dialect = new FairSqliteDialect({ database: cached })
+  return {
+    dialect,
+    // better-sqlite3 runs a statement synchronously, so nothing can slip in between while it runs.
+    readNow: <R>(query: CompiledQuery<R>) => (dialect.busy() ? undefined : (cached.prepare(query.sql).all(query.parameters) as R[])),
+  }
+}
+
+const STATEMENTS_KEPT = 256
+
+/**
+ * Kysely prepares every query afresh, and on SQLite preparing costs more than running a small
+ * query. Our queries bind their values, so a few hundred texts cover them all.
+ */
+function withStatementCache(database: SQLite.Database): SqliteDatabase & { prepare(text: string): SQLite.Statement } {
+  const kept = new Map<string, SQLite.Statement>()
+  return {
+    close: () => database.close(),
+    prepare(text: string) {
+      let statement = kept.get(text)
+      if (statement === undefined) {
+        statement = database.prepare(text)
+        if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value!)
+        kept.set(text, statement)
+      }
+      return statement
+    },
+  }
+}
+
+/**
+ * Kysely's SQLite driver wakes every waiting query whenever its one connection comes free, so with
+ * many requests in flight each query costs time in proportion to the queue. Waiting here, first in
+ * first out, hands the connection to one query at a time.
+ */
+class FairSqliteDialect extends SqliteDialect {
+  #driver: FairDriver | undefined
+
+  override createDriver(): Driver {
+    this.#driver = new FairDriver(super.createDriver())
+    return this.#driver
+  }
+
+  busy(): boolean {
+    return this.#driver?.held ?? true
+  }
+}
+
+class FairDriver implements Driver {
+  readonly #inner: Driver
+  readonly #waiting: (() => void)[] = []
+  #held = false
+
+  constructor(inner: Driver) {
+    this.#inner = inner
+  }
+
+  get held(): boolean {
+    return this.#held
+  }
+
+  init(): Promise<void> {
+    return this.#inner.init()
+  }
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    if (this.#held) await new Promise<void>((resolve) => this.#waiting.push(resolve))
+    this.#held = true
+    return this.#inner.acquireConnection()
+  }
+
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    await this.#inner.releaseConnection(connection)
+    const next = this.#waiting.shift()
+    if (next) next()
+    else this.#held = false
+  }
+
+  beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
+    return this.#inner.beginTransaction(connection, settings)
+  }
+
+  commitTransaction(connection: DatabaseConnection): Promise<void> {
+    return this.#inner.commitTransaction(connection)
+  }
+
+  rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    return this.#inner.rollbackTransaction(connection)
+  }
+
+  savepoint: Driver['savepoint'] = (...args) => this.#inner.savepoint!(...args)
+  rollbackToSavepoint: Driver['rollbackToSavepoint'] = (...args) => this.#inner.rollbackToSavepoint!(...args)
+  releaseSavepoint: Driver['releaseSavepoint'] = (...args) => this.#inner.releaseSavepoint!(...args)
+
+  destroy(): Promise<void> {
+    return this.#inner.destroy()
+  }
+}

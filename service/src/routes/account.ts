@@ -1,0 +1,81 @@
+import type { FastifyInstance } from 'fastify'
+import type { Config } from '../config.js'
+import { refuse } from '../contract/envelope.js'
+import { field } from '../contract/fields.js'
+import { spendVerifyTime, verifyPassword } from '../contract/passwords.js'
+import type { Clock } from '../contract/plugin.js'
+import { newToken } from '../contract/tokens.js'
+import type { Repos } from '../db/repos/index.js'
+import type { User } from '../db/schema.js'
+
+export interface RouteOptions {
+  config: Config
+  repos: Repos
+  now: Clock
+}
+
+/** `data.code` of a completed sign-in; the client reads other values as a captcha demand or overload. */
+const SIGN_IN_OK = 100
+
+function signedInUser(user: User) {
+  const merchantInfo =
+    user.merchant_id === null
+      ? null
+      : { id: user.merchant_id, isOpen: user.merchant_is_open, uid: user.merchant_uid, account: { memo: user.merchant_memo } }
+  return { id: user.id, name: user.name, avatar: user.avatar, merchantInfo }
+}
+
+const lockedMessage = (until: number, now: number) =>
+  `密码错误次数过多，请${Math.max(1, Math.ceil((until - now) / 60_000))}分钟后再试`
+
+export async function accountRoutes(app: FastifyInstance, { config, repos, now }: RouteOptions): Promise<void> {
+  const { users, sessions, loginFailures } = repos
+
+  app.apiRoute({
+    method: 'POST',
+    url: '/mobiles/mobiles/user/userLogin',
+    auth: false,
+    fields: {
+      username: field.phone(),
+      password: field.passwordDigest(),
+      a: field.text('验证信息', 512),
+    },
+    async handler({ fields, issueToken }) {
+      const phone = fields.username
+      const lockedUntil = await loginFailures.lockedUntil(phone)
+      const start = now()
+      if (lockedUntil !== null && lockedUntil > start) throw refuse('tooManyTries', lockedMessage(lockedUntil, start))
+
+      const user = await users.findByPhone(phone)
+      const matches = user ? await verifyPassword(fields.password, user.password_hash) : (await spendVerifyTime(fields.password), false)
+      const time = now()
+      if (!user || !matches) {
+        const count = await loginFailures.record(phone, time, config.loginLockMs, config.loginMaxFailures)
+        if (count.lockedUntil !== null && count.lockedUntil > time) throw refuse('tooManyTries', lockedMessage(count.lockedUntil, time))
+        throw refuse('wrongCredentials')
+      }
+
+      await loginFailures.clear(phone)
+      await sessions.deleteExpired(user.id, time)
+      const { token, hash } = newToken()
+      await sessions.create({ tokenHash: hash, userId: user.id, expiresAt: time + config.tokenTtlMs, now: time })
+      issueToken(token)
+      return { code: SIGN_IN_OK, user: signedInUser(user) }
+    },
+  })
+
+  app.apiRoute({
+    method: 'GET',
+    url: '/mobiles/mobile/user/getUserAccountInfo',
+    auth: true,
+    fields: { flag: field.exactly('flag', '1') },
+    async handler({ user }) {
+      return {
+        data: user.data_total,
+        dataAmount: user.balance_cents / 100,
+        credits: user.credits_cents / 100,
+        sex: user.sex === 1 ? 1 : 0,
+      }
+    },
+  })
+}

@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest'
+import { loadConfig } from '../src/config.js'
+
+describe('loadConfig', () => {
+  it('should fill every default when the environment is empty', () => {
+    const config = loadConfig({})
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      databaseUrl: undefined,
+      production: false,
+      signingWord: 'tallyra',
+      signWindowMs: 300_000,
+      tokenTtlMs: 30 * 86_400_000,
+      loginMaxFailures: 5,
+      loginLockMs: 15 * 60_000,
+      demo: { phone: '13800138000', password: 'tallyra123' },
+      clientSettings: {},
+      corsOrigins: [],
+      logLevel: 'info',
+    })
+    expect(config.dataDir).toMatch(/\/data$/)
+    expect(config.clientDir).toMatch(/\/app\/dist$/)
+  })
+
+  it('should read the settings when they are given', () => {
+    const config = loadConfig({
+      PORT: '9000',
+      DATABASE_URL: 'postgres://u:p@db/tallyra',
+      SIGNING_WORD: 'abcdefg',
+      TOKEN_TTL_DAYS: '2',
+      CLIENT_SETTINGS: '{"mapKey":"k"}',
+      CORS_ORIGINS: 'http://a.example, http://b.example',
+    })
+    expect(config).toMatchObject({
+      port: 9000,
+      databaseUrl: 'postgres://u:p@db/tallyra',
+      signingWord: 'abcdefg',
+      tokenTtlMs: 2 * 86_400_000,
+      clientSettings: { mapKey: 'k' },
+      corsOrigins: ['http://a.example', 'http://b.example'],
+    })
+  })
+
+  it('should take the lifetime in seconds when TOKEN_TTL_SECONDS is set', () => {
+    expect(loadConfig({ TOKEN_TTL_DAYS: '2', TOKEN_TTL_SECONDS: '0' }).tokenTtlMs).toBe(0)
+  })
+
+  it.each([
+    ['PORT', 'eighty', 'PORT'],
+    ['SIGNING_WORD', 'Tallyra', 'SIGNING_WORD'],
+    ['SIGNING_WORD', 'tally', 'SIGNING_WORD'],
+    ['DATABASE_URL', 'mysql://x', 'DATABASE_URL'],
+    ['CLIENT_SETTINGS', '[1, 2]', 'CLIENT_SETTINGS'],
+    ['CLIENT_SETTINGS', '{oops', 'CLIENT_SETTINGS'],
+    ['LOG_LEVEL', 'loud', 'LOG_LEVEL'],
+  ])('should refuse to start and name %s when it is %j', (name, value, named) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(named)
+  })
+
+  it('should refuse the public signing word when the mode is production', () => {
+    expect(() => loadConfig({ NODE_ENV: 'production' })).toThrow(/SIGNING_WORD/)
+    expect(loadConfig({ NODE_ENV: 'production', SIGNING_WORD: 'qwertyu' }).production).toBe(true)
+  })
+})

@@ -1,0 +1,35 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createRepos } from '../../src/db/repos/index.js'
+import { freshDatabase, type TestDatabase } from '../helpers/database.js'
+
+let store: TestDatabase
+beforeAll(async () => {
+  store = await freshDatabase()
+})
+afterAll(() => store?.drop())
+
+describe('reads beside a transaction', () => {
+  it('should not see rows of a transaction that is rolled back when the read starts while it is open', async () => {
+    const { db } = store.database
+    const { users, sessions } = createRepos(store.database)
+    const userId = await users.insert({ phone: '13900000009', password_hash: 'x', created_at: 1 })
+
+    let seen: Promise<unknown> | undefined
+    const rolledBack = db.transaction().execute(async (trx) => {
+      await trx.insertInto('sessions').values({ token_hash: 'pending', user_id: userId, expires_at: 9, last_extended_at: 1, created_at: 1 }).execute()
+      seen = sessions.findSignedIn('pending')
+      await new Promise((resolve) => setTimeout(resolve, 20))
+      throw new Error('undo')
+    })
+
+    await expect(rolledBack).rejects.toThrow('undo')
+    expect(await seen).toBeUndefined()
+  })
+
+  it('should read the session with its user when the token hash is known', async () => {
+    const { users, sessions } = createRepos(store.database)
+    const userId = await users.insert({ phone: '13900000010', password_hash: 'x', name: '李四', created_at: 1 })
+    await sessions.create({ tokenHash: 'known', userId, expiresAt: 50, now: 10 })
+    expect(await sessions.findSignedIn('known')).toMatchObject({ expires_at: 50, last_extended_at: 10, user: { id: userId, name: '李四' } })
+  })
+})

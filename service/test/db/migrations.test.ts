@@ -1,0 +1,39 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { migrate } from '../../src/db/migrations/index.js'
+import { createUserRepo } from '../../src/db/repos/users.js'
+import { freshDatabase, type TestDatabase } from '../helpers/database.js'
+
+let store: TestDatabase
+beforeAll(async () => {
+  store = await freshDatabase()
+})
+afterAll(() => store?.drop())
+
+describe('migrations', () => {
+  it('should change nothing and keep the rows when they run again', async () => {
+    const { db } = store.database
+    const users = createUserRepo(store.database)
+    await users.insert({ phone: '13900000001', password_hash: 'x', created_at: 1 })
+    const applied = () => db.selectFrom('kysely_migration' as never).select('name' as never).execute()
+    const before = await applied()
+
+    await migrate(store.database)
+
+    expect(await applied()).toEqual(before)
+    expect(before).toHaveLength(1)
+    expect(await users.count()).toBe(1)
+  })
+
+  it('should refuse a second account when the phone number is taken', async () => {
+    const users = createUserRepo(store.database)
+    await expect(users.insert({ phone: '13900000001', password_hash: 'y', created_at: 2 })).rejects.toThrow()
+  })
+
+  it('should remove the sessions of a user when the user is deleted', async () => {
+    const { db } = store.database
+    const id = await createUserRepo(store.database).insert({ phone: '13900000002', password_hash: 'x', created_at: 1 })
+    await db.insertInto('sessions').values({ token_hash: 'h', user_id: id, expires_at: 9, last_extended_at: 1, created_at: 1 }).execute()
+    await db.deleteFrom('users').where('id', '=', id).execute()
+    expect(await db.selectFrom('sessions').selectAll().execute()).toEqual([])
+  })
+})

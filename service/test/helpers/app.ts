@@ -1,0 +1,130 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { afterAll, beforeAll } from 'vitest'
+import { buildApp } from '../../src/app.js'
+import type { Config } from '../../src/config.js'
+import { hashPassword } from '../../src/contract/passwords.js'
+import type { Database } from '../../src/db/database.js'
+import { createUserRepo } from '../../src/db/repos/users.js'
+import type { NewUser } from '../../src/db/schema.js'
+import { freshDatabase, type TestDatabase } from './database.js'
+import { encodePairs, sha256, signed, type Value } from './signed.js'
+
+export const LOGIN = '/mobiles/mobiles/user/userLogin'
+export const SUMMARY = '/mobiles/mobile/user/getUserAccountInfo'
+export const WORD = 'tallyra'
+
+export function testConfig(overrides: Partial<Config> = {}): Config {
+  return {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: '/nonexistent',
+    databaseUrl: undefined,
+    production: false,
+    signingWord: WORD,
+    signWindowMs: 300_000,
+    tokenTtlMs: 30 * 86_400_000,
+    loginMaxFailures: 5,
+    loginLockMs: 15 * 60_000,
+    demo: { phone: '13800138000', password: 'tallyra123' },
+    clientDir: '/nonexistent',
+    clientSettings: {},
+    corsOrigins: [],
+    logLevel: 'silent',
+    ...overrides,
+  }
+}
+
+export interface CallOptions {
+  token?: string
+  /** defaults to the test clock */
+  timestamp?: number
+  word?: string
+}
+
+export interface TestApp {
+  readonly app: FastifyInstance
+  readonly database: Database
+  readonly config: Config
+  /** the service's clock; move it with `advance` */
+  now: number
+  advance(ms: number): void
+  get(path: string, fields?: Record<string, Value>, options?: CallOptions): Promise<LightMyRequestResponse>
+  post(path: string, fields?: Record<string, Value>, options?: CallOptions): Promise<LightMyRequestResponse>
+  addUser(user: Partial<NewUser> & { phone: string; password: string }): Promise<number>
+  /** signs in and returns the token */
+  signIn(phone: string, password: string): Promise<string>
+  count(table: 'users' | 'sessions' | 'login_failures'): Promise<number>
+}
+
+export interface TestAppOptions {
+  config?: Partial<Config>
+  /** adds routes or hooks before the app is ready */
+  extend?: (app: FastifyInstance) => void
+}
+
+/** Builds the app on a fresh database for this test file and closes both when the file is done. */
+export function useTestApp(options: TestAppOptions = {}): TestApp {
+  let app: FastifyInstance
+  let store: TestDatabase
+  const config = testConfig(options.config)
+
+  beforeAll(async () => {
+    store = await freshDatabase()
+    app = await buildApp(config, { database: store.database, now: () => handle.now })
+    options.extend?.(app)
+    await app.ready()
+  })
+  afterAll(async () => {
+    await app?.close()
+    await store?.drop()
+  })
+
+  const headers = (options: CallOptions) => ({
+    'content-type': 'application/x-www-form-urlencoded',
+    ...(options.token !== undefined ? { api_token: options.token } : {}),
+  })
+  const pairs = (fields: Record<string, Value>, options: CallOptions) =>
+    encodePairs(signed(fields, options.word ?? WORD, options.timestamp ?? handle.now))
+
+  const handle: TestApp = {
+    get app() {
+      return app
+    },
+    get database() {
+      return store.database
+    },
+    config,
+    now: Date.now(),
+    advance(ms) {
+      handle.now += ms
+    },
+    get(path, fields = {}, options = {}) {
+      return app.inject({ method: 'GET', url: `${path}?${pairs(fields, options)}`, headers: headers(options) })
+    },
+    post(path, fields = {}, options = {}) {
+      return app.inject({ method: 'POST', url: path, headers: headers(options), payload: pairs(fields, options) })
+    },
+    async addUser({ password, ...user }) {
+      const row: NewUser = { name: '测试用户', created_at: handle.now, ...user, password_hash: await hashPassword(sha256(password)) }
+      return createUserRepo(store.database).insert(row)
+    },
+    async signIn(phone, password) {
+      const reply = await handle.post(LOGIN, { username: phone, password: sha256(password), a: '' })
+      const token = reply.headers.api_token
+      if (reply.json().code !== 1000 || typeof token !== 'string') throw new Error(`sign-in failed: ${reply.body}`)
+      return token
+    },
+    async count(table) {
+      const row = await store.database.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+      return Number(row.n)
+    },
+  }
+  return handle
+}
+
+/** Phone numbers unique within a test file. */
+let serial = 0
+export const phone = () => `139${String(process.pid % 10_000).padStart(4, '0')}${String(serial++).padStart(4, '0')}`

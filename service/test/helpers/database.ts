@@ -1,0 +1,55 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import pg from 'pg'
+import { createDatabase, type Database } from '../../src/db/database.js'
+import { migrate } from '../../src/db/migrations/index.js'
+
+export interface TestDatabase {
+  database: Database
+  drop(): Promise<void>
+}
+
+/** A migrated database of its own: a SQLite file in a temp folder, or a PostgreSQL schema. */
+export async function freshDatabase(): Promise<TestDatabase> {
+  const kind = process.env.TEST_DB ?? 'sqlite'
+  const dataDir = mkdtempSync(join(tmpdir(), 'tallyra-test-'))
+  const removeDir = () => rmSync(dataDir, { recursive: true, force: true })
+
+  if (kind === 'sqlite') {
+    const database = createDatabase({ dataDir })
+    return ready(database, async () => (await database.close(), removeDir()))
+  }
+  if (kind !== 'postgres') throw new Error(`TEST_DB must be sqlite or postgres, not ${kind}`)
+  const url = process.env.TEST_DATABASE_URL
+  if (!url) throw new Error('TEST_DB=postgres needs TEST_DATABASE_URL')
+
+  const schema = `test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: url })
+    await client.connect()
+    try {
+      await client.query(statement)
+    } finally {
+      await client.end()
+    }
+  }
+  await admin(`CREATE SCHEMA ${schema}`)
+  const database = createDatabase({ databaseUrl: url, dataDir, schema })
+  return ready(database, async () => {
+    await database.close()
+    await admin(`DROP SCHEMA ${schema} CASCADE`)
+    removeDir()
+  })
+}
+
+/** Migrated, or dropped again when the migrations fail, so that nothing is left behind. */
+async function ready(database: Database, drop: () => Promise<void>): Promise<TestDatabase> {
+  try {
+    await migrate(database)
+  } catch (error) {
+    await drop()
+    throw error
+  }
+  return { database, drop }
+}
