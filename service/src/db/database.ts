@@ -1,6 +1,7 @@
 import { Kysely, PostgresDialect, type CompiledQuery } from 'kysely'
 import pg from 'pg'
 import type { Schema } from './schema.js'
+import { rememberedReads, WriteCount } from './remembered.js'
 import { openSqlite } from './sqlite.js'
 
 export type Dialect = 'sqlite' | 'postgres'
@@ -13,6 +14,8 @@ export interface Database {
    * the connection, which halves the cost of the small lookups every request makes.
    */
   read<R>(query: CompiledQuery<R>): Promise<R[]>
+  /** like `read`, but the rows may come from memory when nothing was written since (SQLite only) */
+  readRemembered<R>(query: CompiledQuery<R>): Promise<R[]>
   close(): Promise<void>
 }
 
@@ -29,14 +32,19 @@ const INT8 = 20
 export function createDatabase(options: DatabaseOptions): Database {
   if (options.databaseUrl) {
     const db = postgres(options.databaseUrl, options.schema)
-    return { db, dialect: 'postgres', read: async (query) => (await db.executeQuery(query)).rows, close: () => db.destroy() }
+    const read = async <R>(query: CompiledQuery<R>) => (await db.executeQuery(query)).rows
+    // Several service processes may share one PostgreSQL database: every read goes to it.
+    return { db, dialect: 'postgres', read, readRemembered: read, close: () => db.destroy() }
   }
   const sqlite = openSqlite(options.dataDir)
-  const db = new Kysely<Schema>({ dialect: sqlite.dialect })
+  const writes = new WriteCount()
+  const db = new Kysely<Schema>({ dialect: sqlite.dialect, plugins: [writes] })
+  const read = async <R>(query: CompiledQuery<R>) => sqlite.readNow(query) ?? (await db.executeQuery(query)).rows
   return {
     db,
     dialect: 'sqlite',
-    read: async (query) => sqlite.readNow(query) ?? (await db.executeQuery(query)).rows,
+    read,
+    readRemembered: rememberedReads(writes, read),
     close: () => db.destroy(),
   }
 }

@@ -23,6 +23,8 @@ export function openSqlite(dataDir: string): OpenSqlite {
   database.pragma('journal_mode = WAL')
   database.pragma('foreign_keys = ON')
   database.pragma('busy_timeout = 5000')
+  // reads straight from the mapped file instead of a read call per page
+  database.pragma('mmap_size = 268435456')
   const cached = withStatementCache(database)
   const dialect = new FairSqliteDialect({ database: cached })
   return {

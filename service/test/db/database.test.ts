@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
 import { createRepos } from '../../src/db/repos/index.js'
 import { freshDatabase, type TestDatabase } from '../helpers/database.js'
 
@@ -31,5 +32,25 @@ describe('reads beside a transaction', () => {
     const userId = await users.insert({ phone: '13900000010', password_hash: 'x', name: '李四', created_at: 1 })
     await sessions.create({ tokenHash: 'known', userId, expiresAt: 50, now: 10 })
     expect(await sessions.findSignedIn('known')).toMatchObject({ expires_at: 50, last_extended_at: 10, user: { id: userId, name: '李四' } })
+  })
+})
+
+describe('the remembered sign-in lookup', () => {
+  it.each([
+    ['an update of the user', async (db: TestDatabase['database']['db'], id: number) => void (await db.updateTable('users').set({ balance_cents: 4200 }).where('id', '=', id).execute()), { user: { balance_cents: 4200 } }],
+    ['a removed session', async (db: TestDatabase['database']['db']) => void (await db.deleteFrom('sessions').where('token_hash', '=', 'remembered').execute()), undefined],
+    ['a write in raw SQL', async (db: TestDatabase['database']['db'], id: number) => void (await sql`UPDATE users SET name = '王五' WHERE id = ${id}`.execute(db)), { user: { name: '王五' } }],
+  ])('should read afresh after %s', async (_, write, expected) => {
+    const { db } = store.database
+    const { users, sessions } = createRepos(store.database)
+    await db.deleteFrom('sessions').where('token_hash', '=', 'remembered').execute()
+    const userId = await users.insert({ phone: `139${String(Math.random()).slice(2, 10)}`, password_hash: 'x', name: '赵六', created_at: 1 })
+    await sessions.create({ tokenHash: 'remembered', userId, expiresAt: 50, now: 10 })
+    expect(await sessions.findSignedIn('remembered')).toMatchObject({ user: { id: userId, name: '赵六', balance_cents: 0 } })
+
+    await write(db, userId)
+    const after = await sessions.findSignedIn('remembered')
+    if (expected === undefined) expect(after).toBeUndefined()
+    else expect(after).toMatchObject(expected)
   })
 })

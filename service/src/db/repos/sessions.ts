@@ -17,6 +17,7 @@ export function createSessionRepo(database: Database) {
       .selectAll('users')
       .select(['sessions.expires_at as session_expires_at', 'sessions.last_extended_at as session_extended_at'])
       .where('sessions.token_hash', '=', ''),
+    { remembered: true },
   )
   return {
     async create(session: { tokenHash: string; userId: number; expiresAt: number; now: number }): Promise<void> {
