@@ -24,6 +24,7 @@ export async function registerClient(app: FastifyInstance, config: Config): Prom
   await app.register(fastifyStatic, {
     root: config.clientDir,
     cacheControl: false,
+    preCompressed: true,
     setHeaders(res, path) {
       const hashed = path.startsWith(assets)
       res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')

@@ -8,6 +8,9 @@ const clientDir = mkdtempSync(join(tmpdir(), 'tallyra-client-'))
 mkdirSync(join(clientDir, 'assets'))
 writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Tallyra</title>')
 writeFileSync(join(clientDir, 'assets', 'index-abc123.js'), 'console.log(1)')
+writeFileSync(join(clientDir, 'assets', 'big-abc123.js'), 'plain')
+writeFileSync(join(clientDir, 'assets', 'big-abc123.js.br'), 'brotli')
+writeFileSync(join(clientDir, 'assets', 'big-abc123.js.gz'), 'gzip')
 afterAll(() => rmSync(clientDir, { recursive: true, force: true }))
 
 const ORIGIN = 'http://phone.example:5173'
@@ -32,6 +35,16 @@ describe('client files', () => {
     const reply = await t.app.inject({ method: 'GET', url: '/assets/index-abc123.js' })
     expect(reply.body).toBe('console.log(1)')
     expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+  })
+
+  it.each([
+    ['br, gzip', 'brotli', 'br'],
+    ['gzip', 'gzip', 'gzip'],
+    ['identity', 'plain', undefined],
+  ])('should send the file compressed ahead of time when the browser accepts %s', async (accepted, body, encoding) => {
+    const reply = await t.app.inject({ method: 'GET', url: '/assets/big-abc123.js', headers: { 'accept-encoding': accepted } })
+    expect(reply.body).toBe(body)
+    expect(reply.headers['content-encoding']).toBe(encoding)
   })
 
   it.each([
