@@ -1,9 +1,17 @@
-import { hash, timingSafeEqual } from 'node:crypto'
+import { hash } from 'node:crypto'
 import { Refusal } from './envelope.js'
 import type { FormFields } from './form.js'
 
 export function sha256Hex(text: string): string {
   return hash('sha256', text, 'hex')
+}
+
+/** Constant-time comparison of two digests of the same length, without copying them into buffers. */
+function sameHex(a: string, b: string): boolean {
+  if (a.length !== b.length) return false
+  let difference = 0
+  for (let i = 0; i < a.length; i++) difference |= a.charCodeAt(i) ^ b.charCodeAt(i)
+  return difference === 0
 }
 
 const byCodeUnit = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0)
@@ -34,8 +42,7 @@ export function verifySigned(fields: FormFields, check: SignatureCheck): FormFie
     throw new Refusal('staleTimestamp')
   }
   if (sign === undefined || !SIGN.test(sign)) throw new Refusal('badSign')
-  const expected = Buffer.from(sha256Hex(signingText(fields, check.signingWord)), 'latin1')
-  if (!timingSafeEqual(expected, Buffer.from(sign, 'latin1'))) throw new Refusal('badSign')
+  if (!sameHex(sha256Hex(signingText(fields, check.signingWord)), sign)) throw new Refusal('badSign')
 
   const own: FormFields = Object.create(null)
   for (const key in fields) {

@@ -31,9 +31,12 @@ const KEPT = 10_000
  * trip to the database.
  */
 export function rememberedReads(writes: WriteCount, read: <R>(query: CompiledQuery<R>) => Promise<R[]>) {
-  const kept = new Map<string, { at: number; rows: unknown[] }>()
+  const bySql = new Map<string, Map<string, { at: number; rows: unknown[] }>>()
   return async <R>(query: CompiledQuery<R>): Promise<R[]> => {
-    const key = `${query.sql}\u0000${JSON.stringify(query.parameters)}`
+    let kept = bySql.get(query.sql)
+    if (!kept) bySql.set(query.sql, (kept = new Map()))
+    const only = query.parameters.length === 1 ? query.parameters[0] : undefined
+    const key = typeof only === 'string' ? only : JSON.stringify(query.parameters)
     const hit = kept.get(key)
     if (hit && hit.at === writes.value) return hit.rows as R[]
     const at = writes.value
