@@ -10,7 +10,9 @@ import { startBuiltService } from '../../scripts/bench/service.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const root = join(here, '..', '..')
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
+// The two loads take turns, several rounds each, so that a slow spell of the machine hits both.
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 4)
 const CONNECTIONS = 50
 const WORD = 'tallyra'
 const DEMO = { phone: '13800138000', password: 'tallyra123' }
@@ -47,14 +49,27 @@ async function signIn(base) {
   return token
 }
 
+async function warm(url, headers) {
+  await autocannon({ url, headers, connections: CONNECTIONS, duration: 2 })
+}
+
 async function load(name, url, headers) {
   const expected = await (await fetch(url, { headers })).text()
-  const options = { url, headers, connections: CONNECTIONS, expectBody: expected }
-  await autocannon({ ...options, duration: 2 })
-  const result = await autocannon({ ...options, duration: SECONDS })
+  const result = await autocannon({ url, headers, connections: CONNECTIONS, expectBody: expected, duration: SECONDS })
   const faults = result.errors + result.timeouts + result.non2xx + result.mismatches
   if (faults > 0) throw new Error(`${name}: ${faults} requests failed or answered otherwise`)
   return { requestsPerSecond: Math.round(result.requests.average), p50Ms: result.latency.p50, p99Ms: result.latency.p99 }
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+function medianOf(runs) {
+  return {
+    requestsPerSecond: median(runs.map((run) => run.requestsPerSecond)),
+    p50Ms: median(runs.map((run) => run.p50Ms)),
+    p99Ms: median(runs.map((run) => run.p99Ms)),
+    rounds: runs.map((run) => run.requestsPerSecond),
+  }
 }
 
 const bare = await startBare()
@@ -65,12 +80,13 @@ try {
   const headers = { username: DEMO.phone, api_token: token, 'content-type': 'application/x-www-form-urlencoded' }
   if (!(await (await fetch(summary, { headers })).text()).includes('"code":1000')) throw new Error('the summary call is refused')
 
-  const results = {
-    connections: CONNECTIONS,
-    seconds: SECONDS,
-    bare: await load('bare', `${bare.url}/ping`, {}),
-    service: await load('service', summary, headers),
+  const targets = { bare: [`${bare.url}/ping`, {}], service: [summary, headers] }
+  const runs = { bare: [], service: [] }
+  for (const [url, extra] of Object.values(targets)) await warm(url, extra)
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [name, [url, extra]] of Object.entries(targets)) runs[name].push(await load(name, url, extra))
   }
+  const results = { connections: CONNECTIONS, seconds: SECONDS, rounds: ROUNDS, bare: medianOf(runs.bare), service: medianOf(runs.service) }
   results.ratio = Number((results.service.requestsPerSecond / results.bare.requestsPerSecond).toFixed(3))
   results.target = 0.5
 

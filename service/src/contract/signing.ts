@@ -35,7 +35,7 @@ export interface SignatureCheck {
 const TIMESTAMP = /^\d{1,16}$/
 const SIGN = /^[0-9a-f]{64}$/
 
-/** Checks `timestamp` and `sign`, and returns the caller's own fields without them. */
+/** Checks `timestamp` and `sign`, and returns the caller's own fields: the same map, without them. */
 export function verifySigned(fields: FormFields, check: SignatureCheck): FormFields {
   const { timestamp, sign } = fields
   if (timestamp === undefined || !TIMESTAMP.test(timestamp) || Math.abs(Number(timestamp) - check.now) > check.windowMs) {
@@ -44,9 +44,7 @@ export function verifySigned(fields: FormFields, check: SignatureCheck): FormFie
   if (sign === undefined || !SIGN.test(sign)) throw new Refusal('badSign')
   if (!sameHex(sha256Hex(signingText(fields, check.signingWord)), sign)) throw new Refusal('badSign')
 
-  const own: FormFields = Object.create(null)
-  for (const key in fields) {
-    if (key !== 'timestamp' && key !== 'sign') own[key] = fields[key]!
-  }
-  return own
+  delete fields.timestamp
+  delete fields.sign
+  return fields
 }

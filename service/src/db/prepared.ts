@@ -10,5 +10,5 @@ export function preparedLookup<R>(
   const compiled = query.compile()
   if (compiled.parameters.length !== 1) throw new Error(`a prepared lookup binds one value, not ${compiled.parameters.length}`)
   const read = options.remembered ? database.readRemembered : database.read
-  return async (value) => (await read<R>({ ...compiled, parameters: [value] }))[0]
+  return (value) => read<R>({ ...compiled, parameters: [value] }).then((rows) => rows[0])
 }
