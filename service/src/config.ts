@@ -3,7 +3,6 @@ import { fileURLToPath } from 'node:url'
 import { z } from 'zod'
 
 export const DEFAULT_SIGNING_WORD = 'tallyra'
-const DAY_SECONDS = 86_400
 
 export interface Config {
   port: number
@@ -49,8 +48,7 @@ const schema = z.object({
   NODE_ENV: z.string().optional(),
   SIGNING_WORD: z.string().regex(/^[a-z]{7}$/, 'must be 7 lowercase ASCII letters').default(DEFAULT_SIGNING_WORD),
   SIGN_WINDOW_SECONDS: whole(1).default(300),
-  TOKEN_TTL_DAYS: whole(0).default(30),
-  TOKEN_TTL_SECONDS: whole(0).optional(),
+  TOKEN_TTL_SECONDS: whole(0).default(30 * 86_400),
   LOGIN_MAX_FAILURES: whole(1).default(5),
   LOGIN_LOCK_MINUTES: whole(1).default(15),
   DEMO_PHONE: z.string().regex(/^1\d{10}$/, 'must be 1 followed by 10 digits').default('13800138000'),
@@ -82,7 +80,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     production,
     signingWord: s.SIGNING_WORD,
     signWindowMs: s.SIGN_WINDOW_SECONDS * 1000,
-    tokenTtlMs: (s.TOKEN_TTL_SECONDS ?? s.TOKEN_TTL_DAYS * DAY_SECONDS) * 1000,
+    tokenTtlMs: s.TOKEN_TTL_SECONDS * 1000,
     loginMaxFailures: s.LOGIN_MAX_FAILURES,
     loginLockMs: s.LOGIN_LOCK_MINUTES * 60_000,
     demo: { phone: s.DEMO_PHONE, password: s.DEMO_PASSWORD },

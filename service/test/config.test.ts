@@ -28,7 +28,7 @@ describe('loadConfig', () => {
       PORT: '9000',
       DATABASE_URL: 'postgres://u:p@db/tallyra',
       SIGNING_WORD: 'abcdefg',
-      TOKEN_TTL_DAYS: '2',
+      TOKEN_TTL_SECONDS: '172800',
       CLIENT_SETTINGS: '{"mapKey":"k"}',
       CORS_ORIGINS: 'http://a.example, http://b.example',
     })
@@ -40,10 +40,6 @@ describe('loadConfig', () => {
       clientSettings: { mapKey: 'k' },
       corsOrigins: ['http://a.example', 'http://b.example'],
     })
-  })
-
-  it('should take the lifetime in seconds when TOKEN_TTL_SECONDS is set', () => {
-    expect(loadConfig({ TOKEN_TTL_DAYS: '2', TOKEN_TTL_SECONDS: '0' }).tokenTtlMs).toBe(0)
   })
 
   it.each([
