@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h } from 'vue'
-import { feedback, type HttpPort, type HttpReply, type KeyValueStore, type ScreenDef } from './platform'
+import { feedback, type HttpPort, type HttpReply, type ScreenDef } from './platform'
 import { resolveSettings } from './config'
 import { startUp } from './startup'
+import { memoryStore } from '@/testing/memory-store'
 
 const blank = (name: string) => async () => ({ default: defineComponent({ name, render: () => h('p', name) }) })
 const screens: ScreenDef[] = ['pages/Login', 'pages/HomeNew', 'pages/Home'].map((path) => ({
@@ -11,16 +12,6 @@ const screens: ScreenDef[] = ['pages/Login', 'pages/HomeNew', 'pages/Home'].map(
   back: 'refused',
   load: blank(path),
 }))
-
-function memoryStore(initial: Record<string, unknown> = {}): KeyValueStore & { map: Map<string, unknown> } {
-  const map = new Map(Object.entries(initial))
-  return {
-    map,
-    get: (key) => (map.has(key) ? map.get(key) : ''),
-    set: (key, value) => void map.set(key, value),
-    remove: (key) => void map.delete(key),
-  }
-}
 
 function httpReplying(reply: HttpReply): HttpPort {
   return { request: async () => reply, networkType: async () => 'wifi', upload: () => ({}) as never }

@@ -1,20 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick } from 'vue'
 import { resolveSettings } from '@/config'
-import { feedback, type HttpPort, type HttpReply, type HttpRequest, type KeyValueStore, type ScreenDef } from '@/platform'
+import { feedback, type HttpPort, type HttpReply, type HttpRequest, type ScreenDef } from '@/platform'
 import { startUp } from '@/startup'
 import App from '@/App.vue'
+import { memoryStore } from '@/testing/memory-store'
 
 const screens: ScreenDef[] = [
   { path: 'pages/Login', title: '登录', back: 'refused', load: () => import('./Login.vue') },
   { path: 'pages/Home', title: '数据', back: 'refused', load: async () => ({ default: defineComponent({ render: () => h('p', 'home') }) }) },
   { path: 'pages/Registry', title: '注册', back: 'refused', load: async () => ({ default: defineComponent({ render: () => h('p', 'registry') }) }) },
 ]
-
-function memoryStore(): KeyValueStore & { map: Map<string, unknown> } {
-  const map = new Map<string, unknown>()
-  return { map, get: (k) => (map.has(k) ? map.get(k) : ''), set: (k, v) => void map.set(k, v), remove: (k) => void map.delete(k) }
-}
 
 const signedIn = (): HttpReply => ({
   statusCode: 200,

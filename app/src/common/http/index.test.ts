@@ -3,17 +3,9 @@ import type { HttpPort, HttpReply, HttpRequest, NetworkType } from '@/platform'
 import { createSessionStore } from '../session'
 import { installSessionHooks } from './hooks'
 import { ApiClient, NO_NETWORK_CODE } from './index'
+import { memoryStore } from '@/testing/memory-store'
 
 const VERSION_URL = 'https://versions.test/morvel/mobiles/app/version'
-
-function memoryStore() {
-  const map = new Map<string, unknown>()
-  return {
-    get: (key: string) => (map.has(key) ? map.get(key) : ''),
-    set: (key: string, value: unknown) => void map.set(key, value),
-    remove: (key: string) => void map.delete(key),
-  }
-}
 
 const envelope = (code: number | string, data: unknown = null) => ({ code, message: '提示', data })
 const reply = (statusCode: number | undefined, data?: unknown, header: Record<string, string> = {}): HttpReply => ({

@@ -1,15 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createSessionStore } from '@/common/session'
+import { memoryStore } from '@/testing/memory-store'
 import { classifySignIn, createSignInTimer, storeAccount, validateLogin } from './login'
 
-function memorySession() {
-  const map = new Map<string, unknown>()
-  return createSessionStore({
-    get: (key) => (map.has(key) ? map.get(key) : ''),
-    set: (key, value) => void map.set(key, value),
-    remove: (key) => void map.delete(key),
-  })
-}
+const memorySession = () => createSessionStore(memoryStore())
 
 describe('sign-in form rules', () => {
   it.each([
