@@ -13,6 +13,7 @@ import {
   feedback,
   getSystemInfo,
   installDesignUnits,
+  loadFeedbackSoon,
   provideNavigator,
   browserHttp,
   createSliderCaptcha,
@@ -79,6 +80,7 @@ export function startUp({ app, screens, settings, store, http, navigator, mountT
   const token = session.text('TOKEN')
   if (token === '') session.remove('TOKEN')
   const firstScreen = nav.relaunch(token === '' ? 'pages/Login' : 'pages/HomeNew').then(closeSplash)
+  void firstScreen.then(() => loadFeedbackSoon())
 
   void getSystemInfo().then((info) => session.set('BarHeight', info.statusBarHeight))
   return { api, session, navigator: nav, firstScreen }

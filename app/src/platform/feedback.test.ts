@@ -1,13 +1,16 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { backHeld } from './back-guard'
-import { feedback } from './feedback'
+import { feedback, loadFeedback } from './feedback'
 
 const dialogMessage = () => document.querySelector('.van-dialog__message')?.textContent
 const press = async (button: 'confirm' | 'cancel') => {
   document.querySelector<HTMLButtonElement>(`.van-dialog__${button}`)!.click()
   await flushPromises()
 }
+
+// the widgets load on first use; load them once here rather than inside a waiting assertion
+beforeAll(() => loadFeedback())
 
 afterEach(() => {
   feedback.hide()
@@ -17,12 +20,11 @@ describe('feedback dialogs', () => {
   it('should show a second dialog only once the first is answered, and answer each caller', async () => {
     const first = feedback.confirm({ title: '退出账号', message: '确定退出当前账号吗？' })
     const second = feedback.confirm({ message: '第二个' })
-    await flushPromises()
-    expect(dialogMessage()).toBe('确定退出当前账号吗？')
+    await vi.waitFor(() => expect(dialogMessage()).toBe('确定退出当前账号吗？'))
 
     await press('confirm')
     expect(await first).toBe(true)
-    expect(dialogMessage()).toBe('第二个')
+    await vi.waitFor(() => expect(dialogMessage()).toBe('第二个'))
 
     await press('cancel')
     expect(await second).toBe(false)
@@ -30,7 +32,7 @@ describe('feedback dialogs', () => {
 
   it('should hold the system back while a dialog waits for an answer', async () => {
     const answered = feedback.alert({ message: '为了获取您的精准位置，请开启GPS设备。' })
-    await flushPromises()
+    await vi.waitFor(() => expect(dialogMessage()).toContain('GPS'))
     expect(backHeld()).toBe(true)
 
     await press('confirm')
@@ -48,8 +50,7 @@ describe('feedback toasts', () => {
   it('should replace the shown toast when a new one comes', async () => {
     feedback.loading('正在发送', { blocking: true })
     feedback.toast('发送成功')
-    await flushPromises()
-    expect(visibleToasts()).toEqual(['发送成功'])
+    await vi.waitFor(() => expect(visibleToasts()).toEqual(['发送成功']))
   })
 
   it.each([

@@ -1,18 +1,21 @@
-import { closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
-import 'vant/es/style/base.css'
-import 'vant/es/badge/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/toast/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/action-bar-button/index.css'
-import 'vant/es/dialog/index.css'
-import './vant-light.css'
-import failIcon from '@/static/toast/fail.svg'
-import successIcon from '@/static/toast/success.svg'
 import { holdBack } from './back-guard'
+
+type Widgets = typeof import('./feedback-widgets')
+let widgets: Promise<Widgets> | undefined
+
+/** Loads the widgets once; calls made meanwhile run in the order they were made. */
+export function loadFeedback(): Promise<Widgets> {
+  return (widgets ??= import('./feedback-widgets'))
+}
+
+/** Loads the widgets once the first screen has been drawn, so that they never hold up its paint. */
+export function loadFeedbackSoon(win: Window = window): void {
+  const later = () => void loadFeedback()
+  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(later, { timeout: 500 })
+  else win.setTimeout(later, 100)
+}
+
+const withWidgets = (show: (w: Widgets) => void): void => void loadFeedback().then(show)
 
 const TOAST_MS = 1500
 // Vant would close a dialog on the browser's back without settling its promise; the back button is
@@ -55,29 +58,30 @@ function modal<T>(show: () => Promise<unknown>, answer: (confirmed: boolean) => 
 export const feedback = {
   /** a plain text toast, without icon */
   toast(text: string, options: ToastOptions = {}): void {
-    showToast({ type: 'text', message: text, duration: options.duration ?? TOAST_MS, forbidClick: false })
+    withWidgets((w) => w.showToast({ type: 'text', message: text, duration: options.duration ?? TOAST_MS, forbidClick: false }))
   },
   success(text: string, options: ToastOptions = {}): void {
-    showSuccessToast({ icon: successIcon, message: text, duration: options.duration ?? TOAST_MS, forbidClick: false })
+    withWidgets((w) => w.showSuccessToast({ icon: w.successIcon, message: text, duration: options.duration ?? TOAST_MS, forbidClick: false }))
   },
   fail(text: string, options: ToastOptions = {}): void {
-    showFailToast({ icon: failIcon, message: text, duration: options.duration ?? TOAST_MS, forbidClick: false })
+    withWidgets((w) => w.showFailToast({ icon: w.failIcon, message: text, duration: options.duration ?? TOAST_MS, forbidClick: false }))
   },
   /** a blocking loading toast forbids taps and stays until the next toast replaces it or hide() */
   loading(text: string, options: ToastOptions & { blocking?: boolean } = {}): void {
     const blocking = options.blocking ?? false
-    showLoadingToast({
-      message: text,
-      forbidClick: blocking,
-      duration: blocking ? 0 : (options.duration ?? TOAST_MS),
-    })
+    withWidgets((w) =>
+      w.showLoadingToast({
+        message: text,
+        forbidClick: blocking,
+        duration: blocking ? 0 : (options.duration ?? TOAST_MS),
+      }),
+    )
   },
   hide(): void {
-    closeToast()
+    withWidgets((w) => w.closeToast())
   },
   /** true when confirmed, false when cancelled */
   confirm(o: ConfirmOptions): Promise<boolean> {
-    const open = o.showCancel === false ? showDialog : showConfirmDialog
     const options = {
       title: o.title,
       message: o.message,
@@ -86,10 +90,16 @@ export const feedback = {
       showCancelButton: o.showCancel !== false,
       ...DIALOG,
     }
-    return modal(() => open(options), (confirmed) => confirmed)
+    return modal(
+      async () => {
+        const w = await loadFeedback()
+        return (o.showCancel === false ? w.showDialog : w.showConfirmDialog)(options)
+      },
+      (confirmed) => confirmed,
+    )
   },
   alert(o: { title?: string; message: string; confirmText?: string }): Promise<void> {
     const options = { title: o.title, message: o.message, confirmButtonText: o.confirmText ?? '确定', ...DIALOG }
-    return modal(() => showDialog(options), () => undefined)
+    return modal(async () => (await loadFeedback()).showDialog(options), () => undefined)
   },
 }
