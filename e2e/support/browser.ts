@@ -34,7 +34,3 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
   return { context, page: await context.newPage() }
 }
 
-/** The text of the toast on screen now. */
-export function toast(page: Page) {
-  return page.locator('.van-toast:visible')
-}

@@ -14,12 +14,11 @@ function sameHex(a: string, b: string): boolean {
   return difference === 0
 }
 
-const byCodeUnit = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0)
-
 /** The sorted `key=value` pairs of every field but `sign`, then the signing word, joined by `&`. */
 export function signingText(fields: FormFields, signingWord: string): string {
   const parts: string[] = []
-  for (const key of Object.keys(fields).sort(byCodeUnit)) {
+  // sort() without a comparator orders by UTF-16 code units, capitals before small letters
+  for (const key of Object.keys(fields).sort()) {
     if (key !== 'sign') parts.push(`${key}=${fields[key]}`)
   }
   parts.push(signingWord)

@@ -6,7 +6,3 @@ export function failureText(reason: unknown, words = { retry: '服务异常请�
   const code = typeof body === 'object' && body !== null ? body.code : undefined
   return code === 500 || code === '500' ? words.retry : words.other
 }
-
-export function isSuccess(envelope: ApiEnvelope | undefined): boolean {
-  return envelope?.code === 1000
-}
