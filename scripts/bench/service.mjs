@@ -32,6 +32,7 @@ export async function startBuiltService(env = {}) {
   }
   return {
     url,
+    pid: child.pid,
     stop: async () => {
       const exited = new Promise((resolve) => child.once('exit', resolve))
       child.kill('SIGTERM')

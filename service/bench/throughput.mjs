@@ -2,7 +2,7 @@
 // its own process over loopback. Run after `npm run build -w service`; writes .bench/service.json.
 import { spawn } from 'node:child_process'
 import { createHash } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
@@ -32,6 +32,7 @@ function startBare() {
     child.stdout.once('data', (chunk) =>
       resolve({
         url: chunk.toString().trim(),
+        pid: child.pid,
         stop: () => new Promise((done) => (child.once('exit', done), child.kill('SIGTERM'))),
       }),
     )
@@ -53,12 +54,29 @@ async function warm(url, headers) {
   await autocannon({ url, headers, connections: CONNECTIONS, duration: 2 })
 }
 
-async function load(name, url, headers) {
+/** CPU seconds (user and system) the process has used so far, from /proc. */
+function cpuSeconds(pid) {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+    return (Number(fields[11]) + Number(fields[12])) / 100
+  } catch {
+    return NaN
+  }
+}
+
+async function load(name, url, headers, pid) {
   const expected = await (await fetch(url, { headers })).text()
+  const cpuBefore = cpuSeconds(pid)
   const result = await autocannon({ url, headers, connections: CONNECTIONS, expectBody: expected, duration: SECONDS })
+  const cpu = cpuSeconds(pid) - cpuBefore
   const faults = result.errors + result.timeouts + result.non2xx + result.mismatches
   if (faults > 0) throw new Error(`${name}: ${faults} requests failed or answered otherwise`)
-  return { requestsPerSecond: Math.round(result.requests.average), p50Ms: result.latency.p50, p99Ms: result.latency.p99 }
+  return {
+    requestsPerSecond: Math.round(result.requests.average),
+    p50Ms: result.latency.p50,
+    p99Ms: result.latency.p99,
+    cpuMicrosPerRequest: Math.round((cpu * 1e6) / result.requests.total),
+  }
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
@@ -68,6 +86,7 @@ function medianOf(runs) {
     requestsPerSecond: median(runs.map((run) => run.requestsPerSecond)),
     p50Ms: median(runs.map((run) => run.p50Ms)),
     p99Ms: median(runs.map((run) => run.p99Ms)),
+    cpuMicrosPerRequest: median(runs.map((run) => run.cpuMicrosPerRequest)),
     rounds: runs.map((run) => run.requestsPerSecond),
   }
 }
@@ -80,21 +99,23 @@ try {
   const headers = { username: DEMO.phone, api_token: token, 'content-type': 'application/x-www-form-urlencoded' }
   if (!(await (await fetch(summary, { headers })).text()).includes('"code":1000')) throw new Error('the summary call is refused')
 
-  const targets = { bare: [`${bare.url}/ping`, {}], service: [summary, headers] }
+  const targets = { bare: [`${bare.url}/ping`, {}, bare.pid], service: [summary, headers, service.pid] }
   const runs = { bare: [], service: [] }
   for (const [url, extra] of Object.values(targets)) await warm(url, extra)
   for (let round = 0; round < ROUNDS; round++) {
-    for (const [name, [url, extra]] of Object.entries(targets)) runs[name].push(await load(name, url, extra))
+    for (const [name, [url, extra, pid]] of Object.entries(targets)) runs[name].push(await load(name, url, extra, pid))
   }
   const results = { connections: CONNECTIONS, seconds: SECONDS, rounds: ROUNDS, bare: medianOf(runs.bare), service: medianOf(runs.service) }
   results.ratio = Number((results.service.requestsPerSecond / results.bare.requestsPerSecond).toFixed(3))
+  // the same comparison in CPU time per request, which a busy machine disturbs less than throughput
+  results.cpuRatio = Number((results.bare.cpuMicrosPerRequest / results.service.cpuMicrosPerRequest).toFixed(3))
   results.target = 0.5
 
   for (const name of ['bare', 'service']) {
-    const { requestsPerSecond, p50Ms, p99Ms } = results[name]
-    console.log(`${name.padEnd(8)} ${String(requestsPerSecond).padStart(7)} req/s   p50 ${p50Ms} ms   p99 ${p99Ms} ms`)
+    const { requestsPerSecond, p50Ms, p99Ms, cpuMicrosPerRequest } = results[name]
+    console.log(`${name.padEnd(8)} ${String(requestsPerSecond).padStart(7)} req/s   p50 ${p50Ms} ms   p99 ${p99Ms} ms   ${cpuMicrosPerRequest} µs CPU per request`)
   }
-  console.log(`ratio    ${results.ratio} (target ≥ ${results.target})`)
+  console.log(`ratio    ${results.ratio} (target ≥ ${results.target}); in CPU per request ${results.cpuRatio}`)
   mkdirSync(join(root, '.bench'), { recursive: true })
   writeFileSync(join(root, '.bench', 'service.json'), `${JSON.stringify(results, null, 2)}\n`)
 } finally {
