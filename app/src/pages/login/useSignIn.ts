@@ -2,7 +2,8 @@ import { onMounted, ref, type Ref } from 'vue'
 import type { ApiClient, ApiEnvelope } from '@/common/http'
 import type { SessionStore } from '@/common/session'
 import { feedback, onUnload, useCaptcha, useNavigator, type CaptchaTexts } from '@/platform'
-import { classifySignIn, createSignInTimer, storeAccount, validateLogin, type LoginErrors, type LoginModels, type SignInData } from './login'
+import { classifySignIn, storeAccount, type SignInData } from '@/common/sign-in'
+import { createSignInTimer, validateLogin, type LoginErrors, type LoginModels } from './login'
 
 const SLIDER_TEXTS: CaptchaTexts = {
   loading: '加载中...',

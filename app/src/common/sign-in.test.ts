@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest'
+import { memoryStore } from '@/testing/memory-store'
+import { createSessionStore } from './session'
+import { classifySignIn, storeAccount } from './sign-in'
+
+const memorySession = () => createSessionStore(memoryStore())
+
+describe('sign-in replies', () => {
+  it.each([
+    [{ code: 1000, data: { code: 100, user: {} } }, 'signed-in'],
+    [{ code: 1000, data: { user: {} } }, 'signed-in'],
+    [{ code: 1000, data: null }, 'signed-in'],
+    [{ code: 1000, data: { code: 400 } }, 'verify'],
+    [{ code: 1000, data: { code: 600 } }, 'verify'],
+    [{ code: 1000, data: { code: 800 } }, 'overloaded'],
+    [{ code: 4100, data: { code: 900 } }, 'overloaded'],
+    [{ code: 4100, data: null }, 'refused'],
+    [{ code: '1000', data: { user: {} } }, 'refused'],
+  ])('should read %j as %s', (reply, outcome) => {
+    expect(classifySignIn({ message: '', ...reply })).toBe(outcome)
+  })
+})
+
+describe('storing the account', () => {
+  const user = { id: 7, name: '演示', avatar: 'a.png', merchantInfo: { id: 3, isOpen: 1, uid: 'u9', account: { memo: 'm' } } }
+
+  it('should store the account and the default city when nothing is stored', () => {
+    const session = memorySession()
+    storeAccount(session, '13800138000', { code: 100, user })
+    expect(['USERID', 'NAME', 'AVATAR', 'PHONE', 'MERCHANTID', 'ISOPEN', 'UID', 'MEMO'].map((k) => session.get(k as never))).toEqual([
+      7, '演示', 'a.png', '13800138000', 3, 1, 'u9', 'm',
+    ])
+    expect([session.get('CITY'), session.get('PAREAREAID'), session.get('CITYAREAID')]).toEqual(['青岛', 22, 284])
+  })
+
+  it('should keep a stored city when the user signs in again', () => {
+    const session = memorySession()
+    session.set('CITY', '济南')
+    session.set('CITYAREAID', 283)
+    storeAccount(session, '13800138000', { user })
+    expect([session.get('CITY'), session.get('CITYAREAID'), session.get('PAREAREAID')]).toEqual(['济南', 283, 22])
+  })
+
+  it('should write the merchant keys empty when the user has no merchant', () => {
+    const session = memorySession()
+    storeAccount(session, '13800138000', { user: { ...user, merchantInfo: null } })
+    expect(['MERCHANTID', 'ISOPEN', 'UID', 'MEMO'].map((k) => session.get(k as never))).toEqual(['', '', '', ''])
+  })
+})
