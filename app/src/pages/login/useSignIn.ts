@@ -22,7 +22,7 @@ interface SignInDeps {
   digest: (text: string) => string
   models: LoginModels
   errors: Ref<LoginErrors>
-  slider: Ref<HTMLElement | undefined>
+  slider: Readonly<Ref<HTMLElement | undefined>>
 }
 
 export function useSignIn({ api, session, digest, models, errors, slider }: SignInDeps) {
