@@ -9,6 +9,8 @@ const pending: Loader = () => import('./pages/Pending.vue')
 const loaders: Partial<Record<string, Loader>> = {
   'pages/Login': async () => ({ default: Login }),
   'pages/Home': () => import('./pages/Home.vue'),
+  'pages/Registry': () => import('./pages/Registry.vue'),
+  'pages/Agreement': () => import('./pages/Agreement.vue'),
 }
 
 function screen(
