@@ -1,0 +1,161 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { feedback } from '@/platform'
+import type { ApiEnvelope, ReplyRecord } from './http'
+import { usePagedList, useWholeList, type Page } from './paged-list'
+
+interface Row {
+  id: number
+}
+const rows = (...ids: number[]): Row[] => ids.map((id) => ({ id }))
+const range = (from: number, to: number) => rows(...Array.from({ length: to - from + 1 }, (_, i) => from + i))
+const ok = (content: Row[], total: number): ApiEnvelope<Page<Row>> => ({ code: 1000, message: '成功', data: { content, total } })
+const refused: ApiEnvelope<Page<Row>> = { code: 3001, message: '参数错误', data: null as never }
+const failed = (code: number): ReplyRecord => ({ statusCode: 500, header: {}, data: { code, message: 'x' } })
+
+/** Answers the calls in order: an envelope, or a reply record to fail with. */
+function loader(...answers: (ApiEnvelope<Page<Row>> | ReplyRecord)[]) {
+  return vi.fn(async (_page: number, _size: number) => {
+    const next = answers.shift()
+    if (!next) throw new Error('no more answers')
+    if ('statusCode' in next) throw next
+    return next as ApiEnvelope<Page<Row>>
+  })
+}
+
+const snapshot = (l: ReturnType<typeof usePagedList<Row>>) => ({
+  ids: l.list.value.map((r) => r.id),
+  page: l.page.value,
+  total: l.total.value,
+  finished: l.finished.value,
+  loading: l.loading.value,
+  noMore: l.noMore.value,
+  show: l.show.value,
+  more: l.more.value,
+})
+
+let toast: ReturnType<typeof vi.spyOn>
+let fail: ReturnType<typeof vi.spyOn>
+beforeEach(() => {
+  toast = vi.spyOn(feedback, 'toast').mockImplementation(() => undefined)
+  fail = vi.spyOn(feedback, 'fail').mockImplementation(() => undefined)
+})
+afterEach(() => vi.restoreAllMocks())
+
+describe('usePagedList', () => {
+  it.each([
+    ['the total is 0', [ok([], 0)], { ids: [], page: 1, finished: true, noMore: false, more: false }],
+    ['a total of 10 arrives in one page of 10', [ok(range(1, 10), 10)], { ids: range(1, 10).map((r) => r.id), page: 1, finished: true, noMore: true, more: false }],
+    ['a total of 11 has sent its first page only', [ok(range(1, 10), 11)], { ids: range(1, 10).map((r) => r.id), page: 1, finished: false, noMore: false, more: true }],
+    ['a total of 11 has sent both pages', [ok(range(1, 10), 11), ok(rows(11), 11)], { ids: range(1, 11).map((r) => r.id), page: 2, finished: true, noMore: true, more: false }],
+  ])('should reach the right end state when %s', async (_case, answers, expected) => {
+    const load = loader(...answers)
+    const l = usePagedList<Row>({ load, key: (r) => r.id })
+    await flushPromises()
+    for (let i = 1; i < answers.length; i++) await l.loadMore()
+    expect(snapshot(l)).toMatchObject({ ...expected, show: true, loading: false })
+    expect(load.mock.calls.map(([page, size]) => [page, size])).toEqual(answers.map((_, i) => [i, 10]))
+  })
+
+  it('should not ask again once finished when the bottom is reached', async () => {
+    const load = loader(ok(range(1, 10), 10))
+    const l = usePagedList<Row>({ load })
+    await flushPromises()
+    await l.loadMore()
+    expect(load).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    ['with a key, rows already shown and repeats within the page are dropped', (r: Row) => r.id, [1, 2, 3, 4, 5, 6, 7]],
+    ['without a key, every row is appended', undefined, [1, 2, 3, 4, 5, 3, 4, 6, 6, 7]],
+  ])('should append the second page accordingly when %s', async (_case, key, ids) => {
+    const l = usePagedList<Row>({ load: loader(ok(rows(1, 2, 3, 4, 5), 10), ok(rows(3, 4, 6, 6, 7), 10)), size: 5, key })
+    await flushPromises()
+    await l.loadMore()
+    expect(l.list.value.map((r) => r.id)).toEqual(ids)
+    expect(l.page.value).toBe(2)
+    expect(l.finished.value).toBe(true)
+  })
+
+  it('should toast the message and keep page, rows and the loading indicator when the service refuses', async () => {
+    const l = usePagedList<Row>({ load: loader(ok(range(1, 10), 30), refused, ok(range(11, 20), 30)) })
+    await flushPromises()
+    await l.loadMore()
+    expect(toast).toHaveBeenCalledWith('参数错误')
+    expect(snapshot(l)).toMatchObject({ page: 1, ids: range(1, 10).map((r) => r.id), loading: true, more: true })
+
+    await l.loadMore()
+    expect(snapshot(l)).toMatchObject({ page: 2, ids: range(1, 20).map((r) => r.id), loading: false })
+  })
+
+  it.each([
+    [500, '服务异常请稍后再试'],
+    [404, '服务异常'],
+  ])('should show the failure toast and keep page and rows when a call fails with body code %s', async (code, words) => {
+    const l = usePagedList<Row>({ load: loader(ok(range(1, 10), 30), failed(code)) })
+    await flushPromises()
+    await l.loadMore()
+    expect(fail).toHaveBeenCalledWith(words)
+    expect(snapshot(l)).toMatchObject({ page: 1, ids: range(1, 10).map((r) => r.id), loading: false, more: true })
+  })
+
+  it('should load from the first page with a fresh duplicate memory when reset', async () => {
+    const load = loader(ok(range(1, 10), 20), ok(range(11, 20), 20), ok(range(1, 10), 20))
+    const l = usePagedList<Row>({ load, key: (r) => r.id })
+    await flushPromises()
+    await l.loadMore()
+    expect(l.noMore.value).toBe(true)
+
+    await l.reset()
+    expect(load.mock.calls.at(-1)).toEqual([0, 10])
+    expect(snapshot(l)).toMatchObject({ page: 1, ids: range(1, 10).map((r) => r.id), finished: false, noMore: false, more: true })
+  })
+
+  it('should drop a reply that was asked for before a reset when it arrives after it', async () => {
+    let answerOld!: (reply: ApiEnvelope<Page<Row>>) => void
+    const load = vi
+      .fn<(page: number, size: number) => Promise<ApiEnvelope<Page<Row>>>>()
+      .mockResolvedValueOnce(ok(range(1, 10), 30))
+      .mockReturnValueOnce(new Promise((resolve) => (answerOld = resolve)))
+      .mockResolvedValueOnce(ok(rows(100, 101), 2))
+    const l = usePagedList<Row>({ load, key: (r) => r.id })
+    await flushPromises()
+    const stale = l.loadMore()
+    await l.reset()
+    answerOld(ok(range(11, 20), 30))
+    await stale
+    expect(snapshot(l)).toMatchObject({ ids: [100, 101], page: 1, total: 2, finished: true })
+  })
+
+  it('should send the same page twice and keep the rows once when two loads overlap', async () => {
+    const load = loader(ok(range(1, 10), 30), ok(range(11, 20), 30), ok(range(11, 20), 30))
+    const l = usePagedList<Row>({ load, key: (r) => r.id })
+    await flushPromises()
+    await Promise.all([l.loadMore(), l.loadMore()])
+    expect(load.mock.calls.slice(1).map(([page]) => page)).toEqual([1, 1])
+    expect(l.list.value.map((r) => r.id)).toEqual(range(1, 20).map((r) => r.id))
+  })
+
+  it('should wait for the first load when immediate is false', async () => {
+    const load = loader(ok(rows(1), 1))
+    const l = usePagedList<Row>({ load, immediate: false })
+    await flushPromises()
+    expect(load).not.toHaveBeenCalled()
+    await l.reset()
+    expect(l.list.value).toEqual(rows(1))
+  })
+})
+
+describe('useWholeList', () => {
+  it.each([
+    ['rows', rows(1, 2), [1, 2]],
+    ['no rows', [], []],
+  ])('should finish at once and never load more when the service sends %s', async (_case, data, ids) => {
+    const load = vi.fn(async (): Promise<ApiEnvelope<Row[]>> => ({ code: 1000, message: '成功', data }))
+    const l = useWholeList<Row>({ load })
+    await flushPromises()
+    await l.loadMore()
+    expect(load).toHaveBeenCalledOnce()
+    expect(snapshot(l)).toMatchObject({ ids, finished: true, noMore: true, show: true, more: false, loading: false })
+  })
+})
