@@ -7,11 +7,15 @@ import { parseQuery } from './contract/form.js'
 import { createDatabase, type Database } from './db/database.js'
 import { createRepos } from './db/repos/index.js'
 import { routes } from './routes/index.js'
+import { createSmsCodes } from './services/sms-codes.js'
+import { logSmsSender, type SmsSender } from './standins/sms.js'
 
 export interface AppDeps {
   /** an open, migrated database; the app opens (and closes) its own from `config` when absent */
   database?: Database
   now?: Clock
+  /** delivers SMS codes; the log stand-in when absent */
+  sms?: SmsSender
 }
 
 const BODY_LIMIT = 1024 * 1024
@@ -26,6 +30,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   if (!deps.database) app.addHook('onClose', () => database.close())
   const now = deps.now ?? Date.now
   const repos = createRepos(database)
+  if (!deps.sms && config.production) app.log.warn('no SMS gateway is configured: one-time codes are written to this log')
+  const sms = createSmsCodes(repos.smsCodes, deps.sms ?? logSmsSender(app.log), app.log)
 
   if (config.corsOrigins.length > 0) {
     await app.register(cors, {
@@ -42,7 +48,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     sessions: repos.sessions,
     now,
   })
-  await app.register(routes, { config, repos, now })
+  await app.register(routes, { config, repos, sms, now })
   const fallback = await registerClient(app, config)
   app.setNotFoundHandler((request, reply) => {
     if (!fallback(request, reply)) return sendRefusal(reply, 'notFound')

@@ -22,6 +22,12 @@ export const OUTCOMES = {
   wrongContentType: { code: 4015, status: 415, message: '请求内容格式不受支持，请以表单提交' },
   tooManyTries: { code: 4029, status: 200, message: '尝试次数过多，请稍后再试' },
   wrongCredentials: { code: 4100, status: 200, message: '手机号或密码错误' },
+  smsTooSoon: { code: 4201, status: 200, message: '验证码发送过于频繁，请稍后再试' },
+  smsNotSent: { code: 4202, status: 200, message: '验证码发送失败，请稍后再试' },
+  smsCodeMissing: { code: 4210, status: 200, message: '请先获取验证码' },
+  smsCodeWrong: { code: 4211, status: 200, message: '验证码错误' },
+  smsCodeExpired: { code: 4212, status: 200, message: '验证码已过期，请重新获取' },
+  smsCodeSpent: { code: 4213, status: 200, message: '验证码错误次数过多，请重新获取' },
   internal: { code: 500, status: 500, message: '服务异常请稍后再试' },
 } as const satisfies Record<string, Outcome>
 

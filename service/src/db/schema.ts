@@ -33,12 +33,34 @@ export interface LoginFailuresTable {
   locked_until: number | null
 }
 
+/** The one code last sent to a number, kept as a hash; `tries` counts the checks made against it. */
+export interface SmsCodesTable {
+  phone: string
+  code_hash: string
+  sent_at: number
+  expires_at: number
+  tries: Generated<number>
+  consumed_at: number | null
+}
+
+export interface NoticesTable {
+  id: Generated<number>
+  title: string
+  /** paragraphs separated by line breaks */
+  content: string
+  published_at: number
+}
+
 export interface Schema {
   users: UsersTable
   sessions: SessionsTable
   login_failures: LoginFailuresTable
+  sms_codes: SmsCodesTable
+  notices: NoticesTable
 }
 
 export type User = Selectable<UsersTable>
 export type NewUser = Insertable<UsersTable>
 export type Session = Selectable<SessionsTable>
+export type Notice = Selectable<NoticesTable>
+export type NewNotice = Insertable<NoticesTable>

@@ -7,10 +7,13 @@ import type { Clock } from '../contract/plugin.js'
 import { newToken } from '../contract/tokens.js'
 import type { Repos } from '../db/repos/index.js'
 import type { User } from '../db/schema.js'
+import type { SmsCodes } from '../services/sms-codes.js'
 
 export interface RouteOptions {
   config: Config
   repos: Repos
+  /** sending one-time codes, and `verifySmsCode` for the routes that take one */
+  sms: SmsCodes
   now: Clock
 }
 

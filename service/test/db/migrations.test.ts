@@ -20,7 +20,7 @@ describe('migrations', () => {
     await migrate(store.database)
 
     expect(await applied()).toEqual(before)
-    expect(before).toHaveLength(1)
+    expect(before).toHaveLength(2)
     expect(await users.count()).toBe(1)
   })
 

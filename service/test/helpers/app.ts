@@ -8,9 +8,12 @@ import { createUserRepo } from '../../src/db/repos/users.js'
 import type { NewUser } from '../../src/db/schema.js'
 import { freshDatabase, type TestDatabase } from './database.js'
 import { encodePairs, sha256, signed, type Value } from './signed.js'
+import { SmsSink } from './sms.js'
 
 export const LOGIN = '/mobiles/mobiles/user/userLogin'
 export const SUMMARY = '/mobiles/mobile/user/getUserAccountInfo'
+export const SEND_CODE = '/mobiles/mobiles/user/userSendMessageCode'
+export const NOTICES = '/mobiles/mobile/user/getNotices'
 export const WORD = 'tallyra'
 
 export function testConfig(overrides: Partial<Config> = {}): Config {
@@ -45,6 +48,8 @@ export interface TestApp {
   readonly app: FastifyInstance
   readonly database: Database
   readonly config: Config
+  /** every SMS the service sent */
+  readonly sms: SmsSink
   /** the service's clock; move it with `advance` */
   now: number
   advance(ms: number): void
@@ -53,7 +58,7 @@ export interface TestApp {
   addUser(user: Partial<NewUser> & { phone: string; password: string }): Promise<number>
   /** signs in and returns the token */
   signIn(phone: string, password: string): Promise<string>
-  count(table: 'users' | 'sessions' | 'login_failures'): Promise<number>
+  count(table: 'users' | 'sessions' | 'login_failures' | 'sms_codes' | 'notices'): Promise<number>
 }
 
 export interface TestAppOptions {
@@ -67,10 +72,11 @@ export function useTestApp(options: TestAppOptions = {}): TestApp {
   let app: FastifyInstance
   let store: TestDatabase
   const config = testConfig(options.config)
+  const sms = new SmsSink()
 
   beforeAll(async () => {
     store = await freshDatabase()
-    app = await buildApp(config, { database: store.database, now: () => handle.now })
+    app = await buildApp(config, { database: store.database, now: () => handle.now, sms })
     options.extend?.(app)
     await app.ready()
   })
@@ -94,6 +100,7 @@ export function useTestApp(options: TestAppOptions = {}): TestApp {
       return store.database
     },
     config,
+    sms,
     now: Date.now(),
     advance(ms) {
       handle.now += ms

@@ -1,12 +1,14 @@
 import { Migrator, sql, type Migration } from 'kysely'
 import type { Database, Dialect } from '../database.js'
 import { core } from './001-core.js'
+import { sms } from './002-sms.js'
 
 export type MigrationFactory = (dialect: Dialect) => Migration
 
 /** In order; a name, once released, never changes. */
 const migrations: Record<string, MigrationFactory> = {
   '001-core': core,
+  '002-sms': sms,
 }
 
 /** PostgreSQL lists every schema's tables; the bookkeeping must be looked for in our own. */

@@ -1,6 +1,8 @@
 import type { Database } from '../database.js'
 import { createLoginFailureRepo } from './login-failures.js'
+import { createNoticeRepo } from './notices.js'
 import { createSessionRepo } from './sessions.js'
+import { createSmsCodeRepo } from './sms-codes.js'
 import { createUserRepo } from './users.js'
 
 export type Repos = ReturnType<typeof createRepos>
@@ -10,5 +12,7 @@ export function createRepos(database: Database) {
     users: createUserRepo(database),
     sessions: createSessionRepo(database),
     loginFailures: createLoginFailureRepo(database),
+    smsCodes: createSmsCodeRepo(database),
+    notices: createNoticeRepo(database),
   }
 }

@@ -1,0 +1,16 @@
+import type { FastifyInstance } from 'fastify'
+import { field } from '../contract/fields.js'
+import type { RouteOptions } from './account.js'
+
+export async function smsRoutes(app: FastifyInstance, { sms, now }: RouteOptions): Promise<void> {
+  app.apiRoute({
+    method: 'POST',
+    url: '/mobiles/mobiles/user/userSendMessageCode',
+    auth: false,
+    fields: { phone: field.phone() },
+    async handler({ fields }) {
+      await sms.send(fields.phone, now())
+      return null
+    },
+  })
+}
