@@ -22,6 +22,7 @@ export const OUTCOMES = {
   wrongContentType: { code: 4015, status: 415, message: '请求内容格式不受支持，请以表单提交' },
   tooManyTries: { code: 4029, status: 200, message: '尝试次数过多，请稍后再试' },
   wrongCredentials: { code: 4100, status: 200, message: '手机号或密码错误' },
+  phoneTaken: { code: 4101, status: 200, message: '该手机号已注册' },
   smsTooSoon: { code: 4201, status: 200, message: '验证码发送过于频繁，请稍后再试' },
   smsNotSent: { code: 4202, status: 200, message: '验证码发送失败，请稍后再试' },
   smsCodeMissing: { code: 4210, status: 200, message: '请先获取验证码' },

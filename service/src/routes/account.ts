@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Config } from '../config.js'
 import { refuse } from '../contract/envelope.js'
 import { field } from '../contract/fields.js'
-import { spendVerifyTime, verifyPassword } from '../contract/passwords.js'
+import { hashPassword, spendVerifyTime, verifyPassword } from '../contract/passwords.js'
 import type { Clock } from '../contract/plugin.js'
 import { newToken } from '../contract/tokens.js'
 import type { Repos } from '../db/repos/index.js'
@@ -31,8 +31,23 @@ function signedInUser(user: User) {
 const lockedMessage = (until: number, now: number) =>
   `密码错误次数过多，请${Math.max(1, Math.ceil((until - now) / 60_000))}分钟后再试`
 
-export async function accountRoutes(app: FastifyInstance, { config, repos, now }: RouteOptions): Promise<void> {
+/** A constraint on one column was violated: the same number registered at the same moment. */
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
+}
+
+export async function accountRoutes(app: FastifyInstance, { config, repos, now, sms }: RouteOptions): Promise<void> {
   const { users, sessions, loginFailures } = repos
+
+  /** Signs the user in: a fresh token in `api_token`, and the account as the client keeps it. */
+  async function signIn(user: User, time: number, issueToken: (token: string) => void) {
+    await sessions.deleteExpired(user.id, time)
+    const { token, hash } = newToken()
+    await sessions.create({ tokenHash: hash, userId: user.id, expiresAt: time + config.tokenTtlMs, now: time })
+    issueToken(token)
+    return { code: SIGN_IN_OK, user: signedInUser(user) }
+  }
 
   app.apiRoute({
     method: 'POST',
@@ -59,11 +74,37 @@ export async function accountRoutes(app: FastifyInstance, { config, repos, now }
       }
 
       await loginFailures.clear(phone)
-      await sessions.deleteExpired(user.id, time)
-      const { token, hash } = newToken()
-      await sessions.create({ tokenHash: hash, userId: user.id, expiresAt: time + config.tokenTtlMs, now: time })
-      issueToken(token)
-      return { code: SIGN_IN_OK, user: signedInUser(user) }
+      return signIn(user, time, issueToken)
+    },
+  })
+
+  app.apiRoute({
+    method: 'POST',
+    url: '/mobiles/mobiles/user/userRegister',
+    auth: false,
+    fields: {
+      phone: field.phone(),
+      code: field.smsCode(),
+      inviteCode: field.text('邀请码', 64),
+      password: field.passwordDigest(),
+      a: field.text('验证信息', 512),
+    },
+    async handler({ fields, issueToken }) {
+      const { phone } = fields
+      if (await users.findByPhone(phone)) throw refuse('phoneTaken')
+      // Only one of two registrations at the same moment can use the code up.
+      await sms.verifySmsCode(phone, fields.code, now())
+      const time = now()
+      let id: number
+      try {
+        id = await users.insert({ phone, password_hash: await hashPassword(fields.password), name: `用户${phone.slice(-4)}`, created_at: time })
+      } catch (error) {
+        if (isUniqueViolation(error)) throw refuse('phoneTaken')
+        throw error
+      }
+      const user = await users.findByPhone(phone)
+      if (!user || user.id !== id) throw new Error('the new account could not be read back')
+      return signIn(user, time, issueToken)
     },
   })
 
