@@ -1,0 +1,55 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, openPhone } from './support/browser'
+import { startService, type RunningService } from './support/service'
+
+let browser: Browser
+let service: RunningService
+beforeAll(async () => {
+  browser = await launchBrowser()
+  // the SMS stand-in writes each code to the service log at info level
+  service = await startService({ LOG_LEVEL: 'info' })
+})
+afterAll(async () => {
+  await browser?.close()
+  await service?.stop()
+})
+
+const path = (page: Page) => new URL(page.url()).pathname
+const codeSentTo = (phone: string) =>
+  [...service.output().matchAll(new RegExp(`SMS code for ${phone.slice(0, 3)}\\*{4}${phone.slice(7)}: (\\d{6})`, 'g'))].at(-1)?.[1]
+
+describe('registering a new number', () => {
+  it('should count down after sending a code, then register and open the questionnaire', async () => {
+    const phone = '13912345678'
+    const { context, page } = await openPhone(browser)
+    const sends: string[] = []
+    page.on('request', (request) => request.url().includes('userSendMessageCode') && sends.push(request.url()))
+
+    await page.goto(service.url)
+    await page.locator('input[name="phone"]').fill(phone)
+    await page.getByText('注册', { exact: true }).click()
+    await expect.poll(() => path(page)).toBe('/pages/Registry')
+    expect(await page.locator('input[name="phone"]').inputValue()).toBe(phone)
+
+    await page.getByRole('button', { name: '发送验证码' }).click()
+    await expect.poll(() => page.getByText('剩余 59 秒').isVisible()).toBe(true)
+    await page.getByText(/剩余 \d+ 秒/).click()
+    await page.waitForTimeout(300)
+    expect(sends).toHaveLength(1)
+
+    await expect.poll(() => codeSentTo(phone)).toMatch(/^\d{6}$/)
+    await page.locator('input[name="captcha"]').fill(codeSentTo(phone)!)
+    await page.locator('input[name="password"]').fill('newpass1')
+    await page.getByRole('button', { name: '注册' }).click()
+    await expect.poll(() => page.getByText('请先阅读用户服务协议').isVisible()).toBe(true)
+
+    await page.getByRole('checkbox').click()
+    await page.getByRole('button', { name: '注册' }).click()
+    await expect.poll(() => page.getByText('注册成功').isVisible()).toBe(true)
+    await expect.poll(() => path(page)).toBe('/pages/Hobbies')
+    expect(new URL(page.url()).searchParams.get('data')).toBe('ceate')
+    expect(await page.evaluate(() => localStorage.getItem('tallyra:PHONE'))).toBe(JSON.stringify(phone))
+    await context.close()
+  })
+})
