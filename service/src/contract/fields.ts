@@ -9,4 +9,5 @@ export const field = {
   exactly: (label: string, value: string) => z.literal(value, `${label}的值不正确`),
 }
 
-export type FieldShape = Record<string, z.ZodType<unknown, string>>
+// a form field arrives as text, or not at all when the route allows it to be left out
+export type FieldShape = Record<string, z.ZodType<unknown, string | undefined>>

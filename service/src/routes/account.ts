@@ -109,6 +109,28 @@ export async function accountRoutes(app: FastifyInstance, { config, repos, now, 
   })
 
   app.apiRoute({
+    method: 'POST',
+    url: '/mobiles/mobiles/user/userResetPassword',
+    auth: false,
+    fields: {
+      phone: field.phone(),
+      code: field.smsCode(),
+      password: field.passwordDigest(),
+      confirmPassword: field.passwordDigest().optional(),
+    },
+    async handler({ fields }) {
+      const { phone } = fields
+      if (fields.confirmPassword !== undefined && fields.confirmPassword !== fields.password) throw refuse('passwordsDiffer')
+      if (!(await users.findByPhone(phone))) throw refuse('phoneUnknown')
+      await sms.verifySmsCode(phone, fields.code, now())
+      // Sessions stay: a signed-in user who resets keeps the sign-in.
+      if (!(await users.setPassword(phone, await hashPassword(fields.password)))) throw refuse('phoneUnknown')
+      await loginFailures.clear(phone)
+      return null
+    },
+  })
+
+  app.apiRoute({
     method: 'GET',
     url: '/mobiles/mobile/user/getUserAccountInfo',
     auth: true,

@@ -14,6 +14,11 @@ export function createUserRepo(database: Database) {
       const row = await db.insertInto('users').values(user).returning('id').executeTakeFirstOrThrow()
       return row.id
     },
+    /** true when the number has an account and its password was replaced */
+    async setPassword(phone: string, passwordHash: string): Promise<boolean> {
+      const result = await db.updateTable('users').set({ password_hash: passwordHash }).where('phone', '=', phone).executeTakeFirst()
+      return Number(result.numUpdatedRows) === 1
+    },
     async count(): Promise<number> {
       const row = await users().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
       return Number(row.n)
