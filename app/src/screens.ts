@@ -11,6 +11,7 @@ const loaders: Partial<Record<string, Loader>> = {
   'pages/Home': () => import('./pages/Home.vue'),
   'pages/Registry': () => import('./pages/Registry.vue'),
   'pages/Agreement': () => import('./pages/Agreement.vue'),
+  'pages/ForgotPassword': () => import('./pages/ForgotPassword.vue'),
 }
 
 function screen(

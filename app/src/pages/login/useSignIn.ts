@@ -107,5 +107,10 @@ export function useSignIn({ api, session, digest, models, errors, slider }: Sign
     void navigator.replace('pages/Registry', { data: encodeURIComponent(JSON.stringify({ phone: models.phone })) })
   }
 
-  return { submit, toRegistry, yzType, timer }
+  // The reset opens with the number typed so far.
+  function toReset() {
+    void navigator.push('pages/ForgotPassword', { data: encodeURIComponent(models.phone) })
+  }
+
+  return { submit, toRegistry, toReset, yzType, timer }
 }
