@@ -12,6 +12,7 @@ const loaders: Partial<Record<string, Loader>> = {
   'pages/Registry': () => import('./pages/Registry.vue'),
   'pages/Agreement': () => import('./pages/Agreement.vue'),
   'pages/ForgotPassword': () => import('./pages/ForgotPassword.vue'),
+  'pages/ForgotPasswordin': () => import('./pages/ForgotPasswordin.vue'),
 }
 
 function screen(

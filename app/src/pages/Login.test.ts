@@ -1,15 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createApp, defineComponent, h, nextTick } from 'vue'
-import { resolveSettings } from '@/config'
-import { feedback, type HttpPort, type HttpReply, type HttpRequest, type ScreenDef } from '@/platform'
-import { startUp } from '@/startup'
-import App from '@/App.vue'
-import { memoryStore } from '@/testing/memory-store'
+import { feedback, type HttpReply, type ScreenDef } from '@/platform'
+import { startApp, stubScreen, submitForm, typeInto } from '@/testing/screens'
 
 const screens: ScreenDef[] = [
   { path: 'pages/Login', title: '登录', back: 'refused', load: () => import('./Login.vue') },
-  { path: 'pages/Home', title: '数据', back: 'refused', load: async () => ({ default: defineComponent({ render: () => h('p', 'home') }) }) },
-  { path: 'pages/Registry', title: '注册', back: 'refused', load: async () => ({ default: defineComponent({ render: () => h('p', 'registry') }) }) },
+  stubScreen('pages/Home'),
+  stubScreen('pages/Registry'),
 ]
 
 const signedIn = (): HttpReply => ({
@@ -19,31 +15,15 @@ const signedIn = (): HttpReply => ({
 })
 
 async function openLogin(replies: HttpReply[]) {
-  document.body.innerHTML = '<div id="app"></div>'
-  const sent: HttpRequest[] = []
-  const http: HttpPort = {
-    request: async (req) => {
-      sent.push(req)
-      return replies.shift() ?? { header: {} }
-    },
-    networkType: async () => 'wifi',
-    upload: () => ({}) as never,
-  }
-  const store = memoryStore()
-  const started = startUp({ app: createApp(App), screens, settings: resolveSettings('http://svc.test'), store, http })
-  await started.firstScreen
+  const started = await startApp(screens, replies)
   await vi.waitFor(() => expect(document.querySelector('input[name="phone"]')).not.toBeNull())
-  return { ...started, sent, store }
+  return started
 }
 
 async function fillAndTap(phone: string, password: string) {
-  const input = (name: string) => document.querySelector<HTMLInputElement>(`input[name="${name}"]`)!
-  input('phone').value = phone
-  input('phone').dispatchEvent(new Event('input'))
-  input('password').value = password
-  input('password').dispatchEvent(new Event('input'))
-  await nextTick()
-  document.querySelector('form')!.dispatchEvent(new Event('submit'))
+  await typeInto('phone', phone)
+  await typeInto('password', password)
+  submitForm()
   await vi.waitFor(() => undefined)
 }
 
@@ -90,7 +70,7 @@ describe('the sign-in screen', () => {
     vi.spyOn(feedback, 'success').mockImplementation(() => undefined)
     const login = await openLogin([signedIn(), signedIn()])
     await fillAndTap('13800138000', 'tallyra123')
-    document.querySelector('form')!.dispatchEvent(new Event('submit'))
+    submitForm()
     await vi.waitFor(() => expect(login.sent).toHaveLength(2))
     await vi.waitFor(() => expect(login.navigator.top.value?.path).toBe('pages/Home'))
     await new Promise((resolve) => setTimeout(resolve, 20))
@@ -99,9 +79,7 @@ describe('the sign-in screen', () => {
 
   it('should replace itself with registration carrying the typed phone', async () => {
     const login = await openLogin([])
-    const phone = document.querySelector<HTMLInputElement>('input[name="phone"]')!
-    phone.value = '13900001111'
-    phone.dispatchEvent(new Event('input'))
+    await typeInto('phone', '13900001111')
     document.querySelector<HTMLElement>('.link')!.click()
     await vi.waitFor(() => expect(login.navigator.top.value?.path).toBe('pages/Registry'))
     expect(JSON.parse(decodeURIComponent(login.navigator.top.value!.params.data!))).toEqual({ phone: '13900001111' })

@@ -1,0 +1,46 @@
+import { createApp, defineComponent, h, nextTick } from 'vue'
+import App from '@/App.vue'
+import { resolveSettings } from '@/config'
+import type { HttpPort, HttpReply, HttpRequest, ScreenDef } from '@/platform'
+import { startUp } from '@/startup'
+import { memoryStore } from './memory-store'
+
+/** A screen that only names itself, for the screens a test leaves to or passes through. */
+export const stubScreen = (path: string): ScreenDef => ({
+  path,
+  title: path,
+  back: 'default',
+  load: async () => ({ default: defineComponent({ render: () => h('p', path) }) }),
+})
+
+/** The app started on a fresh store, its requests answered by `replies` in turn and recorded. */
+export async function startApp(screens: ScreenDef[], replies: HttpReply[], stored: Record<string, unknown> = {}) {
+  document.body.innerHTML = '<div id="app"></div>'
+  const sent: HttpRequest[] = []
+  const http: HttpPort = {
+    request: async (req) => {
+      sent.push(req)
+      return replies.shift() ?? { header: {} }
+    },
+    networkType: async () => 'wifi',
+    upload: () => ({}) as never,
+  }
+  const store = memoryStore(stored)
+  const started = startUp({ app: createApp(App), screens, settings: resolveSettings('http://svc.test'), store, http })
+  await started.firstScreen
+  return { ...started, sent, store }
+}
+
+/** Types into the visible screen's field as a user would. */
+export async function typeInto(name: string, value: string): Promise<void> {
+  const inputs = document.querySelectorAll<HTMLInputElement>(`input[name="${name}"]`)
+  const input = inputs[inputs.length - 1]!
+  input.value = value
+  input.dispatchEvent(new Event('input'))
+  await nextTick()
+}
+
+export const submitForm = () => {
+  const forms = document.querySelectorAll('form')
+  forms[forms.length - 1]!.dispatchEvent(new Event('submit'))
+}
