@@ -4,6 +4,7 @@ import { refuse } from '../contract/envelope.js'
 import { field } from '../contract/fields.js'
 import { hashPassword, spendVerifyTime, verifyPassword } from '../contract/passwords.js'
 import type { Clock } from '../contract/plugin.js'
+import { sha256Hex } from '../contract/signing.js'
 import { newToken } from '../contract/tokens.js'
 import type { Repos } from '../db/repos/index.js'
 import type { User } from '../db/schema.js'
@@ -126,6 +127,33 @@ export async function accountRoutes(app: FastifyInstance, { config, repos, now, 
       // Sessions stay: a signed-in user who resets keeps the sign-in.
       if (!(await users.setPassword(phone, await hashPassword(fields.password)))) throw refuse('phoneUnknown')
       await loginFailures.clear(phone)
+      return null
+    },
+  })
+
+  app.apiRoute({
+    method: 'POST',
+    url: '/mobiles/mobile/password/userPwd',
+    auth: true,
+    // This call carries the passwords as typed; they are digested here so that every path compares the same value.
+    fields: {
+      password: field.text('旧密码', 64),
+      newPassword: field.typedPassword('新密码格式不正确(应为6~20位数字或字母)'),
+      confirmPassword: field.text('确认密码', 64),
+    },
+    async handler({ fields, user }) {
+      if (fields.confirmPassword !== fields.newPassword) throw refuse('passwordsDiffer')
+      const start = now()
+      const lockedUntil = await loginFailures.lockedUntil(user.phone)
+      if (lockedUntil !== null && lockedUntil > start) throw refuse('tooManyTries', lockedMessage(lockedUntil, start))
+      if (!(await verifyPassword(sha256Hex(fields.password), user.password_hash))) {
+        const time = now()
+        const count = await loginFailures.record(user.phone, time, config.loginLockMs, config.loginMaxFailures)
+        if (count.lockedUntil !== null && count.lockedUntil > time) throw refuse('tooManyTries', lockedMessage(count.lockedUntil, time))
+        throw refuse('wrongOldPassword')
+      }
+      await users.setPassword(user.phone, await hashPassword(sha256Hex(fields.newPassword)))
+      await loginFailures.clear(user.phone)
       return null
     },
   })
