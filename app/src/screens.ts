@@ -13,6 +13,7 @@ const loaders: Partial<Record<string, Loader>> = {
   'pages/Agreement': () => import('./pages/Agreement.vue'),
   'pages/ForgotPassword': () => import('./pages/ForgotPassword.vue'),
   'pages/ForgotPasswordin': () => import('./pages/ForgotPasswordin.vue'),
+  'pages/ModifyPassword': () => import('./pages/ModifyPassword.vue'),
 }
 
 function screen(
