@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPhone } from './support/browser'
+import { launchBrowser, openPhone, screenPath } from './support/browser'
 import { startService, type RunningService } from './support/service'
 
 const DEMO = { phone: '13800138000', password: 'tallyra123' }
@@ -19,7 +19,6 @@ async function signIn(page: Page, phone: string, password: string) {
   await page.getByRole('button', { name: '登录' }).click()
 }
 
-const path = (page: Page) => new URL(page.url()).pathname
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`tallyra:${k}`), key)
 
 describe('signing in', () => {
@@ -34,13 +33,13 @@ describe('signing in', () => {
   it('should land the demo account on the data home and reopen the dashboard after a reload', async () => {
     const { context, page } = await openPhone(browser)
     await page.goto(service.url)
-    await expect.poll(() => path(page)).toBe('/pages/Login')
+    await expect.poll(() => screenPath(page)).toBe('/pages/Login')
     await expect.poll(() => page.getByText('欢迎使用Orvanta').isVisible()).toBe(true)
     expect(await page.locator('header.logo').evaluate((el) => getComputedStyle(el).backgroundImage)).toMatch(/^url\(/)
 
     await signIn(page, DEMO.phone, DEMO.password)
     await expect.poll(() => page.getByText('登录成功').isVisible()).toBe(true)
-    await expect.poll(() => path(page)).toBe('/pages/Home')
+    await expect.poll(() => screenPath(page)).toBe('/pages/Home')
     await expect.poll(() => page.getByTestId('data-total').textContent()).toMatch(/^\d+$/)
     expect(await stored(page, 'PHONE')).toBe(JSON.stringify(DEMO.phone))
     expect(await stored(page, 'CITYAREAID')).toBe('284')
@@ -48,10 +47,10 @@ describe('signing in', () => {
 
     await page.goBack()
     await page.waitForTimeout(300)
-    expect(path(page)).toBe('/pages/Home')
+    expect(screenPath(page)).toBe('/pages/Home')
 
     await page.reload()
-    await expect.poll(() => path(page)).toBe('/pages/HomeNew')
+    await expect.poll(() => screenPath(page)).toBe('/pages/HomeNew')
     await context.close()
   })
 
@@ -72,7 +71,7 @@ describe('signing in', () => {
     await page.goto(service.url)
     await signIn(page, DEMO.phone, 'wrong-password')
     await expect.poll(() => page.getByText('手机号或密码错误').isVisible()).toBe(true)
-    expect(path(page)).toBe('/pages/Login')
+    expect(screenPath(page)).toBe('/pages/Login')
     expect(await page.locator('input[name="phone"]').inputValue()).toBe(DEMO.phone)
     await context.close()
   })
@@ -92,7 +91,7 @@ describe('an expired sign-in', () => {
     await page.goto(service.url)
     await signIn(page, DEMO.phone, DEMO.password)
     await expect.poll(() => page.getByText('登录超时请重新登录').isVisible()).toBe(true)
-    expect(path(page)).toBe('/pages/Login')
+    expect(screenPath(page)).toBe('/pages/Login')
     expect(await stored(page, 'TOKEN')).toBeNull()
     await context.close()
   })

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPhone } from './support/browser'
-import { startService, type RunningService } from './support/service'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, openPhone, screenPath } from './support/browser'
+import { codeSentTo, startService, type RunningService } from './support/service'
 
 let browser: Browser
 let service: RunningService
@@ -15,9 +15,6 @@ afterAll(async () => {
   await service?.stop()
 })
 
-const path = (page: Page) => new URL(page.url()).pathname
-const codeSentTo = (phone: string) =>
-  [...service.output().matchAll(new RegExp(`SMS code for ${phone.slice(0, 3)}\\*{4}${phone.slice(7)}: (\\d{6})`, 'g'))].at(-1)?.[1]
 
 describe('registering a new number', () => {
   it('should count down after sending a code, then register and open the questionnaire', async () => {
@@ -29,7 +26,7 @@ describe('registering a new number', () => {
     await page.goto(service.url)
     await page.locator('input[name="phone"]').fill(phone)
     await page.getByText('注册', { exact: true }).click()
-    await expect.poll(() => path(page)).toBe('/pages/Registry')
+    await expect.poll(() => screenPath(page)).toBe('/pages/Registry')
     expect(await page.locator('input[name="phone"]').inputValue()).toBe(phone)
 
     await page.getByRole('button', { name: '发送验证码' }).click()
@@ -38,8 +35,8 @@ describe('registering a new number', () => {
     await page.waitForTimeout(300)
     expect(sends).toHaveLength(1)
 
-    await expect.poll(() => codeSentTo(phone)).toMatch(/^\d{6}$/)
-    await page.locator('input[name="captcha"]').fill(codeSentTo(phone)!)
+    await expect.poll(() => codeSentTo(service, phone)).toMatch(/^\d{6}$/)
+    await page.locator('input[name="captcha"]').fill(codeSentTo(service, phone)!)
     await page.locator('input[name="password"]').fill('newpass1')
     await page.getByRole('button', { name: '注册' }).click()
     await expect.poll(() => page.getByText('请先阅读用户服务协议').isVisible()).toBe(true)
@@ -47,7 +44,7 @@ describe('registering a new number', () => {
     await page.getByRole('checkbox').click()
     await page.getByRole('button', { name: '注册' }).click()
     await expect.poll(() => page.getByText('注册成功').isVisible()).toBe(true)
-    await expect.poll(() => path(page)).toBe('/pages/Hobbies')
+    await expect.poll(() => screenPath(page)).toBe('/pages/Hobbies')
     expect(new URL(page.url()).searchParams.get('data')).toBe('ceate')
     expect(await page.evaluate(() => localStorage.getItem('tallyra:PHONE'))).toBe(JSON.stringify(phone))
     await context.close()

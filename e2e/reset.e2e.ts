@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPhone } from './support/browser'
-import { startService, type RunningService } from './support/service'
+import { launchBrowser, onScreen, openPhone, screenPath } from './support/browser'
+import { codeSentTo, startService, type RunningService } from './support/service'
 
 const DEMO = '13800138000'
 
@@ -16,15 +16,10 @@ afterAll(async () => {
   await service?.stop()
 })
 
-const path = (page: Page) => new URL(page.url()).pathname
-const codeSentTo = (phone: string) =>
-  [...service.output().matchAll(new RegExp(`SMS code for ${phone.slice(0, 3)}\\*{4}${phone.slice(7)}: (\\d{6})`, 'g'))].at(-1)?.[1]
 
-// A screen opening on top animates in over the one below, so fields are found on their own screen.
-const on = (page: Page, screen: string) => page.locator(`[data-screen="${screen}"]`).last()
 
 async function signIn(page: Page, password: string) {
-  const login = on(page, 'pages/Login')
+  const login = onScreen(page, 'pages/Login')
   await login.locator('input[name="phone"]').fill(DEMO)
   await login.locator('input[name="password"]').fill(password)
   await login.getByRole('button', { name: '登录' }).click()
@@ -36,22 +31,22 @@ describe('resetting the password', () => {
     await page.goto(service.url)
     await page.locator('input[name="phone"]').fill(DEMO)
     await page.getByText('忘记密码').click()
-    await expect.poll(() => path(page)).toBe('/pages/ForgotPassword')
-    const reset = on(page, 'pages/ForgotPassword')
+    await expect.poll(() => screenPath(page)).toBe('/pages/ForgotPassword')
+    const reset = onScreen(page, 'pages/ForgotPassword')
     expect(await reset.locator('input[name="phone"]').inputValue()).toBe(DEMO)
 
     await reset.getByRole('button', { name: '获取验证码' }).click()
-    await expect.poll(() => codeSentTo(DEMO)).toMatch(/^\d{6}$/)
-    await reset.locator('input[name="captcha"]').fill(codeSentTo(DEMO)!)
+    await expect.poll(() => codeSentTo(service, DEMO)).toMatch(/^\d{6}$/)
+    await reset.locator('input[name="captcha"]').fill(codeSentTo(service, DEMO)!)
     await reset.locator('input[name="password"]').fill('brand-new-1')
     await reset.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => page.getByText('修改成功').isVisible()).toBe(true)
-    await expect.poll(() => path(page)).toBe('/pages/Login')
+    await expect.poll(() => screenPath(page)).toBe('/pages/Login')
 
     await signIn(page, 'tallyra123')
     await expect.poll(() => page.getByText('手机号或密码错误').isVisible()).toBe(true)
     await signIn(page, 'brand-new-1')
-    await expect.poll(() => path(page)).toBe('/pages/Home')
+    await expect.poll(() => screenPath(page)).toBe('/pages/Home')
     await context.close()
   })
 })

@@ -34,3 +34,9 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
   return { context, page: await context.newPage() }
 }
 
+
+/** The screen path the address bar shows. */
+export const screenPath = (page: Page) => new URL(page.url()).pathname
+
+// A screen opening on top animates in over the one below, so fields are found on their own screen.
+export const onScreen = (page: Page, screen: string) => page.locator(`[data-screen="${screen}"]`).last()

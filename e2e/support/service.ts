@@ -65,3 +65,9 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     },
   }
 }
+
+/** The last SMS code the service's stand-in wrote to its log for `phone` (the log must be at info). */
+export function codeSentTo(service: RunningService, phone: string): string | undefined {
+  const masked = `${phone.slice(0, 3)}\\*{4}${phone.slice(7)}`
+  return [...service.output().matchAll(new RegExp(`SMS code for ${masked}: (\\d{6})`, 'g'))].at(-1)?.[1]
+}

@@ -18,7 +18,6 @@ export function useRegistry(slider: Readonly<Ref<HTMLElement | undefined>>) {
   const captcha = useCaptcha()
   const models = reactive(initialModels(undefined))
   const errors = ref<RegistryErrors>({})
-  const passwordVisible = ref(false)
   const yzType = ref(false)
 
   onLoad((params) => Object.assign(models, initialModels(screenData(params))))
@@ -80,7 +79,6 @@ export function useRegistry(slider: Readonly<Ref<HTMLElement | undefined>>) {
   return {
     models,
     errors,
-    passwordVisible,
     validPhone,
     submit,
     toLogin: () => void navigator.replace('pages/Login'),
