@@ -26,6 +26,8 @@ export const OUTCOMES = {
   phoneUnknown: { code: 4102, status: 200, message: '该手机号未注册' },
   passwordsDiffer: { code: 4103, status: 200, message: '两次输入的密码不一致' },
   wrongOldPassword: { code: 4104, status: 200, message: '旧密码错误' },
+  notOwnPhone: { code: 4105, status: 200, message: '该手机号不是当前账号的手机号' },
+  phoneCheckMissing: { code: 4106, status: 200, message: '请先验证当前手机号，再绑定新手机号' },
   smsTooSoon: { code: 4201, status: 200, message: '验证码发送过于频繁，请稍后再试' },
   smsNotSent: { code: 4202, status: 200, message: '验证码发送失败，请稍后再试' },
   smsCodeMissing: { code: 4210, status: 200, message: '请先获取验证码' },

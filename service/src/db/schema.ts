@@ -43,6 +43,13 @@ export interface SmsCodesTable {
   consumed_at: number | null
 }
 
+/** The current number an account proved by SMS, the first step of moving to another number. */
+export interface PhoneChecksTable {
+  user_id: number
+  phone: string
+  checked_at: number
+}
+
 export interface NoticesTable {
   id: Generated<number>
   title: string
@@ -57,6 +64,7 @@ export interface Schema {
   login_failures: LoginFailuresTable
   sms_codes: SmsCodesTable
   notices: NoticesTable
+  phone_checks: PhoneChecksTable
 }
 
 export type User = Selectable<UsersTable>

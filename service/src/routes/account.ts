@@ -6,6 +6,7 @@ import { hashPassword, spendVerifyTime, verifyPassword } from '../contract/passw
 import type { Clock } from '../contract/plugin.js'
 import { sha256Hex } from '../contract/signing.js'
 import { newToken } from '../contract/tokens.js'
+import { isUniqueViolation } from '../db/errors.js'
 import type { Repos } from '../db/repos/index.js'
 import type { User } from '../db/schema.js'
 import type { SmsCodes } from '../services/sms-codes.js'
@@ -31,12 +32,6 @@ function signedInUser(user: User) {
 
 const lockedMessage = (until: number, now: number) =>
   `密码错误次数过多，请${Math.max(1, Math.ceil((until - now) / 60_000))}分钟后再试`
-
-/** A constraint on one column was violated: the same number registered at the same moment. */
-function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
-}
 
 export async function accountRoutes(app: FastifyInstance, { config, repos, now, sms }: RouteOptions): Promise<void> {
   const { users, sessions, loginFailures } = repos

@@ -20,7 +20,7 @@ describe('migrations', () => {
     await migrate(store.database)
 
     expect(await applied()).toEqual(before)
-    expect(before).toHaveLength(2)
+    expect(before.map((row) => (row as { name: string }).name)).toEqual(['001-core', '002-sms', '003-phone-checks'])
     expect(await users.count()).toBe(1)
   })
 

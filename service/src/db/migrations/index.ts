@@ -2,6 +2,7 @@ import { Migrator, sql, type Migration } from 'kysely'
 import type { Database, Dialect } from '../database.js'
 import { core } from './001-core.js'
 import { sms } from './002-sms.js'
+import { phoneChecks } from './003-phone-checks.js'
 
 export type MigrationFactory = (dialect: Dialect) => Migration
 
@@ -9,6 +10,7 @@ export type MigrationFactory = (dialect: Dialect) => Migration
 const migrations: Record<string, MigrationFactory> = {
   '001-core': core,
   '002-sms': sms,
+  '003-phone-checks': phoneChecks,
 }
 
 /** PostgreSQL lists every schema's tables; the bookkeeping must be looked for in our own. */

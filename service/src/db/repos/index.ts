@@ -1,6 +1,7 @@
 import type { Database } from '../database.js'
 import { createLoginFailureRepo } from './login-failures.js'
 import { createNoticeRepo } from './notices.js'
+import { createPhoneCheckRepo } from './phone-checks.js'
 import { createSessionRepo } from './sessions.js'
 import { createSmsCodeRepo } from './sms-codes.js'
 import { createUserRepo } from './users.js'
@@ -14,5 +15,6 @@ export function createRepos(database: Database) {
     loginFailures: createLoginFailureRepo(database),
     smsCodes: createSmsCodeRepo(database),
     notices: createNoticeRepo(database),
+    phoneChecks: createPhoneCheckRepo(database),
   }
 }

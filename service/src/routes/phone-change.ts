@@ -1,0 +1,52 @@
+import type { FastifyInstance } from 'fastify'
+import { refuse } from '../contract/envelope.js'
+import { field } from '../contract/fields.js'
+import { isUniqueViolation } from '../db/errors.js'
+import type { RouteOptions } from './account.js'
+
+/** How long a proof of the current number allows the binding of a new one. */
+export const PHONE_CHECK_WINDOW_MS = 10 * 60_000
+
+/**
+ * Moving an account to another number: the current number is proved by SMS, then the new one, by the
+ * same account within the window. Only the signed-in account links the two calls.
+ */
+export async function phoneChangeRoutes(app: FastifyInstance, { repos, sms, now }: RouteOptions): Promise<void> {
+  const { users, phoneChecks } = repos
+
+  app.apiRoute({
+    method: 'POST',
+    url: '/mobiles/mobile/change/changePhone',
+    auth: true,
+    fields: { phone: field.phone(), code: field.smsCode() },
+    async handler({ fields, user }) {
+      if (fields.phone !== user.phone) throw refuse('notOwnPhone')
+      await sms.verifySmsCode(user.phone, fields.code, now())
+      await phoneChecks.record(user.id, user.phone, now())
+      return null
+    },
+  })
+
+  app.apiRoute({
+    method: 'POST',
+    url: '/mobiles/mobile/change/changeNewPhone',
+    auth: true,
+    fields: { newPhone: field.phone(), code: field.smsCode() },
+    async handler({ fields, user }) {
+      const { newPhone } = fields
+      // Refused before the code is looked at, so that a refusal leaves the new number's code usable.
+      if (!(await phoneChecks.fresh(user.id, user.phone, now() - PHONE_CHECK_WINDOW_MS))) throw refuse('phoneCheckMissing')
+      if (await users.findByPhone(newPhone)) throw refuse('phoneTaken')
+      await sms.verifySmsCode(newPhone, fields.code, now())
+      let bound: boolean
+      try {
+        bound = await phoneChecks.bind(user.id, user.phone, newPhone, now() - PHONE_CHECK_WINDOW_MS)
+      } catch (error) {
+        if (isUniqueViolation(error)) throw refuse('phoneTaken')
+        throw error
+      }
+      if (!bound) throw refuse('phoneCheckMissing')
+      return null
+    },
+  })
+}
