@@ -14,6 +14,11 @@ const loaders: Partial<Record<string, Loader>> = {
   'pages/ForgotPassword': () => import('./pages/ForgotPassword.vue'),
   'pages/ForgotPasswordin': () => import('./pages/ForgotPasswordin.vue'),
   'pages/ModifyPassword': () => import('./pages/ModifyPassword.vue'),
+  'pages/ModifyPhone': () => import('./pages/ModifyPhone.vue'),
+  'pages/ModifyPhone1': () => import('./pages/ModifyPhone1.vue'),
+  'pages/ModifyPhone2': () => import('./pages/ModifyPhone2.vue'),
+  'pages/Setting': () => import('./pages/Setting.vue'),
+  'pages/infoConfig': () => import('./pages/infoConfig.vue'),
 }
 
 function screen(

@@ -4,21 +4,44 @@ import { failureText } from './http/failure'
 
 const SUCCESS_MS = 500
 
+export interface AccountCallTexts {
+  /** the blocking loading toast while the call is on its way */
+  loading: string
+  /** the success toast, shown for half a second */
+  success: string
+}
+
 /**
- * Sends a change of the account (a reset, a new password) under the blocking "正在修改" toast; after
- * "修改成功" has shown, the sign-in screen opens.
+ * Sends a change of the account under a blocking loading toast. On success `then` runs once the
+ * success toast has closed, or at once with it when `atOnce` is set; a refusal shows its message.
  */
+export async function sendAccountCall(
+  send: () => Promise<ApiEnvelope<unknown>>,
+  texts: AccountCallTexts,
+  then: () => void,
+  atOnce = false,
+): Promise<boolean> {
+  feedback.loading(texts.loading, { blocking: true })
+  try {
+    const reply = await send()
+    if (reply.code !== 1000) {
+      feedback.toast(reply.message)
+      return false
+    }
+    feedback.success(texts.success, { duration: SUCCESS_MS })
+    if (atOnce) then()
+    else setTimeout(then, SUCCESS_MS)
+    return true
+  } catch (reason) {
+    feedback.fail(failureText(reason))
+    return false
+  }
+}
+
+/** A reset or a new password: "正在修改", then "修改成功", then the sign-in screen. */
 export function useAccountChange() {
   const navigator = useNavigator()
   return async (send: () => Promise<ApiEnvelope<unknown>>): Promise<void> => {
-    feedback.loading('正在修改', { blocking: true })
-    try {
-      const reply = await send()
-      if (reply.code !== 1000) return feedback.toast(reply.message)
-      feedback.success('修改成功', { duration: SUCCESS_MS })
-      setTimeout(() => void navigator.push('pages/Login'), SUCCESS_MS)
-    } catch (reason) {
-      feedback.fail(failureText(reason))
-    }
+    await sendAccountCall(send, { loading: '正在修改', success: '修改成功' }, () => void navigator.push('pages/Login'))
   }
 }

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import App from '@/App.vue'
 import { createNavigator, provideNavigator, type Navigator, type ScreenDef } from '@/platform'
-import Bottom, { type BottomType } from './Bottom.vue'
+import Bottom from './Bottom.vue'
+import type { BottomType } from './bottom-tabs'
 
 const TABS: [BottomType, string, string, string][] = [
   ['home', '数据', 'pages/Home', 'dataicon'],

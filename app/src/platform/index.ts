@@ -18,3 +18,5 @@ export { appVersion, COLUMN_MAX_WIDTH, designUnit, getSystemInfo, installDesignU
 export type { SystemInfo } from './system'
 export { createSliderCaptcha, provideCaptcha, useCaptcha } from './captcha'
 export type { CaptchaSettings, CaptchaTexts, SliderCaptcha } from './captcha'
+export { getSerialNumber } from './device'
+export type { SerialNumberPlugin } from './device'

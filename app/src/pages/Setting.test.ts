@@ -1,0 +1,112 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { feedback, type HttpReply, type ScreenDef } from '@/platform'
+import { startApp, stubScreen } from '@/testing/screens'
+
+const screens: ScreenDef[] = [
+  ...['pages/Login', 'pages/HomeNew', 'pages/Wallet', 'pages/ModifyPassword', 'pages/ModifyPhone1', 'pages/AboutUs'].map(stubScreen),
+  { path: 'pages/Setting', title: '我的', back: 'refused', load: () => import('./Setting.vue') },
+  { path: 'pages/infoConfig', title: '帐号信息', back: 'default', load: () => import('./infoConfig.vue') },
+]
+const summary = (data: unknown, code = 1000, message = '成功'): HttpReply => ({ statusCode: 200, header: {}, data: { code, message, data } })
+const text = (id: string) => document.querySelector(`[data-screen="pages/Setting"] [data-testid="${id}"]`)?.textContent?.trim()
+const figure = (id: string) => document.querySelector(`[data-screen="pages/Setting"] [data-testid="${id}"] .value`)?.textContent
+const click = (selector: string) => document.querySelector<HTMLElement>(selector)!.click()
+
+async function openSetting(replies: HttpReply[], stored: Record<string, unknown> = {}) {
+  const started = await startApp(screens, replies, { TOKEN: 't', PHONE: '13800138000', NAME: '王小明', ...stored })
+  await started.navigator.relaunch('pages/Setting')
+  await vi.waitFor(() => expect(text('phone')).toBeDefined())
+  return started
+}
+
+afterEach(() => {
+  vi.restoreAllMocks()
+  delete (window as { tallyraNative?: unknown }).tallyraNative
+})
+
+describe('the settings screen', () => {
+  it('should show the name, the masked number, the counted-up figures and the data built', async () => {
+    const setting = await openSetting([summary({ data: 321, dataAmount: 12.5, credits: 3, sex: 1 })])
+    expect(new URL(setting.sent[0].url).pathname).toBe('/mobiles/mobile/user/getUserAccountInfo')
+    expect(text('name')).toBe('王小明')
+    expect(text('phone')).toBe('138****8000')
+    await vi.waitFor(() => expect([figure('money'), figure('credits')]).toEqual(['12.50', '3.00']), { timeout: 2000 })
+    expect(text('data')).toBe('321')
+    expect(text('device-code')).toBe('无终端')
+    expect(document.querySelectorAll('.avatar, .sex')).toHaveLength(2)
+  })
+
+  it('should show the name without avatar or sex icon when the summary has no sex, and zeros when it has no figures', async () => {
+    await openSetting([summary({})])
+    await new Promise((resolve) => setTimeout(resolve, 1100))
+    expect(text('name')).toBe('王小明')
+    expect(document.querySelectorAll('.avatar, .sex')).toHaveLength(0)
+    expect([figure('money'), figure('credits'), text('data')]).toEqual(['0.00', '0.00', '0'])
+  })
+
+  it.each([
+    ['a refusal', summary(null, 4000, '请求参数不正确'), 'toast', '请求参数不正确'],
+    ['a failed call', { statusCode: 500, header: {}, data: { code: 500 } }, 'fail', '服务异常请稍后再试'],
+  ] as const)('should tell the user of %s and keep the figures at 0', async (_, answer, kind, message) => {
+    const shown = vi.spyOn(feedback, kind).mockImplementation(() => undefined)
+    await openSetting([answer])
+    await vi.waitFor(() => expect(shown).toHaveBeenCalledWith(message))
+    expect(text('data')).toBe('0')
+  })
+
+  it('should open the explanation from the points icon without opening the wallet, and the wallet from a figure', async () => {
+    const setting = await openSetting([summary({ credits: 1 })])
+    click('[data-screen="pages/Setting"] .info')
+    await vi.waitFor(() => expect(document.querySelector('[role="dialog"]')?.textContent).toContain('账户说明'))
+    expect(setting.navigator.top.value?.path).toBe('pages/Setting')
+    click('.note-close')
+    await vi.waitFor(() => expect(document.querySelector('[role="dialog"]')).toBeNull())
+
+    click('[data-testid="money"]')
+    await vi.waitFor(() => expect(setting.navigator.top.value?.path).toBe('pages/Wallet'))
+    expect(setting.navigator.top.value?.params).toEqual({ data: 'Setting' })
+  })
+
+  it.each([
+    [true, 'pages/Login', false],
+    [false, 'pages/Setting', true],
+  ])('should sign out only when the user confirms (%s)', async (confirmed, top, keepsToken) => {
+    const confirm = vi.spyOn(feedback, 'confirm').mockResolvedValue(confirmed)
+    const setting = await openSetting([summary({})])
+    click('.sign-out')
+    await vi.waitFor(() => expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ title: '退出账号', message: '确定退出当前账号吗？' })))
+    await vi.waitFor(() => expect(setting.navigator.top.value?.path).toBe(top))
+    expect(setting.store.map.has('TOKEN')).toBe(keepsToken)
+  })
+
+  it('should read the name again when the user comes back to it', async () => {
+    const setting = await openSetting([summary({})])
+    await setting.navigator.push('pages/AboutUs')
+    setting.store.set('NAME', '李四')
+    setting.navigator.back()
+    await vi.waitFor(() => expect(text('name')).toBe('李四'))
+  })
+
+  it('should show the terminal number that the terminal gives', async () => {
+    ;(window as { tallyraNative?: unknown }).tallyraNative = { wifi_mac: { getSerialNumbers: (answer: (r: unknown) => void) => answer({ code: 'QL-0042' }) } }
+    await openSetting([summary({})])
+    await vi.waitFor(() => expect(text('device-code')).toBe('QL-0042'))
+  })
+})
+
+describe('the account screen', () => {
+  it('should show the whole number and the terminal number, and lead to both changes', async () => {
+    ;(window as { tallyraNative?: unknown }).tallyraNative = { wifi_mac: { getSerialNumbers: (answer: (r: unknown) => void) => setTimeout(() => answer({ code: 'QL-0042' }), 5) } }
+    const started = await startApp(screens, [], { TOKEN: 't', PHONE: '13800138000' })
+    await started.navigator.relaunch('pages/infoConfig')
+    const value = (id: string) => document.querySelector(`[data-screen="pages/infoConfig"] [data-testid="${id}"]`)?.textContent
+    await vi.waitFor(() => expect(value('device-code')).toBe('QL-0042'))
+    expect(value('phone')).toBe('13800138000')
+    for (const [label, path] of [['修改密码', 'pages/ModifyPassword'], ['更换手机号', 'pages/ModifyPhone1']]) {
+      ;[...document.querySelectorAll<HTMLElement>('[data-screen="pages/infoConfig"] .row--link')].find((row) => row.textContent?.includes(label))!.click()
+      await vi.waitFor(() => expect(started.navigator.top.value?.path).toBe(path))
+      started.navigator.back()
+      await vi.waitFor(() => expect(started.navigator.top.value?.path).toBe('pages/infoConfig'))
+    }
+  })
+})
