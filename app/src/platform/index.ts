@@ -18,5 +18,7 @@ export { appVersion, COLUMN_MAX_WIDTH, designUnit, getSystemInfo, installDesignU
 export type { SystemInfo } from './system'
 export { createSliderCaptcha, provideCaptcha, useCaptcha } from './captcha'
 export type { CaptchaSettings, CaptchaTexts, SliderCaptcha } from './captcha'
+export { chooseImage, previewImage } from './pictures'
+export type { ChosenImage } from './pictures'
 export { getSerialNumber } from './device'
 export type { SerialNumberPlugin } from './device'
