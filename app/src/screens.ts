@@ -19,6 +19,11 @@ const loaders: Partial<Record<string, Loader>> = {
   'pages/ModifyPhone2': () => import('./pages/ModifyPhone2.vue'),
   'pages/Setting': () => import('./pages/Setting.vue'),
   'pages/infoConfig': () => import('./pages/infoConfig.vue'),
+  'pages/AboutUs': () => import('./pages/AboutUs.vue'),
+  'pages/Manual': () => import('./pages/Manual.vue'),
+  'pages/sketch/AppSketch': () => import('./pages/sketch/AppSketch.vue'),
+  'pages/sketch/LoginRegister': () => import('./pages/sketch/LoginRegister.vue'),
+  'pages/ShoppingMall': () => import('./pages/ShoppingMall.vue'),
 }
 
 function screen(
