@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { launchBrowser, openPhone, screenPath } from './support/browser'
+import { signIn, stored } from './support/account'
 import { startService, type RunningService } from './support/service'
 
 const DEMO = { phone: '13800138000', password: 'tallyra123' }
@@ -13,13 +14,6 @@ afterAll(async () => {
   await browser?.close()
 })
 
-async function signIn(page: Page, phone: string, password: string) {
-  await page.locator('input[name="phone"]').fill(phone)
-  await page.locator('input[name="password"]').fill(password)
-  await page.getByRole('button', { name: '登录' }).click()
-}
-
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`tallyra:${k}`), key)
 
 describe('signing in', () => {
   let service: RunningService

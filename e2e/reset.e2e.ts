@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { launchBrowser, onScreen, openPhone, screenPath } from './support/browser'
+import { signIn } from './support/account'
 import { codeSentTo, startService, type RunningService } from './support/service'
 
 const DEMO = '13800138000'
@@ -18,12 +19,6 @@ afterAll(async () => {
 
 
 
-async function signIn(page: Page, password: string) {
-  const login = onScreen(page, 'pages/Login')
-  await login.locator('input[name="phone"]').fill(DEMO)
-  await login.locator('input[name="password"]').fill(password)
-  await login.getByRole('button', { name: '登录' }).click()
-}
 
 describe('resetting the password', () => {
   it('should set a new password from the sign-in screen and sign in with it', async () => {
@@ -43,9 +38,9 @@ describe('resetting the password', () => {
     await expect.poll(() => page.getByText('修改成功').isVisible()).toBe(true)
     await expect.poll(() => screenPath(page)).toBe('/pages/Login')
 
-    await signIn(page, 'tallyra123')
+    await signIn(page, DEMO, 'tallyra123')
     await expect.poll(() => page.getByText('手机号或密码错误').isVisible()).toBe(true)
-    await signIn(page, 'brand-new-1')
+    await signIn(page, DEMO, 'brand-new-1')
     await expect.poll(() => screenPath(page)).toBe('/pages/Home')
     await context.close()
   })

@@ -1,0 +1,90 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { openSettings, signIn } from './support/account'
+import { launchBrowser, onScreen, openPhone, screenPath } from './support/browser'
+import { startService, type RunningService } from './support/service'
+
+const DEMO = { phone: '13800138000', password: 'tallyra123' }
+const SUMMARY = '/mobiles/mobile/user/getUserAccountInfo'
+
+let browser: Browser
+let service: RunningService
+let context: BrowserContext
+let page: Page
+let summaries = 0
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+  service = await startService()
+  ;({ context, page } = await openPhone(browser))
+  page.on('request', (request) => new URL(request.url()).pathname === SUMMARY && summaries++)
+  await page.goto(service.url)
+  await signIn(page, DEMO.phone, DEMO.password)
+  await page.waitForURL((url) => url.pathname === '/pages/Home')
+})
+afterAll(async () => {
+  await context?.close()
+  await browser?.close()
+  await service?.stop()
+})
+
+/** Only the relaunched screen is left once its opening has settled. */
+const openScreens = () => page.locator('[data-screen]').evaluateAll((all) => all.map((el) => el.getAttribute('data-screen')))
+
+/** A finger put on the settings screen and moved straight down by `travel` pixels in small steps. */
+async function pull(travel: number) {
+  const cdp = await context.newCDPSession(page)
+  const x = 195
+  const y = 300
+  const touch = (type: string, dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] })
+  await touch('touchStart', 0)
+  for (let dy = 10; dy <= travel; dy += 10) await touch('touchMove', dy)
+  await touch('touchEnd', travel)
+  await cdp.detach()
+}
+
+describe('the settings screen and the tab bar', () => {
+  it('should show the name, the masked number and the figures of the demo account', async () => {
+    await openSettings(page)
+    const settings = onScreen(page, 'pages/Setting')
+    await expect.poll(() => settings.getByTestId('phone').textContent()).toBe('138****8000')
+    expect(await settings.getByTestId('name').textContent()).toBe('演示用户')
+    await expect.poll(() => settings.locator('[data-testid="money"] .value').textContent()).toBe('356.78')
+    await expect.poll(() => settings.locator('[data-testid="credits"] .value').textContent()).toBe('12.50')
+    expect(await settings.getByTestId('data').textContent()).toBe('12860')
+    expect(await settings.getByTestId('device-code').textContent()).toBe('无终端')
+  })
+
+  it('should refresh after a pull of 100 pixels and not after one of 60', async () => {
+    const opened = summaries
+    await openSettings(page)
+    await expect.poll(() => summaries).toBe(opened + 1)
+    await expect.poll(openScreens).toEqual(['pages/Setting'])
+    const before = summaries
+    await pull(60)
+    await page.waitForTimeout(600)
+    expect(summaries).toBe(before)
+    expect(await page.locator('.you-scroll__header').getAttribute('data-status')).toBe('1')
+
+    await pull(100)
+    await expect.poll(() => summaries).toBe(before + 1)
+    expect(await page.locator('.you-scroll__header').getAttribute('data-status')).toBe('3')
+    // the header closes two seconds after the pull
+    await expect.poll(() => page.locator('.you-scroll__header').getAttribute('data-status'), { timeout: 4000 }).toBe('1')
+  })
+
+  it.each([
+    ['数据', '/pages/Home'],
+    ['发现', '/pages/MoreFind'],
+    ['首页', '/pages/HomeNew'],
+    ['商城', '/pages/ShoppingMall'],
+    ['我的', '/pages/Setting'],
+  ])('should relaunch the screen of the tab %s', async (label, path) => {
+    await page.locator('[data-screen] nav.bottom').last().getByRole('button', { name: label }).click()
+    await expect.poll(() => screenPath(page)).toBe(path)
+    await expect.poll(openScreens).toEqual([path.slice(1)])
+    const active = onScreen(page, path.slice(1)).locator('nav.bottom [aria-current="page"]')
+    expect(await active.textContent()).toBe(label)
+  })
+})

@@ -1,0 +1,42 @@
+import { expect } from 'vitest'
+import type { Page } from 'playwright-core'
+import { onScreen, screenPath } from './browser'
+import { codeSentTo, type RunningService } from './service'
+
+/** Signs in on the sign-in screen on top, as a user types. */
+export async function signIn(page: Page, phone: string, password: string): Promise<void> {
+  const login = onScreen(page, 'pages/Login')
+  await login.locator('input[name="phone"]').fill(phone)
+  await login.locator('input[name="password"]').fill(password)
+  await login.getByRole('button', { name: '登录' }).click()
+}
+
+/** Taps the send-code control of `screen` and returns the code the service sent to `phone`. */
+export async function sendCode(page: Page, service: RunningService, screen: string, phone: string, label = '发送验证码'): Promise<string> {
+  const before = codeSentTo(service, phone)
+  await onScreen(page, screen).getByRole('button', { name: label }).click()
+  await expect.poll(() => codeSentTo(service, phone) !== before && codeSentTo(service, phone)).toMatch(/^\d{6}$/)
+  return codeSentTo(service, phone)!
+}
+
+/** Registers `phone` from the sign-in screen and waits for the questionnaire it leads to. */
+export async function register(page: Page, service: RunningService, phone: string, password: string): Promise<void> {
+  await page.goto(service.url)
+  await onScreen(page, 'pages/Login').locator('input[name="phone"]').fill(phone)
+  await page.getByText('注册', { exact: true }).click()
+  await expect.poll(() => screenPath(page)).toBe('/pages/Registry')
+  const form = onScreen(page, 'pages/Registry')
+  await form.locator('input[name="captcha"]').fill(await sendCode(page, service, 'pages/Registry', phone))
+  await form.locator('input[name="password"]').fill(password)
+  await form.getByRole('checkbox').click()
+  await form.getByRole('button', { name: '注册' }).click()
+  await expect.poll(() => screenPath(page)).toBe('/pages/Hobbies')
+}
+
+/** Opens the settings screen through the tab bar of the screen on top. */
+export async function openSettings(page: Page): Promise<void> {
+  await page.locator('[data-screen] nav.bottom').last().getByRole('button', { name: '我的' }).click()
+  await expect.poll(() => screenPath(page)).toBe('/pages/Setting')
+}
+
+export const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`tallyra:${k}`), key)
