@@ -36,7 +36,7 @@ async function pull(travel: number) {
   const cdp = await context.newCDPSession(page)
   const x = 195
   const y = 300
-  const touch = (type: string, dy: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] })
   await touch('touchStart', 0)
   for (let dy = 10; dy <= travel; dy += 10) await touch('touchMove', dy)
