@@ -1,30 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { openSettings, register, sendCode, signIn, stored } from './support/account'
-import { launchBrowser, onScreen, openPhone, screenPath } from './support/browser'
-import { startService, type RunningService } from './support/service'
+import { onScreen, openPhone, screenPath } from './support/browser'
+import { useBrowserAndService } from './support/service'
 
 const DEMO = { phone: '13800138000', password: 'tallyra123' }
 
-let browser: Browser
-let service: RunningService
-beforeAll(async () => {
-  browser = await launchBrowser()
-  // the SMS stand-in writes each code to the service log at info level
-  service = await startService({ LOG_LEVEL: 'info' })
-})
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
+// the SMS stand-in writes each code to the service log at info level
+const run = useBrowserAndService({ LOG_LEVEL: 'info' })
 
 describe('the account on the settings screen', () => {
   it('should sign out and sign in again with a newly registered account', async () => {
     const phone = '13912340001'
-    const { context, page } = await openPhone(browser)
-    await register(page, service, phone, 'first111')
+    const { context, page } = await openPhone(run.browser)
+    await register(page, run.service, phone, 'first111')
     // a new start with the stored sign-in opens the dashboard, with the tab bar
-    await page.goto(service.url)
+    await page.goto(run.service.url)
     await expect.poll(() => screenPath(page)).toBe('/pages/HomeNew')
     await openSettings(page)
     const settings = onScreen(page, 'pages/Setting')
@@ -44,8 +34,8 @@ describe('the account on the settings screen', () => {
 
   it('should change the phone number in two steps and sign in with the new number', async () => {
     const next = '13712340002'
-    const { context, page } = await openPhone(browser)
-    await page.goto(service.url)
+    const { context, page } = await openPhone(run.browser)
+    await page.goto(run.service.url)
     await signIn(page, DEMO.phone, DEMO.password)
     await expect.poll(() => screenPath(page)).toBe('/pages/Home')
     await openSettings(page)
@@ -56,13 +46,13 @@ describe('the account on the settings screen', () => {
 
     const check = onScreen(page, 'pages/ModifyPhone1')
     await expect.poll(() => check.getByText('138****8000').isVisible()).toBe(true)
-    await check.locator('input[name="oldCaptcha"]').fill(await sendCode(page, service, 'pages/ModifyPhone1', DEMO.phone))
+    await check.locator('input[name="oldCaptcha"]').fill(await sendCode(page, run.service, 'pages/ModifyPhone1', DEMO.phone))
     await check.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => screenPath(page)).toBe('/pages/ModifyPhone2')
 
     const bind = onScreen(page, 'pages/ModifyPhone2')
     await bind.locator('input[name="newPhone"]').fill(next)
-    await bind.locator('input[name="newCaptcha"]').fill(await sendCode(page, service, 'pages/ModifyPhone2', next))
+    await bind.locator('input[name="newCaptcha"]').fill(await sendCode(page, run.service, 'pages/ModifyPhone2', next))
     await bind.getByRole('button', { name: '提交' }).click()
     await expect.poll(() => page.getByText('绑定成功').isVisible()).toBe(true)
     await expect.poll(() => screenPath(page)).toBe('/pages/Login')
@@ -78,9 +68,9 @@ describe('the account on the settings screen', () => {
 
   it('should change the password from the account screen and sign in with the new one', async () => {
     const phone = '13612340003'
-    const { context, page } = await openPhone(browser)
-    await register(page, service, phone, 'before11')
-    await page.goto(service.url)
+    const { context, page } = await openPhone(run.browser)
+    await register(page, run.service, phone, 'before11')
+    await page.goto(run.service.url)
     await openSettings(page)
     await onScreen(page, 'pages/Setting').getByRole('button', { name: '账号信息' }).click()
     await onScreen(page, 'pages/infoConfig').getByRole('button', { name: '修改密码' }).click()

@@ -1,29 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, openPhone, screenPath } from './support/browser'
-import { codeSentTo, startService, type RunningService } from './support/service'
+import { describe, expect, it } from 'vitest'
+import { openPhone, screenPath } from './support/browser'
+import { codeSentTo, useBrowserAndService } from './support/service'
 
-let browser: Browser
-let service: RunningService
-beforeAll(async () => {
-  browser = await launchBrowser()
-  // the SMS stand-in writes each code to the service log at info level
-  service = await startService({ LOG_LEVEL: 'info' })
-})
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
-
+// the SMS stand-in writes each code to the service log at info level
+const run = useBrowserAndService({ LOG_LEVEL: 'info' })
 
 describe('registering a new number', () => {
   it('should count down after sending a code, then register and open the questionnaire', async () => {
     const phone = '13912345678'
-    const { context, page } = await openPhone(browser)
+    const { context, page } = await openPhone(run.browser)
     const sends: string[] = []
     page.on('request', (request) => request.url().includes('userSendMessageCode') && sends.push(request.url()))
 
-    await page.goto(service.url)
+    await page.goto(run.service.url)
     await page.locator('input[name="phone"]').fill(phone)
     await page.getByText('注册', { exact: true }).click()
     await expect.poll(() => screenPath(page)).toBe('/pages/Registry')
@@ -35,8 +24,8 @@ describe('registering a new number', () => {
     await page.waitForTimeout(300)
     expect(sends).toHaveLength(1)
 
-    await expect.poll(() => codeSentTo(service, phone)).toMatch(/^\d{6}$/)
-    await page.locator('input[name="captcha"]').fill(codeSentTo(service, phone)!)
+    await expect.poll(() => codeSentTo(run.service, phone)).toMatch(/^\d{6}$/)
+    await page.locator('input[name="captcha"]').fill(codeSentTo(run.service, phone)!)
     await page.locator('input[name="password"]').fill('newpass1')
     await page.getByRole('button', { name: '注册' }).click()
     await expect.poll(() => page.getByText('请先阅读用户服务协议').isVisible()).toBe(true)

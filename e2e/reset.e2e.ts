@@ -1,29 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, onScreen, openPhone, screenPath } from './support/browser'
+import { describe, expect, it } from 'vitest'
+import { onScreen, openPhone, screenPath } from './support/browser'
 import { signIn } from './support/account'
-import { codeSentTo, startService, type RunningService } from './support/service'
+import { codeSentTo, useBrowserAndService } from './support/service'
 
 const DEMO = '13800138000'
 
-let browser: Browser
-let service: RunningService
-beforeAll(async () => {
-  browser = await launchBrowser()
-  service = await startService({ LOG_LEVEL: 'info' })
-})
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
-
-
-
+const run = useBrowserAndService({ LOG_LEVEL: 'info' })
 
 describe('resetting the password', () => {
   it('should set a new password from the sign-in screen and sign in with it', async () => {
-    const { context, page } = await openPhone(browser)
-    await page.goto(service.url)
+    const { context, page } = await openPhone(run.browser)
+    await page.goto(run.service.url)
     await page.locator('input[name="phone"]').fill(DEMO)
     await page.getByText('忘记密码').click()
     await expect.poll(() => screenPath(page)).toBe('/pages/ForgotPassword')
@@ -31,8 +18,8 @@ describe('resetting the password', () => {
     expect(await reset.locator('input[name="phone"]').inputValue()).toBe(DEMO)
 
     await reset.getByRole('button', { name: '获取验证码' }).click()
-    await expect.poll(() => codeSentTo(service, DEMO)).toMatch(/^\d{6}$/)
-    await reset.locator('input[name="captcha"]').fill(codeSentTo(service, DEMO)!)
+    await expect.poll(() => codeSentTo(run.service, DEMO)).toMatch(/^\d{6}$/)
+    await reset.locator('input[name="captcha"]').fill(codeSentTo(run.service, DEMO)!)
     await reset.locator('input[name="password"]').fill('brand-new-1')
     await reset.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => page.getByText('修改成功').isVisible()).toBe(true)

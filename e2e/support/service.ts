@@ -4,6 +4,9 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { Browser } from 'playwright-core'
+import { afterAll, beforeAll } from 'vitest'
+import { launchBrowser } from './browser'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
@@ -70,4 +73,26 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
 export function codeSentTo(service: RunningService, phone: string): string | undefined {
   const masked = `${phone.slice(0, 3)}\\*{4}${phone.slice(7)}`
   return [...service.output().matchAll(new RegExp(`SMS code for ${masked}: (\\d{6})`, 'g'))].at(-1)?.[1]
+}
+
+/** A browser and a fresh service for the tests of one file, started before them and stopped after. */
+export function useBrowserAndService(env: Record<string, string> = {}): { readonly browser: Browser; readonly service: RunningService } {
+  let browser: Browser | undefined
+  let service: RunningService | undefined
+  beforeAll(async () => {
+    browser = await launchBrowser()
+    service = await startService(env)
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await service?.stop()
+  })
+  return {
+    get browser() {
+      return browser!
+    },
+    get service() {
+      return service!
+    },
+  }
 }
