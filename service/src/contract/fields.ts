@@ -9,6 +9,33 @@ export const field = {
   passwordDigest: () => z.string().regex(/^[0-9a-f]{64}$/, '密码格式不正确'),
   text: (label: string, max: number) => z.string().max(max, `${label}不能超过${max}个字符`),
   exactly: (label: string, value: string) => z.literal(value, `${label}的值不正确`),
+  /** a whole number from `min` to `max`, written in decimal digits */
+  int: (label: string, min: number, max: number) =>
+    z
+      .string()
+      .regex(/^\d{1,10}$/, `${label}必须是整数`)
+      .transform(Number)
+      .refine((n) => n >= min && n <= max, `${label}应在${min}到${max}之间`),
+  /** the empty text (none), or a whole number from `min` to `max` */
+  optionalInt: (label: string, min: number, max: number) =>
+    z
+      .string()
+      .regex(/^(\d{1,10})?$/, `${label}必须是整数`)
+      .transform((v) => (v === '' ? undefined : Number(v)))
+      .refine((n) => n === undefined || (n >= min && n <= max), `${label}应在${min}到${max}之间`),
+  /** the empty text (none), or a decimal number from `min` to `max` */
+  optionalNumber: (label: string, min: number, max: number) =>
+    z
+      .string()
+      .regex(/^(-?\d{1,4}(\.\d{1,20})?(e-?\d{1,2})?)?$/i, `${label}必须是数字`)
+      .transform((v) => (v === '' ? undefined : Number(v)))
+      .refine((n) => n === undefined || (n >= min && n <= max), `${label}应在${min}到${max}之间`),
+  /** the empty text (none), or one of `values` */
+  optionalChoice: <const T extends string>(label: string, values: readonly T[]) =>
+    z
+      .string()
+      .refine((v): v is T | '' => v === '' || (values as readonly string[]).includes(v), `${label}的值不正确`)
+      .transform((v) => (v === '' ? undefined : (v as T))),
 }
 
 // a form field arrives as text, or not at all when the route allows it to be left out

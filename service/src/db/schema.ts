@@ -58,6 +58,74 @@ export interface NoticesTable {
   published_at: number
 }
 
+export interface ProvincesTable {
+  id: number
+  name: string
+}
+
+/** `name` is the short name the client shows and matches, without a final 市. */
+export interface CitiesTable {
+  id: number
+  province_id: number
+  name: string
+  pinyin: string
+  py: string
+  lng: number
+  lat: number
+}
+
+export interface DataTypesTable {
+  id: number
+  title: string
+  /** the kind's own name; an exhibition kind contains 展会 */
+  type_name: string
+  picture: Generated<string>
+  sort: number
+}
+
+/** A collection task at an offline place. Positions are GCJ-02 degrees; `lbs` is the outline as JSON. */
+export interface ScenesTable {
+  id: Generated<number>
+  name: string
+  site: string
+  city_id: number
+  data_type_id: number | null
+  /** 1 standard, 2 custom */
+  task_type: number
+  lng: number
+  lat: number
+  lbs: string
+  picture: Generated<string>
+  /** data the task asks for; 0 for no target */
+  target: Generated<number>
+  /** data built for the task so far, by everyone */
+  built: Generated<number>
+  start_at: number
+  end_at: number
+  cj_code: string
+  hash_code: string
+  description: Generated<string>
+}
+
+/** Data one user built at one scene at one time, and what it earned. */
+export interface CollectRecordsTable {
+  id: Generated<number>
+  user_id: number
+  scene_id: number
+  built_at: number
+  data_num: number
+  income_cents: number
+}
+
+/** The notice shown with an app version. */
+export interface VersionNoticesTable {
+  version: string
+  title: string
+  content: string
+  times: number
+  is_tip: number
+}
+
 export interface Schema {
   users: UsersTable
   sessions: SessionsTable
@@ -65,6 +133,12 @@ export interface Schema {
   sms_codes: SmsCodesTable
   notices: NoticesTable
   phone_checks: PhoneChecksTable
+  provinces: ProvincesTable
+  cities: CitiesTable
+  data_types: DataTypesTable
+  scenes: ScenesTable
+  collect_records: CollectRecordsTable
+  version_notices: VersionNoticesTable
 }
 
 export type User = Selectable<UsersTable>
@@ -72,3 +146,6 @@ export type NewUser = Insertable<UsersTable>
 export type Session = Selectable<SessionsTable>
 export type Notice = Selectable<NoticesTable>
 export type NewNotice = Insertable<NoticesTable>
+export type Scene = Selectable<ScenesTable>
+export type NewScene = Insertable<ScenesTable>
+export type City = Selectable<CitiesTable>

@@ -1,8 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { accountRoutes, type RouteOptions } from './account.js'
 import { noticeRoutes } from './notices.js'
+import { earningsRoutes } from './earnings.js'
+import { mapRoutes } from './maps.js'
 import { phoneChangeRoutes } from './phone-change.js'
+import { sceneRoutes } from './scenes.js'
 import { smsRoutes } from './sms.js'
+import { worldRoutes } from './world.js'
 
 export type { RouteOptions } from './account.js'
 
@@ -11,4 +15,8 @@ export async function routes(app: FastifyInstance, options: RouteOptions): Promi
   await app.register(smsRoutes, options)
   await app.register(noticeRoutes, options)
   await app.register(phoneChangeRoutes, options)
+  await app.register(worldRoutes, options)
+  await app.register(sceneRoutes, options)
+  await app.register(earningsRoutes, options)
+  await app.register(mapRoutes, options)
 }

@@ -3,6 +3,7 @@ import type { Database, Dialect } from '../database.js'
 import { core } from './001-core.js'
 import { sms } from './002-sms.js'
 import { phoneChecks } from './003-phone-checks.js'
+import { world } from './004-world.js'
 
 export type MigrationFactory = (dialect: Dialect) => Migration
 
@@ -11,6 +12,7 @@ const migrations: Record<string, MigrationFactory> = {
   '001-core': core,
   '002-sms': sms,
   '003-phone-checks': phoneChecks,
+  '004-world': world,
 }
 
 /** PostgreSQL lists every schema's tables; the bookkeeping must be looked for in our own. */

@@ -1,10 +1,13 @@
 import type { Database } from '../database.js'
 import { createLoginFailureRepo } from './login-failures.js'
+import { createEarningsRepo } from './earnings.js'
 import { createNoticeRepo } from './notices.js'
 import { createPhoneCheckRepo } from './phone-checks.js'
+import { createSceneRepo } from './scenes.js'
 import { createSessionRepo } from './sessions.js'
 import { createSmsCodeRepo } from './sms-codes.js'
 import { createUserRepo } from './users.js'
+import { createWorldRepo } from './world.js'
 
 export type Repos = ReturnType<typeof createRepos>
 
@@ -16,5 +19,8 @@ export function createRepos(database: Database) {
     smsCodes: createSmsCodeRepo(database),
     notices: createNoticeRepo(database),
     phoneChecks: createPhoneCheckRepo(database),
+    world: createWorldRepo(database),
+    scenes: createSceneRepo(database),
+    earnings: createEarningsRepo(database),
   }
 }

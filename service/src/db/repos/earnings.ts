@@ -1,0 +1,129 @@
+import { sql } from 'kysely'
+import type { Database } from '../database.js'
+
+export type EarningsRepo = ReturnType<typeof createEarningsRepo>
+
+const num = (value: unknown) => Number(value ?? 0) || 0
+
+export interface SceneShare {
+  scene_id: number
+  name: string
+  task_type: number
+  picture: string
+  type_title: string | null
+  cj_code: string
+  built: number
+  start_at: number
+  end_at: number
+  data_num: number
+  income_cents: number
+  first_at: number
+  last_at: number
+}
+
+export function createEarningsRepo({ db }: Database) {
+  /** The user's records summed per scene, latest first. */
+  const perScene = (userId: number) =>
+    db
+      .selectFrom('collect_records as r')
+      .innerJoin('scenes as s', 's.id', 'r.scene_id')
+      .leftJoin('data_types as t', 't.id', 's.data_type_id')
+      .where('r.user_id', '=', userId)
+      .groupBy(['r.scene_id', 's.name', 's.task_type', 's.picture', 't.title', 's.cj_code', 's.built', 's.start_at', 's.end_at'])
+      .select([
+        'r.scene_id',
+        's.name',
+        's.task_type',
+        's.picture',
+        't.title as type_title',
+        's.cj_code',
+        's.built',
+        's.start_at',
+        's.end_at',
+        (eb) => eb.fn.sum<number>('r.data_num').as('data_num'),
+        (eb) => eb.fn.sum<number>('r.income_cents').as('income_cents'),
+        (eb) => eb.fn.min<number>('r.built_at').as('first_at'),
+        (eb) => eb.fn.max<number>('r.built_at').as('last_at'),
+      ])
+
+  const share = (row: Record<string, unknown>): SceneShare => ({
+    scene_id: num(row.scene_id),
+    name: String(row.name ?? ''),
+    task_type: num(row.task_type),
+    picture: String(row.picture ?? ''),
+    type_title: (row.type_title as string | null) ?? null,
+    cj_code: String(row.cj_code ?? ''),
+    built: num(row.built),
+    start_at: num(row.start_at),
+    end_at: num(row.end_at),
+    data_num: num(row.data_num),
+    income_cents: num(row.income_cents),
+    first_at: num(row.first_at),
+    last_at: num(row.last_at),
+  })
+
+  return {
+    /** Income in cents since each of the moments, and in all. */
+    async incomeSince(userId: number, since: { day: number; month: number }) {
+      const row = await db
+        .selectFrom('collect_records')
+        .select([
+          sql<number>`coalesce(sum(CASE WHEN built_at >= ${since.day} THEN income_cents ELSE 0 END), 0)`.as('today'),
+          sql<number>`coalesce(sum(CASE WHEN built_at >= ${since.month} THEN income_cents ELSE 0 END), 0)`.as('month'),
+          sql<number>`coalesce(sum(income_cents), 0)`.as('all'),
+        ])
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow()
+      return { today: num(row.today), month: num(row.month), all: num(row.all) }
+    },
+
+    /** The user's records of a year, for per-month sums. */
+    recordsBetween: (userId: number, from: number, until: number) =>
+      db
+        .selectFrom('collect_records')
+        .select(['built_at', 'data_num', 'income_cents'])
+        .where('user_id', '=', userId)
+        .where('built_at', '>=', from)
+        .where('built_at', '<', until)
+        .execute(),
+
+    async sceneShares(userId: number, options: { dataTypeId?: number; page?: number; size?: number } = {}) {
+      let query = perScene(userId)
+      if (options.dataTypeId) query = query.where('s.data_type_id', '=', options.dataTypeId)
+      query = query.orderBy('last_at', 'desc').orderBy('r.scene_id', 'desc')
+      if (options.size !== undefined) query = query.limit(options.size).offset((options.page ?? 0) * options.size)
+      const rows = await query.execute()
+      return rows.map(share)
+    },
+
+    async sceneShareCount(userId: number, dataTypeId?: number): Promise<number> {
+      let query = db
+        .selectFrom('collect_records as r')
+        .innerJoin('scenes as s', 's.id', 'r.scene_id')
+        .select(sql<number>`count(DISTINCT r.scene_id)`.as('n'))
+        .where('r.user_id', '=', userId)
+      if (dataTypeId) query = query.where('s.data_type_id', '=', dataTypeId)
+      return num((await query.executeTakeFirstOrThrow()).n)
+    },
+
+    async sceneDetail(id: number) {
+      return db
+        .selectFrom('scenes as s')
+        .leftJoin('data_types as t', 't.id', 's.data_type_id')
+        .selectAll('s')
+        .select(['t.type_name', 't.picture as type_picture'])
+        .where('s.id', '=', id)
+        .executeTakeFirst()
+    },
+
+    async builtAt(userId: number, sceneId: number): Promise<number> {
+      const row = await db
+        .selectFrom('collect_records')
+        .select((eb) => eb.fn.sum<number>('data_num').as('n'))
+        .where('user_id', '=', userId)
+        .where('scene_id', '=', sceneId)
+        .executeTakeFirst()
+      return num(row?.n)
+    },
+  }
+}

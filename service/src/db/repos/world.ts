@@ -1,0 +1,72 @@
+import { sql, type SqlBool } from 'kysely'
+import type { Database } from '../database.js'
+
+export type WorldRepo = ReturnType<typeof createWorldRepo>
+
+const num = (value: unknown) => Number(value ?? 0) || 0
+
+export function createWorldRepo({ db }: Database) {
+  return {
+    cities: () => db.selectFrom('cities').selectAll().orderBy('pinyin').orderBy('id').execute(),
+    provinces: () => db.selectFrom('provinces').selectAll().orderBy('id').execute(),
+
+    /** Scenes whose name or address holds the pattern, for place tips. */
+    placesLike: (pattern: string, cityId: number | undefined, limit: number) => {
+      let query = db
+        .selectFrom('scenes')
+        .select(['id', 'name', 'site', 'city_id', 'lng', 'lat'])
+        .where(sql<SqlBool>`(lower(name) LIKE ${pattern} ESCAPE '\\' OR lower(site) LIKE ${pattern} ESCAPE '\\')`)
+      if (cityId !== undefined) query = query.where('city_id', '=', cityId)
+      return query.orderBy('id').limit(limit).execute()
+    },
+
+    async sceneCount(cityId: number): Promise<number> {
+      const row = await db.selectFrom('scenes').select((eb) => eb.fn.countAll<number>().as('n')).where('city_id', '=', cityId).executeTakeFirst()
+      return num(row?.n)
+    },
+
+    dataTypes: () => db.selectFrom('data_types').selectAll().orderBy('sort').orderBy('id').execute(),
+
+    /** Data built per type by everyone, one page of types, with the total and the data of no type. */
+    async nationalCounts(page: number, size: number) {
+      const perType = await db
+        .selectFrom('data_types as t')
+        .leftJoin('scenes as s', 's.data_type_id', 't.id')
+        .select(['t.id', 't.title', 't.picture', (eb) => eb.fn.coalesce(eb.fn.sum<number>('s.built'), sql<number>`0`).as('num')])
+        .groupBy(['t.id', 't.title', 't.picture', 't.sort'])
+        .orderBy('t.sort')
+        .orderBy('t.id')
+        .limit(size)
+        .offset(page * size)
+        .execute()
+      const totals = await db
+        .selectFrom('scenes')
+        .select([
+          (eb) => eb.fn.coalesce(eb.fn.sum<number>('built'), sql<number>`0`).as('all'),
+          sql<number>`coalesce(sum(CASE WHEN data_type_id IS NULL THEN built ELSE 0 END), 0)`.as('untyped'),
+        ])
+        .executeTakeFirstOrThrow()
+      const types = await db.selectFrom('data_types').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      return {
+        rows: perType.map((row) => ({ id: row.id, title: row.title, picture: row.picture, num: num(row.num) })),
+        typeCount: num(types.n),
+        all: num(totals.all),
+        untyped: num(totals.untyped),
+      }
+    },
+
+    /** The data the user built per type. */
+    async userTypeCounts(userId: number) {
+      const rows = await db
+        .selectFrom('collect_records as r')
+        .innerJoin('scenes as s', 's.id', 'r.scene_id')
+        .select(['s.data_type_id', (eb) => eb.fn.sum<number>('r.data_num').as('n')])
+        .where('r.user_id', '=', userId)
+        .groupBy('s.data_type_id')
+        .execute()
+      return new Map(rows.map((row) => [row.data_type_id, num(row.n)]))
+    },
+
+    versionNotice: (version: string) => db.selectFrom('version_notices').selectAll().where('version', '=', version).executeTakeFirst(),
+  }
+}
