@@ -1,0 +1,42 @@
+// Draws the pictures of the demo world's data types into app/public/pictures/types/<id>.svg, a
+// coloured card with a simple glyph for each kind. Run again after changing the kinds.
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { root } from './lib.mjs'
+
+const glyphs = {
+  // shopping bag
+  1: '<path d="M38 50h44l-4 40H42z" fill="#fff"/><path d="M48 50v-6a12 12 0 0 1 24 0v6" fill="none" stroke="#fff" stroke-width="5"/>',
+  // office tower
+  2: '<rect x="44" y="30" width="32" height="60" rx="3" fill="#fff"/><g fill="COLOR"><rect x="50" y="38" width="7" height="7"/><rect x="63" y="38" width="7" height="7"/><rect x="50" y="52" width="7" height="7"/><rect x="63" y="52" width="7" height="7"/><rect x="55" y="74" width="10" height="16"/></g>',
+  // train
+  3: '<rect x="40" y="32" width="40" height="46" rx="10" fill="#fff"/><rect x="46" y="40" width="28" height="14" rx="3" fill="COLOR"/><circle cx="50" cy="66" r="4" fill="COLOR"/><circle cx="70" cy="66" r="4" fill="COLOR"/><path d="M46 90l6-10M74 90l-6-10" stroke="#fff" stroke-width="5" stroke-linecap="round"/>',
+  // bowl
+  4: '<path d="M32 58h56a28 28 0 0 1-56 0z" fill="#fff"/><path d="M50 48c0-6 6-6 6-12M64 48c0-6 6-6 6-12" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round"/>',
+  // ball
+  5: '<circle cx="60" cy="60" r="26" fill="#fff"/><path d="M34 60h52M60 34c-10 14-10 38 0 52M60 34c10 14 10 38 0 52" fill="none" stroke="COLOR" stroke-width="3"/>',
+  // book
+  6: '<path d="M30 40c10-4 20-4 30 2v46c-10-6-20-6-30-2z" fill="#fff"/><path d="M90 40c-10-4-20-4-30 2v46c10-6 20-6 30-2z" fill="#fff" opacity=".85"/>',
+  // cross
+  7: '<rect x="52" y="32" width="16" height="56" rx="4" fill="#fff"/><rect x="32" y="52" width="56" height="16" rx="4" fill="#fff"/>',
+  // bed
+  8: '<rect x="30" y="56" width="60" height="20" rx="4" fill="#fff"/><rect x="34" y="44" width="18" height="12" rx="4" fill="#fff"/><path d="M32 76v10M88 76v10" stroke="#fff" stroke-width="5" stroke-linecap="round"/>',
+  // house
+  9: '<path d="M30 58l30-26 30 26" fill="none" stroke="#fff" stroke-width="6" stroke-linejoin="round"/><rect x="40" y="56" width="40" height="32" rx="3" fill="#fff"/><rect x="54" y="68" width="12" height="20" fill="COLOR"/>',
+  // mountain
+  10: '<path d="M26 88l24-38 14 20 10-14 20 32z" fill="#fff"/><circle cx="80" cy="38" r="7" fill="#fff"/>',
+  // flag on a stand
+  11: '<path d="M42 30v60" stroke="#fff" stroke-width="5" stroke-linecap="round"/><path d="M44 32h36l-8 12 8 12H44z" fill="#fff"/><rect x="32" y="86" width="40" height="6" rx="3" fill="#fff"/>',
+  // car
+  12: '<path d="M32 70l6-18a8 8 0 0 1 8-6h28a8 8 0 0 1 8 6l6 18z" fill="#fff"/><rect x="28" y="68" width="64" height="16" rx="6" fill="#fff"/><circle cx="44" cy="86" r="6" fill="COLOR"/><circle cx="76" cy="86" r="6" fill="COLOR"/>',
+}
+const colours = ['#2334D0', '#4F5DD9', '#12A26B', '#FF7300', '#8A3FFC', '#0E9BD8', '#E5484D', '#B8860B', '#3F8F5A', '#2D9C9C', '#D0238C', '#5A6275']
+
+const dir = join(root, 'app', 'public', 'pictures', 'types')
+mkdirSync(dir, { recursive: true })
+for (const [id, glyph] of Object.entries(glyphs)) {
+  const colour = colours[Number(id) - 1]
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${colour}"/><stop offset="1" stop-color="${colour}" stop-opacity=".7"/></linearGradient></defs><rect width="120" height="120" rx="16" fill="url(#g)"/>${glyph.replaceAll('COLOR', colour)}</svg>\n`
+  writeFileSync(join(dir, `${id}.svg`), svg)
+}
+console.log(`drew ${Object.keys(glyphs).length} pictures into ${dir}`)
