@@ -1,4 +1,4 @@
-// `npm run bench`: builds, then measures the client's first load, tab relaunch, list paging and the service's throughput.
+// `npm run bench`: builds, then measures the client's first load, tab relaunch, list paging, the scene search and the service's throughput.
 import { ensurePackages, log, npmRun, runOrExit } from './lib.mjs'
 
 await ensurePackages()
@@ -9,5 +9,7 @@ log('client: relaunch of the top-level screens by the tab bar')
 await runOrExit(process.execPath, ['scripts/bench/tab-relaunch.mjs'])
 log('client: appending a page to a long list')
 await npmRun('bench', ['-w', 'app'])
+log('service: scene search over 10,000 scenes')
+await runOrExit(process.execPath, ['service/bench/scene-search.mjs'])
 log('service: signed account summary against a bare route')
 await runOrExit(process.execPath, ['service/bench/throughput.mjs'])

@@ -2,6 +2,8 @@ import type { Kysely } from 'kysely'
 import { hashPassword } from '../contract/passwords.js'
 import { sha256Hex } from '../contract/signing.js'
 import type { Schema } from './schema.js'
+import { CITIES, PROVINCES } from './world/cities.js'
+import { DATA_TYPES, random, SCENE_CITIES, scenesFor } from './world/scenes.js'
 
 export interface SeedOptions {
   demo: { phone: string; password: string }
@@ -67,7 +69,65 @@ async function notices(db: Kysely<Schema>, { now }: SeedOptions): Promise<void> 
     .execute()
 }
 
-const steps: SeedStep[] = [demoAccount, notices]
+/** In slices, so that one statement stays under every dialect's limit of bound values. */
+async function insertAll<T extends keyof Schema>(db: Kysely<Schema>, table: T, rows: Parameters<ReturnType<Kysely<Schema>['insertInto']>['values']>[0][]) {
+  for (let i = 0; i < rows.length; i += 500) await db.insertInto(table).values(rows.slice(i, i + 500) as never).execute()
+}
+
+async function places(db: Kysely<Schema>): Promise<void> {
+  await insertAll(db, 'provinces', PROVINCES.map((p) => ({ id: p.id, name: p.name })))
+  await insertAll(db, 'cities', CITIES.map((c) => ({ id: c.id, province_id: c.provinceId, name: c.name, pinyin: c.pinyin, py: c.py, lng: c.lng, lat: c.lat })))
+  await insertAll(db, 'data_types', DATA_TYPES.map((t) => ({ ...t, picture: `/pictures/types/${t.id}.svg` })))
+}
+
+async function scenes(db: Kysely<Schema>, { now }: SeedOptions): Promise<void> {
+  for (const [n, where] of SCENE_CITIES.entries()) {
+    const city = CITIES.find((c) => c.name === where.name)
+    if (!city) throw new Error(`the demo world needs the city ${where.name}`)
+    await insertAll(db, 'scenes', scenesFor({ ...city, ...where }, where.count, now, 1000 + n))
+  }
+}
+
+/** A year of the demo user's building at some of the scenes of two cities, up to today. */
+async function demoRecords(db: Kysely<Schema>, { demo, now }: SeedOptions): Promise<void> {
+  const user = await db.selectFrom('users').select('id').where('phone', '=', demo.phone).executeTakeFirstOrThrow()
+  const next = random(7)
+  const visited = await db
+    .selectFrom('scenes')
+    .innerJoin('cities', 'cities.id', 'scenes.city_id')
+    .select(['scenes.id', 'cities.name'])
+    .where('cities.name', 'in', ['青岛', '济南'])
+    .orderBy('scenes.id')
+    .execute()
+  const chosen = visited.filter((_, i) => i % 6 === 0).slice(0, 30)
+  const records = []
+  for (const [n, scene] of chosen.entries()) {
+    for (let day = 330 - n * 7; day >= 0; day -= 4 + Math.floor(next() * 9)) {
+      const dataNum = 10 + Math.floor(next() * 110)
+      records.push({ user_id: user.id, scene_id: scene.id, built_at: now - day * DAY - Math.floor(next() * 36e5), data_num: dataNum, income_cents: dataNum * (3 + Math.floor(next() * 7)) })
+    }
+  }
+  // something earned today, so that the dashboard's first figure is not empty
+  records.push({ user_id: user.id, scene_id: chosen[0]!.id, built_at: now - 60_000, data_num: 36, income_cents: 168 })
+  await insertAll(db, 'collect_records', records)
+  const total = records.reduce((sum, record) => sum + record.data_num, 0)
+  await db.updateTable('users').set({ data_total: total }).where('id', '=', user.id).execute()
+}
+
+async function versionNotice(db: Kysely<Schema>): Promise<void> {
+  await db
+    .insertInto('version_notices')
+    .values({
+      version: '1.0.1',
+      title: 'Tallyra 1.0.1 更新说明',
+      content: ['本次更新内容：', '1. 首页新增个人构建数据图表与全国数据统计；', '2. 数据页支持按城市查看附近任务，并可切换定位城市；', '3. 更多任务支持按数据类型、日期与距离筛选。', '', '感谢您的支持！'].join('\n'),
+      times: 1,
+      is_tip: 1,
+    })
+    .execute()
+}
+
+const steps: SeedStep[] = [demoAccount, notices, places, scenes, demoRecords, versionNotice]
 
 export async function seedDemoWorld(db: Kysely<Schema>, options: SeedOptions): Promise<void> {
   await db.transaction().execute(async (trx) => {
