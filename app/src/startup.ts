@@ -18,6 +18,7 @@ import {
   browserHttp,
   createSliderCaptcha,
   provideCaptcha,
+  configureLocation,
   type HttpPort,
   type KeyValueStore,
   type Navigator,
@@ -63,6 +64,7 @@ export function startUp({ app, screens, settings, store, http, navigator, mountT
   provideSession(session)
   provideNavigator(app, nav)
   provideCaptcha(createSliderCaptcha({ appKey: settings.captchaAppKey, scriptUrl: settings.captchaScriptUrl }))
+  configureLocation({ serviceUrl: settings.mapWebServiceUrl, key: settings.mapKey, http: http ?? browserHttp })
   app.config.globalProperties.$api = api
   app.config.globalProperties.$baseUrl = settings.baseUrl
   app.config.globalProperties.$urlStr = settings.addressL

@@ -1,3 +1,6 @@
+import gcoord from 'gcoord'
+import { browserHttp, type HttpPort } from './http'
+
 /** A position in GCJ-02 degrees, with its address when one was asked for and found. */
 export interface LocationFix {
   latitude: number
@@ -19,12 +22,101 @@ export class LocationError extends Error {
   }
 }
 
+export type PositionSource = Pick<Geolocation, 'getCurrentPosition'>
+
+export interface LocationSettings {
+  /** address of the map web service that answers reverse geocoding */
+  serviceUrl: string
+  key: string
+  http?: HttpPort
+  /** the browser's geolocation when not given */
+  geolocation?: PositionSource
+}
+
+const FIX_TIMEOUT_MS = 10000
+const FIX_MAX_AGE_MS = 30000
+const GEOCODE_TIMEOUT_MS = 10000
+// The browser's own time-out only runs once the user has answered the permission prompt, and some
+// web views never call back at all; this bounds the whole wait.
+const FIX_GUARD_MS = 30000
+
+let settings: LocationSettings = { serviceUrl: '', key: '' }
+
+export function configureLocation(next: LocationSettings): void {
+  settings = next
+}
+
+const REASONS: Record<number, LocationFailureReason> = { 1: 'denied', 3: 'timeout' }
+
+function browserPosition(): Promise<GeolocationPosition> {
+  const source = settings.geolocation ?? globalThis.navigator?.geolocation
+  return new Promise((resolve, reject) => {
+    if (!source) return reject(new LocationError('unavailable'))
+    const guard = setTimeout(() => reject(new LocationError('timeout')), FIX_GUARD_MS)
+    const settle = () => clearTimeout(guard)
+    try {
+      source.getCurrentPosition(
+        (position) => {
+          settle()
+          resolve(position)
+        },
+        (error) => {
+          settle()
+          reject(new LocationError(REASONS[error.code] ?? 'unavailable'))
+        },
+        { enableHighAccuracy: false, timeout: FIX_TIMEOUT_MS, maximumAge: FIX_MAX_AGE_MS },
+      )
+    } catch {
+      settle()
+      reject(new LocationError('unavailable'))
+    }
+  })
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '')
+
+/** The province and city at a GCJ-02 point, or undefined when the geocoder gives none. */
+async function addressAt(longitude: number, latitude: number): Promise<LocationFix['address']> {
+  if (settings.serviceUrl === '') return undefined
+  const url =
+    `${settings.serviceUrl.replace(/\/+$/, '')}/v3/geocode/regeo?key=${encodeURIComponent(settings.key)}` +
+    `&location=${longitude.toFixed(6)},${latitude.toFixed(6)}`
+  try {
+    const reply = await (settings.http ?? browserHttp).request({ url, method: 'GET', headers: {}, timeoutMs: GEOCODE_TIMEOUT_MS })
+    const body = reply.data as { status?: unknown; regeocode?: { addressComponent?: { province?: unknown; city?: unknown } } } | undefined
+    if (typeof body !== 'object' || body === null || String(body.status) !== '1') return undefined
+    const component = body.regeocode?.addressComponent
+    const province = text(component?.province)
+    // a municipality has no city level: the geocoder leaves it empty (or an empty list)
+    const city = text(component?.city) || province
+    return city === '' ? undefined : { province, city }
+  } catch {
+    return undefined
+  }
+}
+
 /**
  * The location service. `get` resolves with a GCJ-02 fix, with its address when `geocode` is set (a
  * fix whose address could not be found has none), and rejects with a LocationError.
  */
 export const location = {
-  async get(_options: { geocode?: boolean } = {}): Promise<LocationFix> {
-    throw new LocationError('unavailable')
+  async get(options: { geocode?: boolean } = {}): Promise<LocationFix> {
+    const { coords } = await browserPosition()
+    const [longitude, latitude] = gcoord.transform([coords.longitude, coords.latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
+    if (!options.geocode) return { latitude, longitude }
+    const address = await addressAt(longitude, latitude)
+    return address ? { latitude, longitude, address } : { latitude, longitude }
   },
+}
+
+const CITY_PIECE = /^[\s\S]+?(?:省|市|自治区|自治州|县|区)/
+
+/**
+ * The name under which a located city is looked up in the city tree: the first piece of the city
+ * text that ends in a province, city, autonomous region or prefecture, county or district mark,
+ * less its last character ("青岛市" → "青岛"); undefined when the text has no such piece.
+ */
+export function locatedCityName(cityText: string): string | undefined {
+  const piece = CITY_PIECE.exec(cityText)
+  return piece ? piece[0].slice(0, -1) : undefined
 }
