@@ -24,6 +24,7 @@ const loaders: Partial<Record<string, Loader>> = {
   'pages/sketch/AppSketch': () => import('./pages/sketch/AppSketch.vue'),
   'pages/sketch/LoginRegister': () => import('./pages/sketch/LoginRegister.vue'),
   'pages/ShoppingMall': () => import('./pages/ShoppingMall.vue'),
+  'pages/MoreTask': () => import('./pages/MoreTask.vue'),
 }
 
 function screen(

@@ -13,13 +13,23 @@ export const stubScreen = (path: string): ScreenDef => ({
   load: async () => ({ default: defineComponent({ render: () => h('p', path) }) }),
 })
 
-/** The app started on a fresh store, its requests answered by `replies` in turn and recorded. */
-export async function startApp(screens: ScreenDef[], replies: HttpReply[], stored: Record<string, unknown> = {}) {
+/** Answers a request; `path` is the URL's path without the service's /mobiles prefix. */
+export type Router = (path: string, fields: URLSearchParams, req: HttpRequest) => HttpReply | Promise<HttpReply>
+
+/**
+ * The app started on a fresh store, its requests recorded and answered by `replies`: a list taken
+ * in turn, or a router that answers by path.
+ */
+export async function startApp(screens: ScreenDef[], replies: HttpReply[] | Router, stored: Record<string, unknown> = {}) {
   document.body.innerHTML = '<div id="app"></div>'
   const sent: HttpRequest[] = []
   const http: HttpPort = {
     request: async (req) => {
       sent.push(req)
+      if (!Array.isArray(replies)) {
+        const url = new URL(req.url)
+        return replies(url.pathname.replace(/^\/mobiles/, ''), new URLSearchParams(req.method === 'GET' ? url.search : req.body), req)
+      }
       return replies.shift() ?? { header: {} }
     },
     networkType: async () => 'wifi',

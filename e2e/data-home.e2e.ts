@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { signIn, stored } from './support/account'
+import { onScreen, openPhone, screenPath } from './support/browser'
+import { useBrowserAndService } from './support/service'
+
+const DEMO = { phone: '13800138000', password: 'tallyra123' }
+// WGS-84, as a phone's GPS reports them
+const QINGDAO = { latitude: 36.0671, longitude: 120.3826 }
+const JINAN = { latitude: 36.6512, longitude: 117.1205 }
+const KM = /^(\d+|0\.\d{2})KM$/
+
+const run = useBrowserAndService()
+
+async function openDataHome(position: { latitude: number; longitude: number }) {
+  const { context, page } = await openPhone(run.browser, { geolocation: position })
+  await page.goto(run.service.url)
+  await signIn(page, DEMO.phone, DEMO.password)
+  await expect.poll(() => screenPath(page)).toBe('/pages/Home')
+  return { context, page, home: onScreen(page, 'pages/Home') }
+}
+
+const distances = (page: Page, screen: string) => onScreen(page, screen).locator('.scene-row .distance').allTextContents()
+
+describe('the data home', () => {
+  it('should show the located city, its task count and the nearest tasks with their distances', async () => {
+    const { context, page, home } = await openDataHome(QINGDAO)
+    expect(await home.getByTestId('city').textContent()).toContain('青岛')
+    await expect.poll(() => home.getByTestId('task-total').textContent()).toBe('140')
+    await expect.poll(async () => (await distances(page, 'pages/Home')).length).toBe(10)
+    const texts = await distances(page, 'pages/Home')
+    expect(texts.every((text) => KM.test(text))).toBe(true)
+    const km = texts.map((text) => Number(text.replace('KM', '')))
+    expect(km).toEqual([...km].sort((a, b) => a - b))
+    expect(await page.getByTestId('switch-city').count()).toBe(0)
+    expect(await stored(page, 'NOWCITYID')).toBe('284')
+    await context.close()
+  })
+
+  it('should offer the city the phone is in when another is chosen, and switch on 确定', async () => {
+    const { context, page, home } = await openDataHome(JINAN)
+    await expect.poll(() => page.getByTestId('switch-city').textContent()).toContain('定位显示您在“济南”,是否切换')
+    // the count already describes the located city
+    await expect.poll(() => home.getByTestId('task-total').textContent()).toBe('60')
+    expect(await home.getByTestId('city').textContent()).toContain('青岛')
+    await page.getByTestId('switch-city').getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => home.getByTestId('city').textContent()).toContain('济南')
+    expect(await stored(page, 'CITY')).toBe(JSON.stringify('济南'))
+    expect(await stored(page, 'CITYAREAID')).toBe('283')
+    await expect.poll(async () => (await onScreen(page, 'pages/Home').locator('.scene-row .address').first().textContent()) ?? '').toContain('济南')
+    await context.close()
+  })
+
+  it('should find cities in the picker by a letter, by pinyin and by a character', async () => {
+    const { context, page } = await openDataHome(QINGDAO)
+    // the picker reads the tree when its screen opens; the first opening is the one that stores it
+    await expect.poll(() => stored(page, 'cityList')).toMatch(/^"\[/)
+    await onScreen(page, 'pages/Home').locator('nav.bottom').getByRole('button', { name: '数据' }).click()
+    await expect.poll(() => page.locator('[data-screen]').count()).toBe(1)
+    const home = onScreen(page, 'pages/Home')
+    await home.getByTestId('city').click()
+    const search = page.getByPlaceholder('输入城市名、拼音或字母查询')
+    await expect.poll(() => search.isVisible()).toBe(true)
+    const results = async () => (await page.locator('button.city.result').allTextContents()).map((t) => t.trim())
+
+    await search.fill('q')
+    await expect.poll(results).toContain('青岛')
+    expect(await results()).toContain('泉州')
+    expect(await results()).not.toContain('北京')
+    await search.fill('qingd')
+    await expect.poll(results).toEqual(['青岛'])
+    await search.fill('青')
+    await expect.poll(results).toContain('青岛')
+    expect((await results()).every((name) => name.startsWith('青'))).toBe(true)
+
+    await page.locator('button.city.result', { hasText: '青岛' }).click()
+    await expect.poll(() => search.isVisible()).toBe(false)
+    expect(await home.getByTestId('city').textContent()).toContain('青岛')
+    await context.close()
+  })
+})
+
+describe('the more-tasks screen', () => {
+  it('should filter the tasks by a distance band and then by two data types', async () => {
+    const { context, page, home } = await openDataHome(QINGDAO)
+    const requests: URLSearchParams[] = []
+    page.on('request', (request) => request.url().includes('findAllCollectInfoByPage2') && requests.push(new URLSearchParams(request.postData() ?? '')))
+    await home.getByRole('button', { name: '更多任务 >>' }).click()
+    await expect.poll(() => screenPath(page)).toBe('/pages/MoreTask')
+    const more = onScreen(page, 'pages/MoreTask')
+    await expect.poll(async () => (await distances(page, 'pages/MoreTask')).length).toBeGreaterThan(0)
+
+    await more.getByRole('button', { name: '筛选' }).click()
+    const panel = more.locator('.condition-filter')
+    await panel.getByText('<5KM', { exact: true }).click()
+    await panel.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => requests.at(-1)?.get('symbol')).toBe('lt')
+    expect(Number(requests.at(-1)?.get('distance')) * 111.194).toBeCloseTo(5, 6)
+    await expect.poll(async () => (await distances(page, 'pages/MoreTask')).length).toBeGreaterThan(0)
+    const near = (await distances(page, 'pages/MoreTask')).map((text) => Number(text.replace('KM', '')))
+    expect(near.every((km) => km < 5)).toBe(true)
+
+    await more.getByRole('button', { name: '筛选' }).click()
+    await panel.getByRole('button', { name: '重置' }).click()
+    await panel.getByText('商圈人群', { exact: true }).click()
+    await panel.getByText('交通出行', { exact: true }).click()
+    await panel.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => requests.at(-1)?.get('dataTypeId')).toBe('1,3')
+    expect(requests.at(-1)?.get('symbol')).toBe('')
+    await page.waitForTimeout(500)
+    const types = await more.locator('.scene-row .data-type').allTextContents()
+    expect(types.length).toBeGreaterThan(0)
+    expect(new Set(types)).toEqual(new Set(['商圈人群', '交通出行']))
+    expect(await more.locator('.type--current').count()).toBe(0)
+    await context.close()
+  })
+})
