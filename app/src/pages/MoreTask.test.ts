@@ -1,0 +1,83 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { location, LocationError, type HttpReply, type ScreenDef } from '@/platform'
+import { startApp, stubScreen, type Router } from '@/testing/screens'
+
+const screens: ScreenDef[] = [
+  ...['pages/Login', 'pages/HomeNew', 'pages/Home', 'pages/SceneDetail'].map(stubScreen),
+  { path: 'pages/MoreTask', title: '更多任务', back: 'default', load: () => import('./MoreTask.vue') },
+]
+const ok = (data: unknown): HttpReply => ({ statusCode: 200, header: {}, data: { code: 1000, message: '成功', data } })
+const TYPES = [
+  { id: 1, title: '商圈人群', typeName: '商圈' },
+  { id: 11, title: '展会活动', typeName: '展会' },
+]
+const row = (id: number) => ({ id, taskType: 1, title: '商圈人群', collectName: `场景${id}`, juli: 0.01, collectionSite: '青岛', max_data_num: 0 })
+
+async function openMoreTask(position: 'known' | 'failed') {
+  vi.spyOn(location, 'get').mockImplementation(async () => {
+    if (position === 'failed') throw new LocationError('denied')
+    return { latitude: 36.07, longitude: 120.38 }
+  })
+  const searches: Record<string, string>[] = []
+  const router: Router = (path, fields) => {
+    if (path === '/mobile/mine/findDataType') return ok(TYPES)
+    if (path === '/mobile/mine/findAllCollectInfoByPage2') {
+      searches.push(Object.fromEntries([...fields].filter(([key]) => key !== 'sign' && key !== 'timestamp')))
+      return ok({ content: [row(searches.length)], total: 1 })
+    }
+    return ok(null)
+  }
+  const started = await startApp(screens, router, { TOKEN: 't', CITY: '青岛', CITYAREAID: 284 })
+  await started.navigator.relaunch('pages/MoreTask')
+  await vi.waitFor(() => expect(searches.length).toBe(1))
+  await vi.waitFor(() => expect(strip().length).toBe(3))
+  return { ...started, searches }
+}
+
+const root = () => document.querySelector('[data-screen="pages/MoreTask"]')!
+const strip = () => [...root().querySelectorAll<HTMLButtonElement>('.strip .type')]
+const tapType = (title: string) => strip().find((b) => b.textContent?.trim() === title)!.click()
+
+afterEach(() => vi.restoreAllMocks())
+
+describe('the more-tasks screen', () => {
+  it('should load the first page for the stored city at the position, with every filter field', async () => {
+    const more = await openMoreTask('known')
+    expect(more.searches[0]).toEqual({
+      keyword: '', cityCode: '284', page: '0', size: '10', lat: '36.07', lng: '120.38',
+      dataTypeId: '0', flag: '1', endDate: '', startDate: '', symbol: '', distance: '',
+    })
+    expect(strip().map((b) => b.textContent?.trim())).toEqual(['离我最近', '商圈人群', '展会活动'])
+    expect(root().querySelector('.type--current')?.textContent?.trim()).toBe('离我最近')
+  })
+
+  it('should show the status chips for an exhibition type and send its flag, and hide them for another', async () => {
+    const more = await openMoreTask('known')
+    tapType('展会活动')
+    await vi.waitFor(() => expect(more.searches.at(-1)).toMatchObject({ dataTypeId: '11', flag: '1', page: '0' }))
+    const chips = () => [...root().querySelectorAll<HTMLButtonElement>('.chip')]
+    expect(chips().map((c) => c.textContent)).toEqual(['进行中', '待开展'])
+    chips()[1]!.click()
+    await vi.waitFor(() => expect(more.searches.at(-1)).toMatchObject({ dataTypeId: '11', flag: '2' }))
+    tapType('商圈人群')
+    await vi.waitFor(() => expect(more.searches.at(-1)).toMatchObject({ dataTypeId: '1', flag: '1' }))
+    expect(chips()).toHaveLength(0)
+  })
+
+  it('should load once without coordinates when there is no position, then wait, while a filter result still loads', async () => {
+    const more = await openMoreTask('failed')
+    expect(more.searches[0]).toMatchObject({ lat: '', lng: '' })
+    tapType('商圈人群')
+    await flushPromises()
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    expect(more.searches).toHaveLength(1)
+
+    const filter = root().querySelector('.condition-filter')!
+    root().querySelector<HTMLButtonElement>('.open-filter')!.click()
+    await flushPromises()
+    filter.querySelector<HTMLButtonElement>('.drawer__confirm')!.click()
+    await vi.waitFor(() => expect(more.searches).toHaveLength(2))
+    expect(more.searches[1]).toMatchObject({ dataTypeId: '', symbol: '', distance: '', page: '0' })
+  })
+})
