@@ -25,6 +25,7 @@ const loaders: Partial<Record<string, Loader>> = {
   'pages/sketch/LoginRegister': () => import('./pages/sketch/LoginRegister.vue'),
   'pages/ShoppingMall': () => import('./pages/ShoppingMall.vue'),
   'pages/MoreTask': () => import('./pages/MoreTask.vue'),
+  'pages/HomeNew': () => import('./pages/HomeNew.vue'),
 }
 
 function screen(

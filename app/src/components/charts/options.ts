@@ -1,0 +1,119 @@
+import type { ComposeOption } from 'echarts/core'
+import type { LineSeriesOption, PieSeriesOption } from 'echarts/charts'
+import type { DataZoomComponentOption, GridComponentOption, LegendComponentOption, TitleComponentOption } from 'echarts/components'
+
+/** Settings of a chart drawn by `EChart`: only the kinds and parts that the renderer registers. */
+export type ChartOption = ComposeOption<
+  LineSeriesOption | PieSeriesOption | GridComponentOption | LegendComponentOption | TitleComponentOption | DataZoomComponentOption
+>
+
+const WHITE = '#ffffff'
+const MONTHS = Array.from({ length: 12 }, (_, i) => String(i + 1))
+const axisName = { color: WHITE, fontSize: 8 }
+
+export const BUILD_SERIES = ['数据收益情况', '构建数据量'] as const
+
+/** The personal build chart: the monthly data income `y1` and data built `y2`, white on the card. */
+export function personalBuildOption(y1: readonly number[], y2: readonly number[]): ChartOption {
+  const line = (name: string, data: readonly number[], type: 'solid' | 'dashed'): LineSeriesOption => ({
+    name,
+    type: 'line',
+    data: [...data],
+    symbol: 'none',
+    itemStyle: { color: WHITE },
+    lineStyle: { color: WHITE, width: 2, type },
+  })
+  return {
+    legend: {
+      show: true,
+      left: 'left',
+      top: 'top',
+      data: [...BUILD_SERIES],
+      itemGap: 25,
+      textStyle: { color: WHITE, fontSize: 10 },
+      // only the names show
+      itemStyle: { opacity: 0 },
+      lineStyle: { opacity: 0 },
+      selectedMode: false,
+    },
+    grid: { top: '30%', left: '15%', right: '6%', bottom: 30 },
+    xAxis: {
+      type: 'category',
+      data: MONTHS,
+      boundaryGap: false,
+      axisLine: { show: false },
+      axisTick: { show: false },
+      axisLabel: { color: WHITE, fontSize: 8 },
+      name: '月',
+      nameTextStyle: { ...axisName, align: 'right', verticalAlign: 'top', padding: [8, 0, 0, 0] },
+    },
+    yAxis: {
+      type: 'value',
+      splitNumber: 3,
+      axisLabel: { color: WHITE, fontSize: 8 },
+      name: '条/元',
+      nameGap: 5,
+      nameTextStyle: { ...axisName, align: 'right' },
+      splitLine: { lineStyle: { color: 'rgba(255, 255, 255, 0.2)' } },
+    },
+    // a fixed half-year window that the user drags along the months
+    dataZoom: [{ type: 'inside', start: 50, end: 0, minSpan: 50, maxSpan: 50 }],
+    series: [line(BUILD_SERIES[0], y1, 'solid'), line(BUILD_SERIES[1], y2, 'dashed')],
+  }
+}
+
+export const DATA_TYPE_COLOURS = [
+  '#2334D0', '#4F5DD9', '#6571DE', '#7B85E3', '#A7AEEC', '#D3D6F6',
+  '#FF7300', '#FF8F33', '#FFA459', '#FFB97F', '#FFCBA1', '#FFE0C7',
+] as const
+
+export interface DataTypeSlice {
+  title: string
+  num: number
+}
+
+const CENTRE = ['25%', '50%']
+
+/** The data type ring: one slice per row in the order given, with a lighter band on its inner part. */
+export function dataTypeRingOption(rows: readonly DataTypeSlice[]): ChartOption {
+  const slices = rows.map((row) => ({ name: row.title, value: row.num }))
+  const ring = (radius: [string, string], extra: PieSeriesOption): PieSeriesOption => ({
+    type: 'pie',
+    center: CENTRE,
+    radius,
+    data: slices,
+    label: { show: false },
+    labelLine: { show: false },
+    emphasis: { disabled: true },
+    ...extra,
+  })
+  // no tooltip: the renderer has no tooltip component
+  return {
+    title: {
+      text: '数据类型统计图',
+      left: '24%',
+      top: '50%',
+      textAlign: 'center',
+      textVerticalAlign: 'middle',
+      textStyle: { color: '#2334D0', fontSize: 12 },
+    },
+    legend: {
+      orient: 'vertical',
+      right: 0,
+      top: 0,
+      bottom: 0,
+      data: slices.map((slice) => slice.name),
+      itemWidth: 16,
+      itemHeight: 9,
+      itemGap: 17,
+      textStyle: { fontSize: 9 },
+      selectedMode: false,
+    },
+    series: [
+      ring(['86%', '100%'], {
+        data: slices.map((slice, i) => ({ ...slice, itemStyle: { color: DATA_TYPE_COLOURS[i % DATA_TYPE_COLOURS.length] } })),
+      }),
+      ring(['86%', '92%'], { itemStyle: { color: 'rgba(255, 255, 255, 0.6)' }, silent: true }),
+    ],
+  }
+}

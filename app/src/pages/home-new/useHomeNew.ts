@@ -1,0 +1,108 @@
+import { onBeforeUnmount, ref, shallowRef } from 'vue'
+import type { ApiEnvelope } from '@/common/http'
+import { failureText } from '@/common/http/failure'
+import { getNotices } from '@/common/queries'
+import { useSession, type SessionKey } from '@/common/session'
+import { dataTypeRingOption, personalBuildOption, type ChartOption } from '@/components/charts/options'
+import { appVersion, feedback, holdBack, onLoad } from '@/platform'
+import { getDataCountStatic, getNoticeInfo, getUserData, getUserIncome, type UserIncome } from './calls'
+import { confirmWrites, decideNotice, readStoredNotice } from './version-notice'
+
+/** A call whose reply fills one block: `use` on code 1000, the reply's message otherwise, `failed` when the call fails. */
+async function fill<T>(call: () => Promise<ApiEnvelope<T>>, use: (data: T) => void, failed: (reason: unknown) => void) {
+  let reply: ApiEnvelope<T>
+  try {
+    reply = await call()
+  } catch (reason) {
+    failed(reason)
+    return
+  }
+  if (reply.code === 1000) use(reply.data)
+  else feedback.toast(reply.message)
+}
+
+const failToast = (reason: unknown) => feedback.fail(failureText(reason))
+
+/** The dashboard's state and its five calls, issued once when the screen opens. */
+export function useHomeNew() {
+  const session = useSession()
+  const stored = readStoredNotice(session)
+  let noticeTimes = stored.noticeTimes
+
+  const mask = ref(false)
+  const noticeTitle = ref('')
+  const noticeCont = ref('')
+  const noticeData = ref<{ content: string[]; isTip?: unknown }>({ content: [] })
+  const info = ref<UserIncome>({})
+  const allCount = ref(0)
+  const noticecont = ref<string[]>([])
+  const structureOption = shallowRef<ChartOption | null>(null)
+  const pieOption = shallowRef<ChartOption | null>(null)
+
+  const store = (writes: Partial<Record<SessionKey, unknown>>) => {
+    for (const [key, value] of Object.entries(writes)) session.set(key as SessionKey, value)
+  }
+
+  let releaseBack: (() => void) | undefined
+  function confirmNotice() {
+    store(confirmWrites(noticeTimes, noticeCont.value))
+    mask.value = false
+    releaseBack?.()
+    releaseBack = undefined
+  }
+  onBeforeUnmount(() => releaseBack?.())
+
+  const loadVersionNotice = () =>
+    fill(
+      () => getNoticeInfo(appVersion.name),
+      (data) => {
+        if (!data) return
+        const decision = decideNotice(stored, data)
+        noticeTitle.value = decision.noticeTitle
+        noticeCont.value = decision.noticeCont
+        noticeData.value = decision.noticeData
+        noticeTimes = decision.noticeTimes
+        store(decision.writes)
+        if (decision.show && !mask.value) {
+          mask.value = true
+          releaseBack = holdBack()
+        }
+      },
+      // the notice is a courtesy: when it cannot be had the dashboard says nothing
+      () => undefined,
+    )
+
+  const loadIncome = () => fill(getUserIncome, (data) => (info.value = data ?? {}), failToast)
+
+  const loadTitles = () =>
+    fill(
+      getNotices,
+      (data) => {
+        if (Array.isArray(data) && data.length > 0) noticecont.value = data.map((notice) => notice.title)
+      },
+      () => feedback.fail('服务异常'),
+    )
+
+  const loadBuild = () =>
+    fill(getUserData, (data) => (structureOption.value = personalBuildOption(data?.y1 ?? [], data?.y2 ?? [])), failToast)
+
+  const loadCount = () =>
+    fill(
+      () => getDataCountStatic(0),
+      (data) => {
+        allCount.value = Number(data?.count) || 0
+        pieOption.value = dataTypeRingOption(data?.list?.content ?? [])
+      },
+      failToast,
+    )
+
+  onLoad(() => {
+    void loadVersionNotice()
+    void loadIncome()
+    void loadTitles()
+    void loadBuild()
+    void loadCount()
+  })
+
+  return { mask, noticeTitle, noticeData, info, allCount, noticecont, structureOption, pieOption, confirmNotice }
+}
