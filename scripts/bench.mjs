@@ -1,10 +1,12 @@
-// `npm run bench`: builds, then measures the client's first load, tab relaunch, list paging, the scene search and the service's throughput.
+// `npm run bench`: builds, then measures the client's first load, the dashboard's load and charts, tab relaunch, list paging, the scene search and the service's throughput.
 import { ensurePackages, log, npmRun, runOrExit } from './lib.mjs'
 
 await ensurePackages()
 await npmRun('build')
 log('client: first load of the sign-in screen')
 await runOrExit(process.execPath, ['scripts/bench/client-load.mjs'])
+log('client: the home dashboard after sign-in')
+await runOrExit(process.execPath, ['scripts/bench/home-new.mjs'])
 log('client: relaunch of the top-level screens by the tab bar')
 await runOrExit(process.execPath, ['scripts/bench/tab-relaunch.mjs'])
 log('client: appending a page to a long list')

@@ -1,4 +1,3 @@
-import gcoord from 'gcoord'
 import { browserHttp, type HttpPort } from './http'
 
 /** A position in GCJ-02 degrees, with its address when one was asked for and found. */
@@ -101,7 +100,11 @@ async function addressAt(longitude: number, latitude: number): Promise<LocationF
  */
 export const location = {
   async get(options: { geocode?: boolean } = {}): Promise<LocationFix> {
-    const { coords } = await browserPosition()
+    // the converter loads with the first position, not with the first screen
+    const [{ coords }, { default: gcoord }] = await Promise.all([
+      browserPosition(),
+      import('gcoord').catch(() => Promise.reject(new LocationError('unavailable'))),
+    ])
     const [longitude, latitude] = gcoord.transform([coords.longitude, coords.latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
     if (!options.geocode) return { latitude, longitude }
     const address = await addressAt(longitude, latitude)
