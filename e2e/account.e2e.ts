@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openSettings, register, sendCode, signIn, stored } from './support/account'
+import { confirmVersionNotice, openSettings, register, sendCode, signIn, stored } from './support/account'
 import { onScreen, openPhone, screenPath } from './support/browser'
 import { useBrowserAndService } from './support/service'
 
@@ -16,6 +16,7 @@ describe('the account on the settings screen', () => {
     // a new start with the stored sign-in opens the dashboard, with the tab bar
     await page.goto(run.service.url)
     await expect.poll(() => screenPath(page)).toBe('/pages/HomeNew')
+    await confirmVersionNotice(page)
     await openSettings(page)
     const settings = onScreen(page, 'pages/Setting')
     await expect.poll(() => settings.getByTestId('phone').textContent()).toBe('139****0001')
@@ -71,6 +72,7 @@ describe('the account on the settings screen', () => {
     const { context, page } = await openPhone(run.browser)
     await register(page, run.service, phone, 'before11')
     await page.goto(run.service.url)
+    await confirmVersionNotice(page)
     await openSettings(page)
     await onScreen(page, 'pages/Setting').getByRole('button', { name: '账号信息' }).click()
     await onScreen(page, 'pages/infoConfig').getByRole('button', { name: '修改密码' }).click()

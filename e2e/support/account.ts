@@ -40,3 +40,10 @@ export async function openSettings(page: Page): Promise<void> {
 }
 
 export const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`tallyra:${k}`), key)
+
+/** Confirms the version notice that the dashboard shows on its first opening in a fresh browser. */
+export async function confirmVersionNotice(page: Page): Promise<void> {
+  await expect.poll(() => page.getByText('Tallyra 1.0.1 更新说明').isVisible()).toBe(true)
+  await onScreen(page, 'pages/HomeNew').getByRole('button', { name: '确定' }).click()
+  await expect.poll(() => page.getByText('Tallyra 1.0.1 更新说明').count()).toBe(0)
+}

@@ -13,7 +13,8 @@ interface Outcome {
 
 export const OUTCOMES = {
   ok: { code: 1000, status: 200, message: '成功' },
-  signInExpired: { code: 2001, status: 200, message: '登录已过期，请重新登录' },
+  // the words the client shows when it ends the sign-in, so that a screen showing the message says the same
+  signInExpired: { code: 2001, status: 200, message: '登录超时请重新登录' },
   badField: { code: 4000, status: 200, message: '请求参数不正确' },
   badSign: { code: 4001, status: 200, message: '签名错误' },
   staleTimestamp: { code: 4002, status: 200, message: '请求已过期，请校准手机时间后重试' },

@@ -152,7 +152,7 @@ describe('sessions', () => {
     ['the token is unknown', 'x'.repeat(43)],
   ])('should answer 2001 when %s', async (_, sent) => {
     const reply = await summary(sent)
-    expect(reply.json()).toEqual({ code: 2001, message: '登录已过期，请重新登录', data: null })
+    expect(reply.json()).toEqual({ code: 2001, message: '登录超时请重新登录', data: null })
     expect(reply.headers.api_token).toBeUndefined()
   })
 })
