@@ -59,7 +59,7 @@ describe('the settings screen', () => {
     click('[data-screen="pages/Setting"] .info')
     await vi.waitFor(() => expect(document.querySelector('[role="dialog"]')?.textContent).toContain('账户说明'))
     expect(setting.navigator.top.value?.path).toBe('pages/Setting')
-    click('.note-close')
+    click('[role="dialog"] .close')
     await vi.waitFor(() => expect(document.querySelector('[role="dialog"]')).toBeNull())
 
     click('[data-testid="money"]')
