@@ -1,27 +1,11 @@
 import { onBeforeUnmount, ref, shallowRef } from 'vue'
-import type { ApiEnvelope } from '@/common/http'
-import { failureText } from '@/common/http/failure'
+import { failToast, fill } from '@/common/fill'
 import { getNotices } from '@/common/queries'
 import { useSession, type SessionKey } from '@/common/session'
 import { dataTypeRingOption, personalBuildOption, type ChartOption } from '@/components/charts/options'
 import { appVersion, feedback, holdBack, onLoad } from '@/platform'
 import { getDataCountStatic, getNoticeInfo, getUserData, getUserIncome, type UserIncome } from './calls'
 import { confirmWrites, decideNotice, readStoredNotice } from './version-notice'
-
-/** A call whose reply fills one block: `use` on code 1000, the reply's message otherwise, `failed` when the call fails. */
-async function fill<T>(call: () => Promise<ApiEnvelope<T>>, use: (data: T) => void, failed: (reason: unknown) => void) {
-  let reply: ApiEnvelope<T>
-  try {
-    reply = await call()
-  } catch (reason) {
-    failed(reason)
-    return
-  }
-  if (reply.code === 1000) use(reply.data)
-  else feedback.toast(reply.message)
-}
-
-const failToast = (reason: unknown) => feedback.fail(failureText(reason))
 
 /** The dashboard's state and its five calls, issued once when the screen opens. */
 export function useHomeNew() {

@@ -1,0 +1,26 @@
+import { feedback } from '@/platform'
+import type { ApiEnvelope } from './http'
+import { failureText } from './http/failure'
+
+export const failToast = (reason: unknown) => feedback.fail(failureText(reason))
+
+/**
+ * A call whose reply fills one block of a screen: `use` gets the data of a code 1000 reply, another
+ * code shows its message, and `failed` handles a failed call (the failure words by default).
+ * Resolves with whether the data was used.
+ */
+export async function fill<T>(call: () => Promise<ApiEnvelope<T>>, use: (data: T) => void, failed: (reason: unknown) => void = failToast): Promise<boolean> {
+  let reply: ApiEnvelope<T>
+  try {
+    reply = await call()
+  } catch (reason) {
+    failed(reason)
+    return false
+  }
+  if (reply.code !== 1000) {
+    feedback.toast(reply.message)
+    return false
+  }
+  use(reply.data)
+  return true
+}
