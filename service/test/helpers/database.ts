@@ -24,7 +24,8 @@ export async function freshDatabase(): Promise<TestDatabase> {
   const url = process.env.TEST_DATABASE_URL
   if (!url) throw new Error('TEST_DB=postgres needs TEST_DATABASE_URL')
 
-  const schema = `test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`
+  // the run's schemas are dropped together when the run ends (see global-setup.ts)
+  const schema = `test_${process.env.TEST_RUN_ID ?? process.pid}_${Math.random().toString(36).slice(2, 10)}`
   const admin = async (statement: string) => {
     const client = new pg.Client({ connectionString: url })
     await client.connect()
@@ -38,7 +39,6 @@ export async function freshDatabase(): Promise<TestDatabase> {
   const database = createDatabase({ databaseUrl: url, dataDir, schema })
   return ready(database, async () => {
     await database.close()
-    await admin(`DROP SCHEMA ${schema} CASCADE`)
     removeDir()
   })
 }
