@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { signIn, stored } from './support/account'
+import { confirmVersionNotice, signIn, stored } from './support/account'
 import { onScreen, openPhone, screenPath } from './support/browser'
 import { useBrowserAndService } from './support/service'
 
@@ -37,6 +37,32 @@ describe('the home dashboard', () => {
     await expect.poll(() => onScreen(page, 'pages/HomeNew').getByTestId('account').textContent()).toBe('138****8000')
     await page.waitForTimeout(500)
     expect(await page.getByText('Tallyra 1.0.1 更新说明').count()).toBe(0)
+    await context.close()
+  })
+
+  it('should open the notices from the ticker, a notice whole, and lead back as the screens say', async () => {
+    const { context, page } = await openPhone(run.browser)
+    await page.goto(run.service.url)
+    await signIn(page, DEMO.phone, DEMO.password)
+    await expect.poll(() => screenPath(page)).toBe('/pages/Home')
+    await page.reload()
+    await confirmVersionNotice(page)
+    await onScreen(page, 'pages/HomeNew').getByTestId('ticker').click()
+    await expect.poll(() => screenPath(page)).toBe('/pages/Notice')
+    const list = onScreen(page, 'pages/Notice')
+    await expect.poll(() => list.locator('.row .title').allTextContents()).toEqual(['上月数据收益结算完成', '采集终端系统维护通知', '欢迎加入Tallyra'])
+
+    await list.locator('.row').first().click()
+    await expect.poll(() => screenPath(page)).toBe('/pages/NoticeDetail')
+    const detail = onScreen(page, 'pages/NoticeDetail')
+    await expect.poll(() => detail.locator('.paragraph').count()).toBe(3)
+    expect(await detail.locator('.paragraph').first().textContent()).toBe('上月的数据收益已结算完毕，并已计入各位用户的钱包余额。')
+
+    // the detail's back opens a fresh list, whose back leads to the settings
+    await page.goBack()
+    await expect.poll(() => screenPath(page)).toBe('/pages/Notice')
+    await page.goBack()
+    await expect.poll(() => screenPath(page)).toBe('/pages/Setting')
     await context.close()
   })
 })

@@ -26,6 +26,8 @@ const loaders: Partial<Record<string, Loader>> = {
   'pages/ShoppingMall': () => import('./pages/ShoppingMall.vue'),
   'pages/MoreTask': () => import('./pages/MoreTask.vue'),
   'pages/HomeNew': () => import('./pages/HomeNew.vue'),
+  'pages/Notice': () => import('./pages/Notice.vue'),
+  'pages/NoticeDetail': () => import('./pages/NoticeDetail.vue'),
 }
 
 function screen(
