@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { feedback, type HttpReply, type ScreenDef } from '@/platform'
+import { feedback, type HttpReply, type Navigator, type ScreenDef } from '@/platform'
 import { startApp, stubScreen } from '@/testing/screens'
 
 const screens: ScreenDef[] = [
@@ -13,7 +13,7 @@ const NOTICES = [
   { id: 2, title: '系统维护', createTime: '2026-12-15 09:00:00', content: '' },
 ]
 const screen = (path: string) => document.querySelector(`[data-screen="${path}"]`)
-const paths = (nav: { stack: { value: { path: string }[] } }) => nav.stack.value.map((e) => e.path)
+const paths = (nav: Navigator) => nav.stack.value.map((e) => e.path)
 
 async function openList(reply: HttpReply, params: Record<string, string> = {}) {
   const started = await startApp(screens, [reply], { TOKEN: 't' })
