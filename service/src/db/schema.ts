@@ -126,6 +126,15 @@ export interface VersionNoticesTable {
   is_tip: number
 }
 
+/** A question of the help centre with its answer; `type` 2 is software, 3 hardware. */
+export interface QuestionsTable {
+  id: Generated<number>
+  type: number
+  title: string
+  content: string
+  sort: number
+}
+
 export interface Schema {
   users: UsersTable
   sessions: SessionsTable
@@ -139,6 +148,7 @@ export interface Schema {
   scenes: ScenesTable
   collect_records: CollectRecordsTable
   version_notices: VersionNoticesTable
+  questions: QuestionsTable
 }
 
 export type User = Selectable<UsersTable>

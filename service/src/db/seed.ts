@@ -3,6 +3,7 @@ import { hashPassword } from '../contract/passwords.js'
 import { sha256Hex } from '../contract/signing.js'
 import type { Schema } from './schema.js'
 import { CITIES, PROVINCES } from './world/cities.js'
+import { QUESTIONS } from './world/questions.js'
 import { DATA_TYPES, random, SCENE_CITIES, scenesFor } from './world/scenes.js'
 
 export interface SeedOptions {
@@ -127,7 +128,11 @@ async function versionNotice(db: Kysely<Schema>): Promise<void> {
     .execute()
 }
 
-const steps: SeedStep[] = [demoAccount, notices, places, scenes, demoRecords, versionNotice]
+async function questions(db: Kysely<Schema>): Promise<void> {
+  await insertAll(db, 'questions', QUESTIONS.map((q, i) => ({ ...q, sort: i + 1 })))
+}
+
+const steps: SeedStep[] = [demoAccount, notices, places, scenes, demoRecords, versionNotice, questions]
 
 export async function seedDemoWorld(db: Kysely<Schema>, options: SeedOptions): Promise<void> {
   await db.transaction().execute(async (trx) => {

@@ -4,6 +4,7 @@ import { noticeRoutes } from './notices.js'
 import { earningsRoutes } from './earnings.js'
 import { mapRoutes } from './maps.js'
 import { phoneChangeRoutes } from './phone-change.js'
+import { questionRoutes } from './questions.js'
 import { sceneRoutes } from './scenes.js'
 import { smsRoutes } from './sms.js'
 import { worldRoutes } from './world.js'
@@ -19,4 +20,5 @@ export async function routes(app: FastifyInstance, options: RouteOptions): Promi
   await app.register(sceneRoutes, options)
   await app.register(earningsRoutes, options)
   await app.register(mapRoutes, options)
+  await app.register(questionRoutes, options)
 }

@@ -4,6 +4,7 @@ import { core } from './001-core.js'
 import { sms } from './002-sms.js'
 import { phoneChecks } from './003-phone-checks.js'
 import { world } from './004-world.js'
+import { questions } from './005-questions.js'
 
 export type MigrationFactory = (dialect: Dialect) => Migration
 
@@ -13,6 +14,7 @@ const migrations: Record<string, MigrationFactory> = {
   '002-sms': sms,
   '003-phone-checks': phoneChecks,
   '004-world': world,
+  '005-questions': questions,
 }
 
 /** PostgreSQL lists every schema's tables; the bookkeeping must be looked for in our own. */

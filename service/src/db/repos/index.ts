@@ -3,6 +3,7 @@ import { createLoginFailureRepo } from './login-failures.js'
 import { createEarningsRepo } from './earnings.js'
 import { createNoticeRepo } from './notices.js'
 import { createPhoneCheckRepo } from './phone-checks.js'
+import { createQuestionRepo } from './questions.js'
 import { createSceneRepo } from './scenes.js'
 import { createSessionRepo } from './sessions.js'
 import { createSmsCodeRepo } from './sms-codes.js'
@@ -22,5 +23,6 @@ export function createRepos(database: Database) {
     world: createWorldRepo(database),
     scenes: createSceneRepo(database),
     earnings: createEarningsRepo(database),
+    questions: createQuestionRepo(database),
   }
 }
