@@ -28,6 +28,9 @@ const loaders: Partial<Record<string, Loader>> = {
   'pages/HomeNew': () => import('./pages/HomeNew.vue'),
   'pages/Notice': () => import('./pages/Notice.vue'),
   'pages/NoticeDetail': () => import('./pages/NoticeDetail.vue'),
+  'pages/CommonProblem': () => import('./pages/CommonProblem.vue'),
+  'pages/OftenProblem': () => import('./pages/OftenProblem.vue'),
+  'pages/ProblemDetail': () => import('./pages/ProblemDetail.vue'),
 }
 
 function screen(
