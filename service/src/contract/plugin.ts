@@ -62,6 +62,29 @@ export function sendRefusal(reply: FastifyReply, outcome: OutcomeName, message?:
   return sendEnvelope(reply, OUTCOMES[outcome].status, envelope(outcome, null, message))
 }
 
+export interface SignIn {
+  token: string
+  user: User
+}
+
+/**
+ * The user whose session the request's `api_token` names, with the session slid forward; refuses with
+ * the expired sign-in when the header names no valid session. Also for the routes that cannot be signed.
+ */
+export async function authenticate(
+  request: FastifyRequest,
+  { sessions, tokenTtlMs, now }: { sessions: SessionRepo; tokenTtlMs: number; now: number },
+): Promise<SignIn> {
+  const token = request.headers.api_token
+  if (typeof token !== 'string' || token === '') throw refuse('signInExpired')
+  const hash = hashToken(token)
+  const session = await sessions.findSignedIn(hash)
+  const state = session ? slide(session, now, tokenTtlMs) : undefined
+  if (!session || !state?.valid) throw refuse('signInExpired')
+  if (state.extendTo !== null) await sessions.extend(hash, state.extendTo, now)
+  return { token, user: session.user }
+}
+
 /** The fields checked against the route's rules, with the first fault in the user's words. */
 function validator<S extends FieldShape>(shape: S) {
   const schema = z.object(shape)
@@ -97,17 +120,6 @@ async function contract(app: FastifyInstance, options: ContractOptions): Promise
     return sendRefusal(reply, 'internal')
   })
 
-  async function authenticate(request: FastifyRequest, time: number): Promise<{ token: string; user: User }> {
-    const token = request.headers.api_token
-    if (typeof token !== 'string' || token === '') throw refuse('signInExpired')
-    const hash = hashToken(token)
-    const session = await sessions.findSignedIn(hash)
-    const state = session ? slide(session, time, options.tokenTtlMs) : undefined
-    if (!session || !state?.valid) throw refuse('signInExpired')
-    if (state.extendTo !== null) await sessions.extend(hash, state.extendTo, time)
-    return { token, user: session.user }
-  }
-
   app.decorate('apiRoute', function apiRoute<S extends FieldShape, A extends boolean>(this: FastifyInstance, route: ApiRoute<S, A>) {
     const validate = validator(route.fields)
     this.route({
@@ -118,7 +130,7 @@ async function contract(app: FastifyInstance, options: ContractOptions): Promise
         const time = now()
         const raw = route.method === 'GET' ? queryFields(request.query) : ((request.body as FormFields | undefined) ?? {})
         const fields = validate(verifySigned(raw, { signingWord: options.signingWord, windowMs: options.signWindowMs, now: time }))
-        const signedIn = route.auth ? await authenticate(request, time) : undefined
+        const signedIn = route.auth ? await authenticate(request, { sessions, tokenTtlMs: options.tokenTtlMs, now: time }) : undefined
         let token = signedIn?.token
         const data = await route.handler({
           fields,

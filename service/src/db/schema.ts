@@ -135,6 +135,29 @@ export interface QuestionsTable {
   sort: number
 }
 
+/** Feedback a user sent; `status` 0 in progress, 1 handled; `picture` the upload references joined by commas. */
+export interface FeedbackTable {
+  id: Generated<number>
+  user_id: number
+  type: number
+  content: string
+  name: Generated<string>
+  phone: string
+  picture: Generated<string>
+  status: Generated<number>
+  /** the service's handling opinion, and who handled it; empty until handled */
+  treatment: Generated<string>
+  operate: Generated<string>
+  created_at: number
+}
+
+/** A picture a user uploaded, by its stored file name. */
+export interface UploadsTable {
+  name: string
+  user_id: number
+  created_at: number
+}
+
 export interface Schema {
   users: UsersTable
   sessions: SessionsTable
@@ -149,6 +172,8 @@ export interface Schema {
   collect_records: CollectRecordsTable
   version_notices: VersionNoticesTable
   questions: QuestionsTable
+  feedback: FeedbackTable
+  uploads: UploadsTable
 }
 
 export type User = Selectable<UsersTable>
@@ -159,3 +184,5 @@ export type NewNotice = Insertable<NoticesTable>
 export type Scene = Selectable<ScenesTable>
 export type NewScene = Insertable<ScenesTable>
 export type City = Selectable<CitiesTable>
+export type Feedback = Selectable<FeedbackTable>
+export type NewFeedback = Insertable<FeedbackTable>

@@ -132,7 +132,58 @@ async function questions(db: Kysely<Schema>): Promise<void> {
   await insertAll(db, 'questions', QUESTIONS.map((q, i) => ({ ...q, sort: i + 1 })))
 }
 
-const steps: SeedStep[] = [demoAccount, notices, places, scenes, demoRecords, versionNotice, questions]
+/** Feedback of the demo user over the last weeks: three still in progress, two answered. */
+async function demoFeedback(db: Kysely<Schema>, { demo, now }: SeedOptions): Promise<void> {
+  const user = await db.selectFrom('users').select('id').where('phone', '=', demo.phone).executeTakeFirstOrThrow()
+  const sent = { user_id: user.id, name: '演示用户', phone: demo.phone, picture: '' }
+  const open = { status: 0, treatment: '', operate: '' }
+  await db
+    .insertInto('feedback')
+    .values([
+      {
+        ...sent,
+        type: 1,
+        content: '采集终端开机后指示灯一直闪烁，无法连接网络，重启几次后仍然如此。',
+        status: 1,
+        treatment: '经排查为终端网络模块固件异常，已远程为您的终端推送固件更新，重启终端后即可正常联网。如仍有问题，请联系人工客服。',
+        operate: '技术支持 王工',
+        created_at: now - 26 * DAY - 5 * 3_600_000,
+      },
+      {
+        ...sent,
+        type: 2,
+        content: '钱包里的本月账单和收益明细对不上，明细合计比账单少了几元。',
+        status: 1,
+        treatment: '核对后发现差额为当日结算中的收益，次日已计入明细。目前账单与明细一致，感谢您的耐心反馈。',
+        operate: '客服专员 李婷',
+        created_at: now - 18 * DAY - 2 * 3_600_000,
+      },
+      {
+        ...sent,
+        ...open,
+        type: 3,
+        content: '我们是一家连锁商超，希望把旗下门店登记为采集场所，请问合作需要准备哪些材料？',
+        created_at: now - 9 * DAY - 7 * 3_600_000,
+      },
+      {
+        ...sent,
+        ...open,
+        type: 2,
+        content: '在数据页切换城市后，附近任务列表偶尔仍显示原来城市的任务，重新进入页面后才会更新。',
+        created_at: now - 4 * DAY - 3 * 3_600_000,
+      },
+      {
+        ...sent,
+        ...open,
+        type: 1,
+        content: '终端电池续航明显变短，充满电后只能使用半天左右。',
+        created_at: now - DAY - 6 * 3_600_000,
+      },
+    ])
+    .execute()
+}
+
+const steps: SeedStep[] = [demoAccount, notices, places, scenes, demoRecords, versionNotice, questions, demoFeedback]
 
 export async function seedDemoWorld(db: Kysely<Schema>, options: SeedOptions): Promise<void> {
   await db.transaction().execute(async (trx) => {

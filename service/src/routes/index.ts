@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { accountRoutes, type RouteOptions } from './account.js'
+import { feedbackRoutes } from './feedback.js'
 import { noticeRoutes } from './notices.js'
 import { earningsRoutes } from './earnings.js'
 import { mapRoutes } from './maps.js'
@@ -21,4 +22,5 @@ export async function routes(app: FastifyInstance, options: RouteOptions): Promi
   await app.register(earningsRoutes, options)
   await app.register(mapRoutes, options)
   await app.register(questionRoutes, options)
+  await app.register(feedbackRoutes, options)
 }

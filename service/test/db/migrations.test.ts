@@ -20,7 +20,7 @@ describe('migrations', () => {
     await migrate(store.database)
 
     expect(await applied()).toEqual(before)
-    expect(before.map((row) => (row as { name: string }).name)).toEqual(['001-core', '002-sms', '003-phone-checks', '004-world', '005-questions'])
+    expect(before.map((row) => (row as { name: string }).name)).toEqual(['001-core', '002-sms', '003-phone-checks', '004-world', '005-questions', '006-feedback'])
     expect(await users.count()).toBe(1)
   })
 

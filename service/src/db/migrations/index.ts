@@ -5,6 +5,7 @@ import { sms } from './002-sms.js'
 import { phoneChecks } from './003-phone-checks.js'
 import { world } from './004-world.js'
 import { questions } from './005-questions.js'
+import { feedback } from './006-feedback.js'
 
 export type MigrationFactory = (dialect: Dialect) => Migration
 
@@ -15,6 +16,7 @@ const migrations: Record<string, MigrationFactory> = {
   '003-phone-checks': phoneChecks,
   '004-world': world,
   '005-questions': questions,
+  '006-feedback': feedback,
 }
 
 /** PostgreSQL lists every schema's tables; the bookkeeping must be looked for in our own. */

@@ -1,6 +1,7 @@
 import type { Database } from '../database.js'
 import { createLoginFailureRepo } from './login-failures.js'
 import { createEarningsRepo } from './earnings.js'
+import { createFeedbackRepo } from './feedback.js'
 import { createNoticeRepo } from './notices.js'
 import { createPhoneCheckRepo } from './phone-checks.js'
 import { createQuestionRepo } from './questions.js'
@@ -24,5 +25,6 @@ export function createRepos(database: Database) {
     scenes: createSceneRepo(database),
     earnings: createEarningsRepo(database),
     questions: createQuestionRepo(database),
+    feedback: createFeedbackRepo(database),
   }
 }
