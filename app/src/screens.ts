@@ -31,6 +31,10 @@ const loaders: Partial<Record<string, Loader>> = {
   'pages/CommonProblem': () => import('./pages/CommonProblem.vue'),
   'pages/OftenProblem': () => import('./pages/OftenProblem.vue'),
   'pages/ProblemDetail': () => import('./pages/ProblemDetail.vue'),
+  'pages/ProblemFeedBack': () => import('./pages/ProblemFeedBack.vue'),
+  'pages/ProductRecommendations': () => import('./pages/ProductRecommendations.vue'),
+  'pages/FeedbackHistory': () => import('./pages/FeedbackHistory.vue'),
+  'pages/FeedbackDetail': () => import('./pages/FeedbackDetail.vue'),
 }
 
 function screen(

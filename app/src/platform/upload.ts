@@ -1,17 +1,23 @@
 import { decodeBody, HTTP_TIMEOUT_MS } from './body'
 import type { HttpReply } from './http'
 
-export interface UploadRequest {
-  url: string
-  headers?: Record<string, string>
-  /** the form field that carries the file */
+/** One file of an upload: `name` is the form field that carries it. */
+export interface UploadFile {
   name: string
   file: Blob
   fileName?: string
+}
+
+interface UploadCommon {
+  url: string
+  headers?: Record<string, string>
   /** further text fields of the form */
   formData?: Record<string, string>
   timeoutMs?: number
 }
+
+/** One file given by `name` and `file`, or several in `files`, sent in their order in one request. */
+export type UploadRequest = UploadCommon & (UploadFile | { files: UploadFile[] })
 
 export interface UploadTask {
   /** never rejects: abort, time-out or a transport failure give `{ header: {} }` */
@@ -30,12 +36,14 @@ function parseHeaders(raw: string): Record<string, string> {
   return header
 }
 
-/** A multipart POST of one file and its form fields. */
+const filesOf = (req: UploadRequest): UploadFile[] => ('files' in req ? req.files : [req])
+
+/** A multipart POST of its files and form fields. */
 export function startUpload(xhr: XMLHttpRequest, req: UploadRequest): UploadTask {
   const listeners = new Set<(percent: number) => void>()
   const form = new FormData()
   for (const [key, value] of Object.entries(req.formData ?? {})) form.append(key, value)
-  form.append(req.name, req.file, req.fileName ?? (req.file instanceof File ? req.file.name : 'file'))
+  for (const part of filesOf(req)) form.append(part.name, part.file, part.fileName ?? (part.file instanceof File ? part.file.name : 'file'))
 
   const result = new Promise<HttpReply>((resolve) => {
     const failed = () => resolve({ header: {} })
