@@ -99,6 +99,15 @@ describe('usePagedList', () => {
     expect(snapshot(l)).toMatchObject({ page: 1, ids: range(1, 10).map((r) => r.id), loading: false, more: true })
   })
 
+  it('should keep the loading indicator after a failed call when the list asks for it, until a load succeeds', async () => {
+    const l = usePagedList<Row>({ keepLoadingOnFailure: true, load: loader(ok(range(1, 10), 30), failed(500), ok(range(11, 20), 30)) })
+    await flushPromises()
+    await l.loadMore()
+    expect(snapshot(l)).toMatchObject({ page: 1, loading: true })
+    await l.loadMore()
+    expect(snapshot(l)).toMatchObject({ page: 2, loading: false })
+  })
+
   it('should load from the first page with a fresh duplicate memory when reset', async () => {
     const load = loader(ok(range(1, 10), 20), ok(range(11, 20), 20), ok(range(1, 10), 20))
     const l = usePagedList<Row>({ load, key: (r) => r.id })

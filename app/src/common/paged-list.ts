@@ -17,6 +17,8 @@ export interface PagedListOptions<Row> {
   key?: (row: Row) => string | number
   /** load the first page at once (default true) */
   immediate?: boolean
+  /** the loading indicator keeps turning after a failed call, until a later load succeeds */
+  keepLoadingOnFailure?: boolean
 }
 
 export interface PagedList<Row> {
@@ -60,7 +62,7 @@ type State<Row> = ReturnType<typeof listState<Row>>
  * code shows its message, a failed call the failure words. A reply to a call made before the last
  * reset belongs to the old filter and is dropped.
  */
-function caller<Row, T>(state: State<Row>, call: () => Promise<ApiEnvelope<T>>, apply: (data: T) => void) {
+function caller<Row, T>(state: State<Row>, call: () => Promise<ApiEnvelope<T>>, apply: (data: T) => void, keepLoadingOnFailure = false) {
   let generation = 0
   return {
     forget: () => void generation++,
@@ -73,8 +75,8 @@ function caller<Row, T>(state: State<Row>, call: () => Promise<ApiEnvelope<T>>, 
         reply = await call()
       } catch (reason) {
         if (mine !== generation) return
-        // nothing more is on its way, so the indicator must not spin on
-        state.loading.value = false
+        // nothing more is on its way, so the indicator stops unless the list says otherwise
+        if (!keepLoadingOnFailure) state.loading.value = false
         feedback.fail(failureText(reason))
         return
       }
@@ -110,6 +112,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
       show.value = true
       loading.value = false
     },
+    options.keepLoadingOnFailure,
   )
 
   // also drops a row repeated within one page
