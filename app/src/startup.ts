@@ -23,6 +23,7 @@ import {
   type KeyValueStore,
   type Navigator,
   type ScreenDef,
+  type SliderCaptcha,
 } from './platform'
 
 export interface StartUpOptions {
@@ -32,6 +33,7 @@ export interface StartUpOptions {
   store?: KeyValueStore
   http?: HttpPort
   navigator?: Navigator
+  captcha?: SliderCaptcha
   mountTo?: string | Element
 }
 
@@ -42,7 +44,7 @@ export interface Started {
   firstScreen: Promise<void>
 }
 
-export function startUp({ app, screens, settings, store, http, navigator, mountTo = '#app' }: StartUpOptions): Started {
+export function startUp({ app, screens, settings, store, http, navigator, captcha, mountTo = '#app' }: StartUpOptions): Started {
   const session = createSessionStore(store ?? createBrowserStore())
   const nav = navigator ?? createNavigator(screens, { history: createBrowserHistory() })
 
@@ -63,7 +65,7 @@ export function startUp({ app, screens, settings, store, http, navigator, mountT
   provideApi(api)
   provideSession(session)
   provideNavigator(app, nav)
-  provideCaptcha(createSliderCaptcha({ appKey: settings.captchaAppKey, scriptUrl: settings.captchaScriptUrl }))
+  provideCaptcha(captcha ?? createSliderCaptcha({ appKey: settings.captchaAppKey, scriptUrl: settings.captchaScriptUrl }))
   configureLocation({ serviceUrl: settings.mapWebServiceUrl, key: settings.mapKey, http: http ?? browserHttp })
   app.config.globalProperties.$api = api
   app.config.globalProperties.$baseUrl = settings.baseUrl

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { memoryStore } from '@/testing/memory-store'
 import { createSessionStore } from './session'
-import { classifySignIn, storeAccount } from './sign-in'
+import { classifySignIn, signInRecord, storeAccount } from './sign-in'
 
 const memorySession = () => createSessionStore(memoryStore())
 
@@ -12,12 +12,34 @@ describe('sign-in replies', () => {
     [{ code: 1000, data: null }, 'signed-in'],
     [{ code: 1000, data: { code: 400 } }, 'verify'],
     [{ code: 1000, data: { code: 600 } }, 'verify'],
-    [{ code: 1000, data: { code: 800 } }, 'overloaded'],
+    [{ code: 1000, data: { code: 800, user: {} } }, 'signed-in'],
+    [{ code: 1000, data: { code: 900, user: {} } }, 'signed-in'],
+    [{ code: 4100, data: { code: 800 } }, 'overloaded'],
     [{ code: 4100, data: { code: 900 } }, 'overloaded'],
     [{ code: 4100, data: null }, 'refused'],
     [{ code: '1000', data: { user: {} } }, 'refused'],
   ])('should read %j as %s', (reply, outcome) => {
     expect(classifySignIn({ message: '', ...reply })).toBe(outcome)
+  })
+
+  it.each([
+    [{ code: 1000, data: { code: 100, user: {} } }, 'signed-in'],
+    [{ code: 1000, data: { user: {} } }, 'refused'],
+    [{ code: 1000, data: { code: 400 } }, 'refused'],
+    [{ code: 1000, data: { code: 800 } }, 'overloaded'],
+    [{ code: 4100, data: { code: 900 } }, 'overloaded'],
+    [{ code: 4100, data: { code: 100 } }, 'refused'],
+  ])('should read %j after the slide as %s', (reply, outcome) => {
+    expect(classifySignIn({ message: '', ...reply }, true)).toBe(outcome)
+  })
+
+  it.each([
+    [{ code: 1000, data: { code: 400 } }, false, false],
+    [{ code: 1000, data: { code: 800 } }, false, true],
+    [{ code: 1000, data: { code: 100 } }, true, true],
+    [{ code: 1000, data: { code: 800 } }, true, false],
+  ])('should let %j (after the slide: %s) renew the token: %s', (reply, verified, renews) => {
+    expect(signInRecord(verified).renewsToken!({ message: '', ...reply })).toBe(renews)
   })
 })
 

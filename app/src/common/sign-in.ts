@@ -1,4 +1,4 @@
-import type { ApiEnvelope } from './http'
+import type { ApiEnvelope, RequestRecord } from './http'
 import type { SessionStore } from './session'
 
 export interface SignInUser {
@@ -17,18 +17,34 @@ export type SignInOutcome = 'signed-in' | 'verify' | 'overloaded' | 'refused'
 
 const OVERLOADED = [800, 900]
 const VERIFY = [400, 600]
+const VERIFIED = 100
+
+export const OVERLOADED_TEXT = '当前访问用户过多，请刷新后重试!'
 
 /**
- * A reply with code 1000 is not always a sign-in: `data.code` 400 or 600 demands the slider first,
- * and 800 or 900 says the service is overloaded.
+ * What a sign-in or registration reply means, `code` first: code 1000 is a sign-in unless
+ * `data.code` 400 or 600 demands the slider; after the slide (`verified`) only `data.code` 100 is.
+ * Any other reply with `data.code` 800 or 900 says the service is overloaded.
  */
-export function classifySignIn(envelope: ApiEnvelope<SignInData | null | undefined>): SignInOutcome {
+export function classifySignIn(envelope: ApiEnvelope<SignInData | null | undefined>, verified = false): SignInOutcome {
   const inner = Number(envelope.data?.code)
-  if (OVERLOADED.includes(inner)) return 'overloaded'
-  if (envelope.code !== 1000) return 'refused'
-  if (VERIFY.includes(inner)) return 'verify'
-  return 'signed-in'
+  if (verified ? envelope.code === 1000 && inner === VERIFIED : envelope.code === 1000) {
+    return !verified && VERIFY.includes(inner) ? 'verify' : 'signed-in'
+  }
+  return OVERLOADED.includes(inner) ? 'overloaded' : 'refused'
 }
+
+/** The text for a reply that neither signs in nor demands the slider. */
+export const refusalText = (envelope: ApiEnvelope<SignInData | null | undefined>, verified = false) =>
+  classifySignIn(envelope, verified) === 'overloaded' ? OVERLOADED_TEXT : envelope.message
+
+/**
+ * The request record of a sign-in or registration call: only a reply that signs the user in may
+ * leave its token, or a demand for the slider would sign them in at the next start without it.
+ */
+export const signInRecord = (verified: boolean): Partial<RequestRecord> => ({
+  renewsToken: (envelope) => classifySignIn(envelope, verified) === 'signed-in',
+})
 
 const DEFAULT_CITY = { CITY: '青岛', PAREAREAID: 22, CITYAREAID: 284 } as const
 

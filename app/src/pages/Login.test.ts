@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { feedback, type HttpReply, type ScreenDef } from '@/platform'
+import { fakeCaptcha } from '@/testing/fake-captcha'
 import { startApp, stubScreen, submitForm, typeInto } from '@/testing/screens'
 
 const screens: ScreenDef[] = [
@@ -8,14 +9,21 @@ const screens: ScreenDef[] = [
   stubScreen('pages/Registry'),
 ]
 
-const signedIn = (): HttpReply => ({
+const signedIn = (innerCode = 100, token = 'token-1'): HttpReply => ({
   statusCode: 200,
-  header: { api_token: 'token-1' },
-  data: { code: 1000, message: '成功', data: { code: 100, user: { id: 9, name: '演示', avatar: '', merchantInfo: null } } },
+  header: { api_token: token },
+  data: { code: 1000, message: '成功', data: { code: innerCode, user: { id: 9, name: '演示', avatar: '', merchantInfo: null } } },
 })
 
-async function openLogin(replies: HttpReply[]) {
-  const started = await startApp(screens, replies)
+// The service hands out a token with every code 1000, a demand for the slider included.
+const demand = (innerCode = 400): HttpReply => ({
+  statusCode: 200,
+  header: { api_token: 'demand-token' },
+  data: { code: 1000, message: '请验证', data: { code: innerCode } },
+})
+
+async function openLogin(replies: HttpReply[], captcha?: ReturnType<typeof fakeCaptcha>) {
+  const started = await startApp(screens, replies, {}, { captcha: captcha?.captcha })
   await vi.waitFor(() => expect(document.querySelector('input[name="phone"]')).not.toBeNull())
   return started
 }
@@ -63,6 +71,65 @@ describe('the sign-in screen', () => {
     const login = await openLogin([reply])
     await fillAndTap('13800138000', 'tallyra123')
     await vi.waitFor(() => expect(spies[kind]).toHaveBeenCalledWith(text))
+    expect(login.navigator.top.value?.path).toBe('pages/Login')
+  })
+
+  it.each([800, 900])('should sign in when code 1000 comes with data.code %s', async (innerCode) => {
+    const success = vi.spyOn(feedback, 'success').mockImplementation(() => undefined)
+    const login = await openLogin([signedIn(innerCode)])
+    await fillAndTap('13800138000', 'tallyra123')
+    await vi.waitFor(() => expect(login.navigator.top.value?.path).toBe('pages/Home'))
+    expect(success).toHaveBeenCalledWith('登录成功')
+    expect(login.store.map.get('USERID')).toBe(9)
+    expect(login.store.map.get('TOKEN')).toBe('token-1')
+  })
+
+  it.each([400, 600])('should show the slider and keep no token when code 1000 demands verification with data.code %s', async (innerCode) => {
+    const toast = vi.spyOn(feedback, 'toast').mockImplementation(() => undefined)
+    const captcha = fakeCaptcha()
+    const login = await openLogin([demand(innerCode)], captcha)
+    await fillAndTap('13800138000', 'tallyra123')
+    await vi.waitFor(() => expect(captcha.slider()?.textContent).toBe('请向右滑动验证'))
+    expect(toast).toHaveBeenCalledWith('请滑动滑块进行验证')
+    expect(login.store.map.has('TOKEN')).toBe(false)
+    expect(login.store.map.has('USERID')).toBe(false)
+    expect(login.navigator.top.value?.path).toBe('pages/Login')
+
+    submitForm()
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('请滑动滑块进行验证并登录'))
+    expect(login.sent).toHaveLength(1)
+  })
+
+  it('should sign in with the slider token after a demand', async () => {
+    const toast = vi.spyOn(feedback, 'toast').mockImplementation(() => undefined)
+    const captcha = fakeCaptcha()
+    const login = await openLogin([demand(), signedIn(100, 'token-2')], captcha)
+    await fillAndTap('13800138000', 'tallyra123')
+    await vi.waitFor(() => expect(captcha.slider()).not.toBeNull())
+    captcha.slide('nvc-token')
+    await vi.waitFor(() => expect(login.navigator.top.value?.path).toBe('pages/Home'))
+    const body = new URLSearchParams(login.sent[1].body)
+    expect([body.get('username'), body.get('a')]).toEqual(['13800138000', 'nvc-token'])
+    expect(body.get('password')).toBe(new URLSearchParams(login.sent[0].body).get('password'))
+    expect(toast).toHaveBeenCalledWith('验证成功')
+    expect(login.store.map.get('TOKEN')).toBe('token-2')
+  })
+
+  it.each([
+    ['an overloaded service', demand(800), '当前访问用户过多，请刷新后重试!'],
+    ['another demand', demand(600), '请验证'],
+    ['a refusal', { statusCode: 200, header: {}, data: { code: 4100, message: '手机号或密码错误', data: null } }, '手机号或密码错误'],
+  ])('should reset the slider and keep no token when the slide ends in %s', async (_, reply, text) => {
+    const toast = vi.spyOn(feedback, 'toast').mockImplementation(() => undefined)
+    const captcha = fakeCaptcha()
+    const login = await openLogin([demand(), reply], captcha)
+    await fillAndTap('13800138000', 'tallyra123')
+    await vi.waitFor(() => expect(captcha.slider()).not.toBeNull())
+    const resets = captcha.resets
+    captcha.slide('nvc-token')
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith(text))
+    expect(captcha.resets).toBe(resets + 1)
+    expect(login.store.map.has('TOKEN')).toBe(false)
     expect(login.navigator.top.value?.path).toBe('pages/Login')
   })
 

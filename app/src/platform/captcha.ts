@@ -18,6 +18,7 @@ export interface CaptchaTexts {
   failed: string
   risk: string
   errorTip: string
+  /** markup; a link in it marked `data-nc-reset` resets the slider */
   errorTitle: string
 }
 
@@ -27,25 +28,53 @@ export interface CaptchaSettings {
   scene?: string
 }
 
-interface VendorSlider {
+export interface VendorSlider {
   upLang(language: string, texts: Record<string, string>): void
   reset(): void
 }
 
-interface VendorWindow {
+/** What the vendor's guide script reads (`NVC_Opt`) and defines (`getNC`, `_nvc_nc`) on the window. */
+export interface VendorGlobals {
   NVC_Opt?: Record<string, unknown>
   getNC?: () => Promise<unknown>
   _nvc_nc?: VendorSlider
 }
 
-export function createSliderCaptcha(settings: CaptchaSettings, win: Window = window): SliderCaptcha {
-  const vendor = win as unknown as VendorWindow
+export interface CaptchaHost {
+  /** where the vendor's globals live: the window */
+  globals: VendorGlobals
+  /** loads the guide script from its address */
+  load(url: string): void
+}
+
+const browserHost = (): CaptchaHost => ({
+  globals: window as unknown as VendorGlobals,
+  load(url) {
+    const script = document.createElement('script')
+    script.src = url
+    script.async = true
+    document.head.appendChild(script)
+  },
+})
+
+export function createSliderCaptcha(settings: CaptchaSettings, host: CaptchaHost = browserHost()): SliderCaptcha {
+  const vendor = host.globals
   const available = settings.appKey !== '' && settings.scriptUrl !== ''
   return {
     available,
     prepare(target, onToken) {
       if (!available) return
       if (!target.id) target.id = 'slider-captcha'
+      // The vendor draws the error title as given; its link is ours to answer, before "#" reaches the history.
+      target.addEventListener(
+        'click',
+        (event) => {
+          if (!(event.target instanceof Element) || !event.target.closest('[data-nc-reset]')) return
+          event.preventDefault()
+          vendor._nvc_nc?.reset()
+        },
+        true,
+      )
       vendor.NVC_Opt = {
         appkey: settings.appKey,
         scene: settings.scene ?? 'nvc_login_h5',
@@ -58,11 +87,8 @@ export function createSliderCaptcha(settings: CaptchaSettings, win: Window = win
         trans: { key1: 'code0', nvcCode: 400 },
         callback: (data: { value?: string } | string) => onToken(typeof data === 'string' ? data : (data.value ?? '')),
       }
-      const script = win.document.createElement('script')
       const separator = settings.scriptUrl.includes('?') ? '&' : '?'
-      script.src = `${settings.scriptUrl}${separator}t=${Date.now()}`
-      script.async = true
-      win.document.head.appendChild(script)
+      host.load(`${settings.scriptUrl}${separator}t=${Date.now()}`)
     },
     async show(texts) {
       if (!available || !vendor.getNC) return

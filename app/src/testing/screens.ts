@@ -1,7 +1,7 @@
 import { createApp, defineComponent, h, nextTick } from 'vue'
 import App from '@/App.vue'
 import { resolveSettings } from '@/config'
-import type { HttpPort, HttpReply, HttpRequest, ScreenDef } from '@/platform'
+import type { HttpPort, HttpReply, HttpRequest, ScreenDef, SliderCaptcha } from '@/platform'
 import { startUp } from '@/startup'
 import { memoryStore } from './memory-store'
 
@@ -20,7 +20,12 @@ export type Router = (path: string, fields: URLSearchParams, req: HttpRequest) =
  * The app started on a fresh store, its requests recorded and answered by `replies`: a list taken
  * in turn, or a router that answers by path.
  */
-export async function startApp(screens: ScreenDef[], replies: HttpReply[] | Router, stored: Record<string, unknown> = {}) {
+export async function startApp(
+  screens: ScreenDef[],
+  replies: HttpReply[] | Router,
+  stored: Record<string, unknown> = {},
+  { captcha }: { captcha?: SliderCaptcha } = {},
+) {
   document.body.innerHTML = '<div id="app"></div>'
   const sent: HttpRequest[] = []
   const http: HttpPort = {
@@ -36,7 +41,7 @@ export async function startApp(screens: ScreenDef[], replies: HttpReply[] | Rout
     upload: () => ({}) as never,
   }
   const store = memoryStore(stored)
-  const started = startUp({ app: createApp(App), screens, settings: resolveSettings('http://svc.test'), store, http })
+  const started = startUp({ app: createApp(App), screens, settings: resolveSettings('http://svc.test'), store, http, captcha })
   await started.firstScreen
   return { ...started, sent, store }
 }

@@ -6,7 +6,9 @@ import type { SmsCodeRepo } from '../db/repos/sms-codes.js'
 import type { SmsSender } from '../standins/sms.js'
 
 export const SMS_CODE_TTL_MS = 5 * 60_000
-export const SMS_RESEND_MS = 60_000
+// The client's send-code control comes back 59 s after the reply to a send, which is later than the
+// moment stamped here; a window a little shorter keeps a tap at that moment from being refused.
+export const SMS_RESEND_MS = 55_000
 export const SMS_MAX_TRIES = 5
 
 export type SmsCodes = ReturnType<typeof createSmsCodes>

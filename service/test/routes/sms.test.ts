@@ -19,7 +19,7 @@ describe('sending a code', () => {
     expect(JSON.stringify(row)).not.toContain(code)
   })
 
-  it('should refuse a resend with the seconds left and write nothing when it comes within 60 s', async () => {
+  it('should refuse a resend with the seconds left and write nothing when it comes within the window', async () => {
     const number = phone()
     await send(number)
     const before = await stored(number)
@@ -27,9 +27,21 @@ describe('sending a code', () => {
     t.advance(15_000)
     const reply = await send(number)
 
-    expect(reply.json()).toEqual({ code: 4201, message: '验证码发送过于频繁，请45秒后再试', data: null })
+    expect(reply.json()).toEqual({ code: 4201, message: '验证码发送过于频繁，请40秒后再试', data: null })
     expect(t.sms.countTo(number)).toBe(1)
     expect(await stored(number)).toEqual(before)
+  })
+
+  // The client's send-code control comes back 59 s after the reply to the first send.
+  it.each([
+    ['at once', 0, 4201],
+    ['the moment the countdown ends', 59_000, 1000],
+  ])('should answer a resend %s with code %s', async (_, after, code) => {
+    const number = phone()
+    await send(number)
+    t.advance(after)
+    expect((await send(number)).json().code).toBe(code)
+    expect(t.sms.countTo(number)).toBe(code === 1000 ? 2 : 1)
   })
 
   it('should send once when two requests for one number arrive at once', async () => {

@@ -1,5 +1,5 @@
 import type { SessionStore } from '../session'
-import type { ApiClient } from './index'
+import type { ApiClient, ApiEnvelope } from './index'
 
 /** The two hooks that tie the client to the session: sign-in headers out, token renewal in. */
 export function installSessionHooks(client: ApiClient, session: SessionStore, versionUrl: string): void {
@@ -13,10 +13,11 @@ export function installSessionHooks(client: ApiClient, session: SessionStore, ve
     return { ...record, header }
   }
   client.interceptor.response = (reply) => {
-    const body = reply.data as { code?: unknown } | undefined
+    const body = reply.data as ApiEnvelope | undefined
     const token = reply.header.api_token
     const exempt = versionUrl !== '' && reply.config?.url === versionUrl
-    if (!exempt && typeof body === 'object' && body !== null && body.code === 1000 && token) session.set('TOKEN', token)
+    const renews = typeof body === 'object' && body !== null && body.code === 1000 && (reply.config?.renewsToken?.(body) ?? true)
+    if (!exempt && renews && token) session.set('TOKEN', token)
     return reply
   }
 }

@@ -108,6 +108,19 @@ describe('ApiClient completion', () => {
     expect(session.get('TOKEN')).toBe(expected)
   })
 
+  it.each([
+    ['refuses', false, 'old'],
+    ['allows', true, 'new'],
+  ])('should keep the right token when the request %s renewing it from its code 1000 reply', async (_, renews, expected) => {
+    const { api, session, sent } = setup([reply(200, envelope(1000, { code: 400 }), { api_token: 'new' })])
+    session.set('TOKEN', 'old')
+    const renewsToken = vi.fn(() => renews)
+    await api.post('/x', { a: '' }, { renewsToken })
+    expect(renewsToken).toHaveBeenCalledWith(envelope(1000, { code: 400 }))
+    expect(session.get('TOKEN')).toBe(expected)
+    expect(JSON.stringify(sent[0])).not.toContain('renewsToken')
+  })
+
   it('should never take a token from the version service', async () => {
     const { api, session } = setup([reply(200, envelope(1000), { api_token: 'new' })])
     session.set('TOKEN', 'old')

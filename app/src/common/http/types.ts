@@ -29,6 +29,8 @@ export interface RequestRecord {
   responseType: 'text'
   /** time of issue; kept on the record, never sent */
   requestId: number
+  /** whether a code 1000 reply to this request may renew the stored token (every one may when absent); never sent */
+  renewsToken?: (envelope: ApiEnvelope) => boolean
 }
 
 export interface ReplyRecord {

@@ -1,20 +1,10 @@
-import { onMounted, ref, type Ref } from 'vue'
+import type { Ref } from 'vue'
 import type { ApiClient, ApiEnvelope } from '@/common/http'
 import type { SessionStore } from '@/common/session'
-import { feedback, onUnload, useCaptcha, useNavigator, type CaptchaTexts } from '@/platform'
-import { classifySignIn, storeAccount, type SignInData } from '@/common/sign-in'
+import { feedback, onUnload, useNavigator } from '@/platform'
+import { classifySignIn, refusalText, signInRecord, storeAccount, type SignInData } from '@/common/sign-in'
+import { useSliderVerification } from '@/common/slider-verification'
 import { createSignInTimer, validateLogin, type LoginErrors, type LoginModels } from './login'
-
-const SLIDER_TEXTS: CaptchaTexts = {
-  loading: '加载中...',
-  slide: '请向右滑动验证',
-  passed: '验证通过',
-  failed: '验证未通过',
-  risk: '经检测你当前操作环境存在风险，请输入验证码',
-  errorTip: '验证码错误，请重新输入',
-  errorTitle: '哎呀，出错了，点击<a href="#" data-nc-reset>刷新</a>再来一次',
-}
-const OVERLOADED_TEXT = '当前访问用户过多，请刷新后重试!'
 
 interface SignInDeps {
   api: ApiClient
@@ -27,35 +17,21 @@ interface SignInDeps {
 
 export function useSignIn({ api, session, digest, models, errors, slider }: SignInDeps) {
   const navigator = useNavigator()
-  const captcha = useCaptcha()
-  const yzType = ref(false)
+  const { yzType, demand, reset } = useSliderVerification(slider, (token) => void verified(token))
   const timer = createSignInTimer(() => feedback.toast('登录超时,请重新登录'))
   // Several taps may each send a sign-in; only the first success leaves the screen.
   let signedIn = false
 
-  onMounted(() => {
-    if (slider.value) captcha.prepare(slider.value, (token) => void verified(token))
-  })
   onUnload(() => timer.stop())
 
   const send = (a: string) =>
-    api.post<SignInData>('/mobiles/user/userLogin', { username: models.phone, password: digest(models.password), a })
+    api.post<SignInData>('/mobiles/user/userLogin', { username: models.phone, password: digest(models.password), a }, signInRecord(a !== ''))
 
   function enter(phone: string, envelope: ApiEnvelope<SignInData>) {
     if (signedIn) return
     signedIn = true
     storeAccount(session, phone, envelope.data)
     void navigator.push('pages/Home')
-  }
-
-  async function demandVerification() {
-    if (!captcha.available) {
-      feedback.toast('暂时无法进行滑块验证，请稍后再试')
-      return
-    }
-    feedback.toast('请滑动滑块进行验证')
-    yzType.value = true
-    await captcha.show(SLIDER_TEXTS)
   }
 
   async function submit() {
@@ -75,9 +51,8 @@ export function useSignIn({ api, session, digest, models, errors, slider }: Sign
       if (outcome === 'signed-in') {
         feedback.success('登录成功')
         enter(phone, envelope)
-      } else if (outcome === 'verify') await demandVerification()
-      else if (outcome === 'overloaded') feedback.toast(OVERLOADED_TEXT)
-      else feedback.toast(envelope.message)
+      } else if (outcome === 'verify') await demand()
+      else feedback.toast(refusalText(envelope))
     } catch {
       timer.stop()
       feedback.fail('登录超时')
@@ -89,18 +64,17 @@ export function useSignIn({ api, session, digest, models, errors, slider }: Sign
     try {
       const envelope = await send(token)
       timer.stop()
-      const outcome = classifySignIn(envelope)
-      if (outcome === 'signed-in' && Number(envelope.data?.code) === 100) {
+      if (classifySignIn(envelope, true) === 'signed-in') {
         feedback.toast('验证成功')
         enter(phone, envelope)
         return
       }
-      feedback.toast(outcome === 'overloaded' ? OVERLOADED_TEXT : envelope.message)
+      feedback.toast(refusalText(envelope, true))
     } catch {
       timer.stop()
       feedback.fail('登录超时')
     }
-    captcha.reset()
+    reset()
   }
 
   function toRegistry() {

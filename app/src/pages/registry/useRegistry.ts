@@ -1,29 +1,25 @@
-import { onMounted, reactive, ref, type Ref } from 'vue'
+import { reactive, ref, type Ref } from 'vue'
 import { useApi } from '@/common/api'
 import type { ApiEnvelope } from '@/common/http'
 import { failureText } from '@/common/http/failure'
 import { digest } from '@/common/http/signing'
 import { useSession } from '@/common/session'
-import { classifySignIn, storeAccount, type SignInData } from '@/common/sign-in'
-import { feedback, onLoad, screenData, useCaptcha, useNavigator } from '@/platform'
+import { classifySignIn, refusalText, signInRecord, storeAccount, type SignInData } from '@/common/sign-in'
+import { useSliderVerification } from '@/common/slider-verification'
+import { feedback, onLoad, screenData, useNavigator } from '@/platform'
 import { initialModels, validateRegistry, type RegistryErrors } from './registry'
 
-const OVERLOADED_TEXT = '当前访问用户过多，请刷新后重试!'
 const SUCCESS_MS = 500
 
 export function useRegistry(slider: Readonly<Ref<HTMLElement | undefined>>) {
   const api = useApi()
   const session = useSession()
   const navigator = useNavigator()
-  const captcha = useCaptcha()
   const models = reactive(initialModels(undefined))
   const errors = ref<RegistryErrors>({})
-  const yzType = ref(false)
+  const { yzType, demand, reset } = useSliderVerification(slider, (token) => void send(token))
 
   onLoad((params) => Object.assign(models, initialModels(screenData(params))))
-  onMounted(() => {
-    if (slider.value) captcha.prepare(slider.value, (token) => void send(token))
-  })
 
   const validPhone = () => {
     const phone = validateRegistry(models).phone
@@ -40,6 +36,7 @@ export function useRegistry(slider: Readonly<Ref<HTMLElement | undefined>>) {
   }
 
   async function send(a: string) {
+    const verified = a !== ''
     const phone = models.phone
     feedback.loading('正在注册', { blocking: true })
     try {
@@ -49,23 +46,18 @@ export function useRegistry(slider: Readonly<Ref<HTMLElement | undefined>>) {
         inviteCode: models.inviteCode,
         password: digest(models.password),
         a,
-      })
-      const outcome = classifySignIn(envelope)
-      if (outcome === 'signed-in' && (a === '' || Number(envelope.data?.code) === 100)) {
-        enter(phone, envelope, () => feedback.success(a === '' ? '注册成功' : '验证成功', { duration: SUCCESS_MS }))
+      }, signInRecord(verified))
+      const outcome = classifySignIn(envelope, verified)
+      if (outcome === 'signed-in') {
+        enter(phone, envelope, () => feedback.success(verified ? '验证成功' : '注册成功', { duration: SUCCESS_MS }))
         return
       }
-      if (outcome === 'verify' && a === '') {
-        if (!captcha.available) return feedback.toast('暂时无法进行滑块验证，请稍后再试')
-        feedback.toast('请滑动滑块进行验证')
-        yzType.value = true
-        return
-      }
-      feedback.toast(outcome === 'overloaded' ? OVERLOADED_TEXT : envelope.message)
+      if (outcome === 'verify') return await demand()
+      feedback.toast(refusalText(envelope, verified))
     } catch (reason) {
       feedback.fail(failureText(reason))
     }
-    if (a !== '') captcha.reset()
+    if (verified) reset()
   }
 
   function submit() {
