@@ -51,9 +51,27 @@ describe('the data home', () => {
     await context.close()
   })
 
+  it('should fill the picker on the very first run, without reopening the data home', async () => {
+    // a fresh browser: nothing is stored before the data home downloads the tree
+    const { context, page, home } = await openDataHome(QINGDAO)
+    await home.getByTestId('city').click()
+    const search = page.getByPlaceholder('输入城市名、拼音或字母查询')
+    await expect.poll(() => search.isVisible()).toBe(true)
+    await expect.poll(() => page.locator('.city-picker .group-title').count()).toBeGreaterThan(20)
+    expect(await page.locator('.city-picker .group .city', { hasText: '北京' }).count()).toBe(1)
+    await expect.poll(() => page.locator('.city-picker .chip--located').textContent()).toContain('青岛')
+    // still the data home the sign-in opened
+    expect(await page.locator('[data-screen="pages/Home"]').count()).toBe(1)
+
+    await search.fill('zzzz')
+    await expect.poll(() => page.locator('.city-picker .no-result').textContent()).toBe('没有找到该城市')
+    expect(await page.locator('button.city.result').count()).toBe(0)
+    await context.close()
+  })
+
   it('should find cities in the picker by a letter, by pinyin and by a character', async () => {
     const { context, page } = await openDataHome(QINGDAO)
-    // the picker reads the tree when its screen opens; the first opening is the one that stores it
+    // a data home opened again finds the tree already stored
     await expect.poll(() => stored(page, 'cityList')).toMatch(/^"\[/)
     await onScreen(page, 'pages/Home').locator('nav.bottom').getByRole('button', { name: '数据' }).click()
     await expect.poll(() => page.locator('[data-screen]').count()).toBe(1)
