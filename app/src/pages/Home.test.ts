@@ -49,7 +49,7 @@ async function openHome(fixes: (LocationFix | Error)[], overrides: Partial<Recor
 }
 
 const text = (id: string) => document.querySelector(`[data-screen="pages/Home"] [data-testid="${id}"]`)?.textContent?.trim()
-const overlay = () => document.querySelector('[data-testid="switch-city"]')
+const overlay = () => document.querySelector<HTMLElement>('[data-testid="switch-city"]')
 
 afterEach(() => {
   vi.restoreAllMocks()
