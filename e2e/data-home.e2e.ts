@@ -12,8 +12,8 @@ const KM = /^(\d+|0\.\d{2})KM$/
 
 const run = useBrowserAndService()
 
-async function openDataHome(position: { latitude: number; longitude: number }) {
-  const { context, page } = await openPhone(run.browser, { geolocation: position })
+async function openDataHome(position: { latitude: number; longitude: number }, viewport?: { width: number; height: number }) {
+  const { context, page } = await openPhone(run.browser, { geolocation: position, viewport })
   await page.goto(run.service.url)
   await signIn(page, DEMO.phone, DEMO.password)
   await expect.poll(() => screenPath(page)).toBe('/pages/Home')
@@ -51,9 +51,27 @@ describe('the data home', () => {
     await context.close()
   })
 
+  it('should fill the picker on the very first run, without reopening the data home', async () => {
+    // a fresh browser: nothing is stored before the data home downloads the tree
+    const { context, page, home } = await openDataHome(QINGDAO)
+    await home.getByTestId('city').click()
+    const search = page.getByPlaceholder('输入城市名、拼音或字母查询')
+    await expect.poll(() => search.isVisible()).toBe(true)
+    await expect.poll(() => page.locator('.city-picker .group-title').count()).toBeGreaterThan(20)
+    expect(await page.locator('.city-picker .group .city', { hasText: '北京' }).count()).toBe(1)
+    await expect.poll(() => page.locator('.city-picker .chip--located').textContent()).toContain('青岛')
+    // still the data home the sign-in opened
+    expect(await page.locator('[data-screen="pages/Home"]').count()).toBe(1)
+
+    await search.fill('zzzz')
+    await expect.poll(() => page.locator('.city-picker .no-result').textContent()).toBe('没有找到该城市')
+    expect(await page.locator('button.city.result').count()).toBe(0)
+    await context.close()
+  })
+
   it('should find cities in the picker by a letter, by pinyin and by a character', async () => {
     const { context, page } = await openDataHome(QINGDAO)
-    // the picker reads the tree when its screen opens; the first opening is the one that stores it
+    // a data home opened again finds the tree already stored
     await expect.poll(() => stored(page, 'cityList')).toMatch(/^"\[/)
     await onScreen(page, 'pages/Home').locator('nav.bottom').getByRole('button', { name: '数据' }).click()
     await expect.poll(() => page.locator('[data-screen]').count()).toBe(1)
@@ -112,6 +130,30 @@ describe('the more-tasks screen', () => {
     expect(types.length).toBeGreaterThan(0)
     expect(new Set(types)).toEqual(new Set(['商圈人群', '交通出行']))
     expect(await more.locator('.type--current').count()).toBe(0)
+    await context.close()
+  })
+
+  it('should fill a short screen\'s filter panel with its items down to the footer', async () => {
+    const { context, page, home } = await openDataHome(QINGDAO, { width: 375, height: 520 })
+    await home.getByRole('button', { name: '更多任务 >>' }).click()
+    await expect.poll(() => screenPath(page)).toBe('/pages/MoreTask')
+    const more = onScreen(page, 'pages/MoreTask')
+    // the data types are options of the panel once their call has answered
+    await expect.poll(() => more.locator('.strip .type').count()).toBeGreaterThan(1)
+    await more.getByRole('button', { name: '筛选' }).click()
+    const items = more.locator('.drawer__items')
+    const footer = more.locator('.drawer__footer')
+    await expect.poll(async () => (await footer.boundingBox())?.y).toBeGreaterThan(400)
+    const list = (await items.boundingBox())!
+    const foot = (await footer.boundingBox())!
+    expect(Math.abs(list.y + list.height - foot.y)).toBeLessThan(1)
+    expect(foot.y + foot.height).toBeLessThanOrEqual(520)
+
+    // the last option scrolls fully into the list, above the footer
+    await items.evaluate((el) => (el.scrollTop = el.scrollHeight))
+    const last = (await more.locator('.drawer__items .chip', { hasText: '>20KM' }).boundingBox())!
+    expect(last.y).toBeGreaterThanOrEqual(list.y)
+    expect(last.y + last.height).toBeLessThanOrEqual(foot.y)
     await context.close()
   })
 })

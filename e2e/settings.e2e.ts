@@ -31,15 +31,18 @@ afterAll(async () => {
 /** Only the relaunched screen is left once its opening has settled. */
 const openScreens = () => page.locator('[data-screen]').evaluateAll((all) => all.map((el) => el.getAttribute('data-screen')))
 
-/** A finger put on the settings screen and moved straight down by `travel` pixels in small steps. */
-async function pull(travel: number) {
-  const cdp = await context.newCDPSession(page)
-  const x = 195
-  const y = 300
+/**
+ * A finger put on the settings screen at `y` and moved straight down by `travel` pixels in small
+ * steps; `held` runs while the finger is still down at the end of its travel.
+ */
+async function pull(travel: number, on: { context: BrowserContext; page: Page } = { context, page }, y = 300, held?: () => Promise<void>) {
+  const cdp = await on.context.newCDPSession(on.page)
+  const x = 180
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] })
   await touch('touchStart', 0)
   for (let dy = 10; dy <= travel; dy += 10) await touch('touchMove', dy)
+  await held?.()
   await touch('touchEnd', travel)
   await cdp.detach()
 }
@@ -107,5 +110,41 @@ describe('the settings screen and the tab bar', () => {
     await page.goBack()
     await expect.poll(() => screenPath(page)).toBe('/pages/OftenProblem')
     await expect.poll(() => onScreen(page, 'pages/OftenProblem').locator('.tab--current').textContent()).toBe('硬件问题')
+  })
+})
+
+describe('the settings screen on a short phone', () => {
+  const SHORT = { width: 375, height: 520 }
+
+  it('should keep the tab bar pinned to the bottom of the screen, also while the content is pulled down', async () => {
+    const short = await browser.newContext({ viewport: SHORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    const shortPage = await short.newPage()
+    try {
+      await shortPage.goto(service.url)
+      await signIn(shortPage, DEMO.phone, DEMO.password)
+      await shortPage.waitForURL((url) => url.pathname === '/pages/Home')
+      await openSettings(shortPage)
+      await expect.poll(() => shortPage.locator('[data-screen]').count()).toBe(1)
+      const bar = onScreen(shortPage, 'pages/Setting').locator('nav.bottom')
+      const placed = async () => {
+        const box = await bar.boundingBox()
+        return box && { top: Math.round(box.y), bottom: Math.round(box.y + box.height), height: Math.round(box.height) }
+      }
+      // pinned: its lower edge is the screen's, and all of it is inside the screen
+      const pinned = { top: SHORT.height - 50, bottom: SHORT.height, height: 50 }
+      await expect.poll(placed).toEqual(pinned)
+
+      const header = shortPage.locator('.you-scroll__header')
+      let duringPull: Awaited<ReturnType<typeof placed>> = null
+      await pull(100, { context: short, page: shortPage }, 150, async () => {
+        expect(await header.getAttribute('data-status')).toBe('2')
+        duringPull = await placed()
+      })
+      expect(duringPull).toEqual(pinned)
+      await expect.poll(() => header.getAttribute('data-status')).toBe('3')
+      expect(await placed()).toEqual(pinned)
+    } finally {
+      await short.close()
+    }
   })
 })

@@ -1,3 +1,6 @@
+import { readonly, ref } from 'vue'
+import type { SessionStore } from './session'
+
 /** A city of the stored city tree ("cityList"); further members the service sends are kept as they came. */
 export interface CityEntry {
   city_id: number
@@ -42,4 +45,15 @@ export function cityIdOf(groups: CityGroup[], name: string): number | undefined 
     if (city) found = city.city_id
   }
   return found
+}
+
+const storedTrees = ref(0)
+
+/** Counts the trees stored in this run, so that a picker created before the first one can fill. */
+export const cityTreeStores = readonly(storedTrees)
+
+/** Keeps the city tree's letter groups under "cityList", as the service sent them. */
+export function storeCityTree(session: SessionStore, groups: unknown): void {
+  session.set('cityList', JSON.stringify(groups ?? []))
+  storedTrees.value += 1
 }

@@ -136,6 +136,29 @@ describe('usePagedList', () => {
     expect(snapshot(l)).toMatchObject({ ids: [100, 101], page: 1, total: 2, finished: true })
   })
 
+  it('should empty the list, drop the page on its way and load nothing more when cleared, until a reset', async () => {
+    let answerOld!: (reply: ApiEnvelope<Page<Row>>) => void
+    const load = vi
+      .fn<(page: number, size: number) => Promise<ApiEnvelope<Page<Row>>>>()
+      .mockResolvedValueOnce(ok(range(1, 10), 30))
+      .mockReturnValueOnce(new Promise((resolve) => (answerOld = resolve)))
+      .mockResolvedValueOnce(ok(rows(1, 2), 2))
+    const l = usePagedList<Row>({ load, key: (r) => r.id })
+    await flushPromises()
+    const onItsWay = l.loadMore()
+    l.clear()
+    answerOld(ok(range(11, 20), 30))
+    await onItsWay
+    await l.loadMore()
+    expect(load).toHaveBeenCalledTimes(2)
+    expect(snapshot(l)).toMatchObject({ ids: [], page: 0, finished: false, loading: false, noMore: false, more: false })
+
+    await l.reset()
+    expect(load.mock.calls.at(-1)).toEqual([0, 10])
+    // the ids of the cleared rows are forgotten
+    expect(snapshot(l)).toMatchObject({ ids: [1, 2], page: 1, finished: true })
+  })
+
   it('should send the same page twice and keep the rows once when two loads overlap', async () => {
     const load = loader(ok(range(1, 10), 30), ok(range(11, 20), 30), ok(range(11, 20), 30))
     const l = usePagedList<Row>({ load, key: (r) => r.id })

@@ -39,6 +39,8 @@ export interface PagedList<Row> {
   loadMore: () => Promise<void>
   /** starts again from the first page, e.g. after a pull-down or a changed filter */
   reset: () => Promise<void>
+  /** empties the list and drops any page on its way without loading: the list waits for a reset */
+  clear: () => void
 }
 
 function listState<Row>(size: number) {
@@ -122,18 +124,32 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     return true
   }
 
-  async function reset(): Promise<void> {
+  function clear(): void {
     forget()
     page.value = 0
     list.value = []
     finished.value = false
     noMore.value = false
     seen.clear()
+  }
+
+  async function reset(): Promise<void> {
+    clear()
     await run()
   }
 
   if (options.immediate ?? true) void run()
-  return { ...state, loadMore: () => (more.value ? run() : Promise.resolve()), reset }
+  return {
+    ...state,
+    loadMore: () => (more.value ? run() : Promise.resolve()),
+    reset,
+    clear() {
+      clear()
+      // nothing is on its way, and reaching the bottom must not load for the new filter either
+      loading.value = false
+      more.value = false
+    },
+  }
 }
 
 export interface WholeListOptions<Row> {
@@ -153,13 +169,24 @@ export function useWholeList<Row>(options: WholeListOptions<Row>): PagedList<Row
     state.more.value = false
     state.loading.value = false
   })
-  const reset = async () => {
+  const clear = () => {
     forget()
     state.list.value = []
     state.finished.value = false
     state.noMore.value = false
+  }
+  const reset = async () => {
+    clear()
     await run()
   }
   if (options.immediate ?? true) void run()
-  return { ...state, loadMore: () => Promise.resolve(), reset }
+  return {
+    ...state,
+    loadMore: () => Promise.resolve(),
+    reset,
+    clear() {
+      clear()
+      state.loading.value = false
+    },
+  }
 }

@@ -160,8 +160,8 @@ describe('ConditionFilter', () => {
       expect(wrapper!.emitted('update:visibleDrawer')).toBeUndefined()
       expect([...chosen('custom1'), ...chosen('custom3')]).toEqual([])
       expect(['name', 'priceMin', 'priceMax'].map((name) => field(name).element.value)).toEqual(['', '', ''])
-      // the range box keeps showing the last dates picked
-      expect(section('time2').text()).toContain('2026/12/01')
+      // no box shows a date that is no longer applied
+      expect(['time2', 'period', 'day'].map((key) => section(key).get('.date-box').text())).toEqual(['请选择日期', '请选择时间', '请选择日期'])
 
       const event = await confirm()
       expect(event.str_result).toEqual(EMPTY_STR)
@@ -171,6 +171,11 @@ describe('ConditionFilter', () => {
 
       await tap('custom1', '展会')
       expect((await confirm()).str_result.custom1).toBe('7')
+      // the picker opens on the last range, which shows again once picked
+      await section('time2').get('.date-box').trigger('click')
+      expect(picker().props('value')).toEqual(['2026/12/01', '2026/12/31'])
+      await answer(['2026/12/02', '2026/12/30'])
+      expect(section('time2').get('.date-box').text().replace(/\s+/g, '')).toBe('从2026/12/02至2026/12/30')
     })
   })
 
@@ -233,7 +238,7 @@ describe('ConditionFilter', () => {
       ['10', '9', 'priceMax', ['9', '10'], [9, 10]],
       ['', '5', 'priceMax', ['', '5'], ['', 5]],
       ['2.5', '', 'priceMin', ['2.5', ''], [2.5, '']],
-      ['', '', 'priceMin', ['', ''], []],
+      ['', '', 'priceMin', ['', ''], ['', '']],
     ])('should settle bounds %j and %j when %s loses focus', async (low, high, left, inputs, pair) => {
       open()
       await field('priceMin').setValue(low)
@@ -243,6 +248,8 @@ describe('ConditionFilter', () => {
       const event = await confirm()
       expect(event.result.price).toEqual(pair)
       expect(event.str_result).toMatchObject({ price: pair.join(','), priceMin: inputs[0], priceMax: inputs[1] })
+      // a settled pair is a choice, even of two empty bounds (",")
+      expect(event.hasChoose).toBe(true)
     })
 
     it('should show the hints of the inputs, their defaults where the menu gives none', () => {

@@ -1,6 +1,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createSessionStore, provideSession } from '@/common/session'
+import { storeCityTree } from '@/common/city-tree'
+import { createSessionStore, provideSession, useSession } from '@/common/session'
 import { feedback, location, LocationError, type LocationFix } from '@/platform'
 import { memoryStore } from '@/testing/memory-store'
 import type { CityEntry as PickerCity } from '@/common/city-tree'
@@ -98,6 +99,8 @@ describe('LocationCityPicker', () => {
       await open()
       await search(query)
       expect(texts('.result')).toEqual(expected.map((c) => c.city_name))
+      // a search without a match says so rather than leaving the sheet blank
+      expect(texts('.no-result')).toEqual(expected.length === 0 ? ['没有找到该城市'] : [])
       expect(wrapper!.find('.recent').exists()).toBe(false)
       expect(wrapper!.find('.index').exists()).toBe(false)
       expect(wrapper!.find('.group').exists()).toBe(false)
@@ -190,6 +193,25 @@ describe('LocationCityPicker', () => {
     await search('')
     await wrapper!.get('.chip--recent').trigger('click')
     expect(picked()).toEqual([C.anqing])
+  })
+
+  it('should fill the list, the index, the located city and a search as soon as the tree is stored after its creation', async () => {
+    await open({}, at('青岛市'))
+    await search('q')
+    expect(texts('.result')).toEqual([])
+    await search('')
+    expect(located().text()).toBe('定位中...')
+
+    storeCityTree(useSession(), TREE)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(texts('.group-title')).toEqual(['A', 'Q', 'X'])
+    expect(texts('.index li')).toEqual(['A', 'Q', 'X'])
+    expect(located().text()).toBe('青岛')
+    await search('q')
+    expect(texts('.result')).toEqual(['青岛', '青州', '泉州'])
+    await search('')
+    await located().trigger('click')
+    expect(picked()).toEqual([C.qingdao])
   })
 
   describe('letter index', () => {

@@ -58,13 +58,31 @@ describe('youScroll on a screen', () => {
     expect(pullBy(area(), 100)).toBe(true)
     await flushPromises()
     expect(refreshes).toHaveLength(1)
-    expect(headerText()).toBe('Refreshing...')
+    expect(headerText()).toBe('刷新中...')
 
     refreshes[0](1000)
     vi.advanceTimersByTime(1000)
     await flushPromises()
-    expect(headerText()).toBe('Pull down to refresh')
+    expect(headerText()).toBe('下拉刷新')
     expect(wrapper!.get('.you-scroll__track').attributes('style')).toContain('translate3d(0, 0px, 0)')
+  })
+
+  it('should show the Chinese header text of each state when the screen passes none', async () => {
+    await openList()
+    vi.useFakeTimers()
+    const texts: string[] = [headerText()]
+    touch(area(), 'touchstart', 100)
+    touch(area(), 'touchmove', 160)
+    await flushPromises()
+    texts.push(headerText())
+    touch(area(), 'touchmove', 220)
+    await flushPromises()
+    texts.push(headerText())
+    touch(area(), 'touchend')
+    vi.advanceTimersByTime(100)
+    await flushPromises()
+    texts.push(headerText())
+    expect(texts).toEqual(['下拉刷新', '下拉刷新', '释放刷新', '刷新中...'])
   })
 
   it('should still refresh when another screen was pushed on top and closed again', async () => {

@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { location, type HttpReply, type LocationFix, type ScreenDef } from '@/platform'
 import { startApp, stubScreen, typeInto, type Router } from '@/testing/screens'
@@ -14,12 +15,14 @@ const TREE = [
 ]
 const fix = (cityName?: string): LocationFix => ({ latitude: 36.07, longitude: 120.38, ...(cityName ? { address: { province: '山东省', city: cityName } } : {}) })
 
-function service(overrides: Partial<Record<string, () => HttpReply>> = {}) {
+type Answer = (fields: URLSearchParams) => HttpReply | Promise<HttpReply>
+
+function service(overrides: Partial<Record<string, Answer>> = {}) {
   const calls: { path: string; fields: URLSearchParams }[] = []
   const router: Router = (path, fields) => {
     calls.push({ path, fields })
     const answer = overrides[path]
-    if (answer) return answer()
+    if (answer) return answer(fields)
     if (path === '/mobile/user/treeCity') return ok({ city_nav: TREE })
     if (path === '/mobile/user/getUserAccountInfo') return ok({ data: 321 })
     if (path === '/mobile/mine/findCollectCountByCity') return ok({ CityNum: fields.get('cityId') === '283' ? 60 : 140, nowCityNum: 1 })
@@ -30,7 +33,7 @@ function service(overrides: Partial<Record<string, () => HttpReply>> = {}) {
   return { router, calls, to: (path: string) => calls.filter((c) => c.path === path).map((c) => unsigned(c.fields)) }
 }
 
-async function openHome(fixes: (LocationFix | Error)[], overrides: Partial<Record<string, () => HttpReply>> = {}) {
+async function openHome(fixes: (LocationFix | Error)[], overrides: Partial<Record<string, Answer>> = {}) {
   // the nearest-tasks list asks for a bare fix; the city detection for one with its address
   const get = vi.spyOn(location, 'get').mockImplementation(async (options) => {
     if (!options?.geocode) return fix()
@@ -46,7 +49,7 @@ async function openHome(fixes: (LocationFix | Error)[], overrides: Partial<Recor
 }
 
 const text = (id: string) => document.querySelector(`[data-screen="pages/Home"] [data-testid="${id}"]`)?.textContent?.trim()
-const overlay = () => document.querySelector('[data-testid="switch-city"]')
+const overlay = () => document.querySelector<HTMLElement>('[data-testid="switch-city"]')
 
 afterEach(() => {
   vi.restoreAllMocks()
@@ -77,12 +80,13 @@ describe('the data home', () => {
     await vi.waitFor(() => expect(home.svc.to('/mobile/mine/findAllCollectInfoByPage2').at(-1)?.cityCode).toBe('283'))
   })
 
-  it('should offer a located city the tree does not hold, and keep the chosen city\'s id with its name', async () => {
+  it('should not offer a located city the tree does not hold, and keep counting the chosen city', async () => {
     const home = await openHome([fix('烟台市')])
-    await vi.waitFor(() => expect(overlay()?.textContent).toContain('“烟台”'))
-    overlay()!.querySelector('button')!.click()
-    await vi.waitFor(() => expect(text('city')).toBe('烟台'))
-    expect([home.store.map.get('CITY'), home.store.map.get('CITYAREAID')]).toEqual(['烟台', 284])
+    await vi.waitFor(() => expect(home.store.map.get('NOWCITYID')).toBe(284))
+    await vi.waitFor(() => expect(text('task-total')).toBe('140'))
+    expect(overlay()).toBeNull()
+    expect(text('city')).toBe('青岛')
+    expect([home.store.map.get('CITY'), home.store.map.get('CITYAREAID')]).toEqual(['青岛', 284])
   })
 
   it('should close the overlay after ten seconds, and on a tap beside its link without a change', async () => {
@@ -119,5 +123,90 @@ describe('the data home', () => {
     await vi.waitFor(() => expect(home.svc.to('/mobile/mine/findAllCollectInfoByPage2').length).toBeGreaterThan(0))
     for (const typed of ['万', '万象', '万象城']) await typeInto('search', typed)
     await vi.waitFor(() => expect(home.svc.to('/mobile/mine/findAllCollectInfoByPage2').slice(-3).map((f) => f.keyword)).toEqual(['万', '万象', '万象城']))
+  })
+
+  describe('the task count and the city named in front of it', () => {
+    const COUNT: Record<string, number> = { '283': 60, '284': 140 }
+    const counted = (fields: URLSearchParams) => ok({ CityNum: COUNT[fields.get('cityId')!], nowCityNum: 1 })
+
+    /** Count replies held back until the test answers them, in any order. */
+    function heldCounts() {
+      const held: { cityId: string; answer: () => void }[] = []
+      const reply: Answer = (fields) => new Promise((resolve) => held.push({ cityId: fields.get('cityId')!, answer: () => resolve(counted(fields)) }))
+      return { held, reply }
+    }
+
+    async function pick(name: string) {
+      document.querySelector<HTMLButtonElement>('[data-screen="pages/Home"] [data-testid="city"]')!.click()
+      await vi.waitFor(() => expect(document.querySelectorAll('.city-picker .group .city').length).toBe(2))
+      ;[...document.querySelectorAll<HTMLButtonElement>('.city-picker .group .city')].find((b) => b.textContent === name)!.click()
+      await vi.waitFor(() => expect(text('city')).toBe(name))
+    }
+
+    it('should show the count of the city picked last when an earlier city\'s count answers after it', async () => {
+      const counts = heldCounts()
+      const home = await openHome([fix('济南市')], { '/mobile/mine/findCollectCountByCity': counts.reply })
+      await vi.waitFor(() => expect(overlay()).not.toBeNull())
+      overlay()!.querySelector('button')!.click()
+      await vi.waitFor(() => expect(text('city')).toBe('济南'))
+      await pick('青岛')
+      await vi.waitFor(() => expect(counts.held.map((c) => c.cityId)).toEqual(['283', '283', '284']))
+
+      // the reply for 青岛 first, then the two late ones for 济南
+      for (const i of [2, 0, 1]) {
+        counts.held[i]!.answer()
+        await flushPromises()
+      }
+      expect(text('city')).toBe('青岛')
+      expect(text('task-total')).toBe('140')
+      expect(home.store.map.get('CITYAREAID')).toBe(284)
+    })
+
+    it.each<[string, () => Promise<void>]>([
+      [
+        'a tap beside its link',
+        async () => {
+          overlay()!.click()
+        },
+      ],
+      [
+        'its tenth tick',
+        async () => {
+          vi.advanceTimersByTime(10_000)
+        },
+      ],
+    ])('should count the toolbar\'s city again when the overlay closes on %s without a switch', async (_, close) => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+      const counts = heldCounts()
+      const home = await openHome([fix('济南市')], { '/mobile/mine/findCollectCountByCity': counts.reply })
+      await vi.waitFor(() => expect(overlay()?.textContent).toContain('“济南”'))
+      // while the overlay offers 济南, the count is 济南's
+      await vi.waitFor(() => expect(counts.held).toHaveLength(2))
+      counts.held.forEach((c) => c.answer())
+      await vi.waitFor(() => expect(text('task-total')).toBe('60'))
+
+      await close()
+      await vi.waitFor(() => expect(overlay()).toBeNull())
+      expect(text('city')).toBe('青岛')
+      // until its own count answers, no other city's count shows under 青岛
+      await vi.waitFor(() => expect(counts.held).toHaveLength(3))
+      expect(text('task-total')).toBe('0')
+      expect(home.svc.to('/mobile/mine/findCollectCountByCity').at(-1)).toEqual({ nowCityId: '283', cityId: '284' })
+      counts.held[2]!.answer()
+      await vi.waitFor(() => expect(text('task-total')).toBe('140'))
+      expect(home.store.map.get('NOWCITYID')).toBe(283)
+    })
+
+    it('should show no count rather than the previous city\'s when the count of a picked city fails', async () => {
+      let fails = false
+      await openHome([fix('青岛市')], {
+        '/mobile/mine/findCollectCountByCity': (fields) => (fails ? { statusCode: 500, header: {}, data: { code: 500, message: '错误' } } : counted(fields)),
+      })
+      await vi.waitFor(() => expect(text('task-total')).toBe('140'))
+      fails = true
+      await pick('济南')
+      await flushPromises()
+      expect(text('task-total')).toBe('0')
+    })
   })
 })

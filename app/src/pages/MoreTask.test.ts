@@ -12,6 +12,7 @@ const TYPES = [
   { id: 1, title: '商圈人群', typeName: '商圈' },
   { id: 11, title: '展会活动', typeName: '展会' },
 ]
+const TREE = [{ idx: 'J', cities: [{ city_id: 283, city_name: '济南', city_pinyin: 'jinan', py: 'jn' }] }]
 const row = (id: number) => ({ id, taskType: 1, title: '商圈人群', collectName: `场景${id}`, juli: 0.01, collectionSite: '青岛', max_data_num: 0 })
 
 async function openMoreTask(position: 'known' | 'failed') {
@@ -24,11 +25,12 @@ async function openMoreTask(position: 'known' | 'failed') {
     if (path === '/mobile/mine/findDataType') return ok(TYPES)
     if (path === '/mobile/mine/findAllCollectInfoByPage2') {
       searches.push(Object.fromEntries([...fields].filter(([key]) => key !== 'sign' && key !== 'timestamp')))
-      return ok({ content: [row(searches.length)], total: 1 })
+      // more pages follow, so reaching the end of the list may load another
+      return ok({ content: [row(searches.length)], total: 20 })
     }
     return ok(null)
   }
-  const started = await startApp(screens, router, { TOKEN: 't', CITY: '青岛', CITYAREAID: 284 })
+  const started = await startApp(screens, router, { TOKEN: 't', CITY: '青岛', CITYAREAID: 284, cityList: JSON.stringify(TREE) })
   await started.navigator.relaunch('pages/MoreTask')
   await vi.waitFor(() => expect(searches.length).toBe(1))
   await vi.waitFor(() => expect(strip().length).toBe(3))
@@ -38,6 +40,30 @@ async function openMoreTask(position: 'known' | 'failed') {
 const root = () => document.querySelector('[data-screen="pages/MoreTask"]')!
 const strip = () => [...root().querySelectorAll<HTMLButtonElement>('.strip .type')]
 const tapType = (title: string) => strip().find((b) => b.textContent?.trim() === title)!.click()
+const rows = () => root().querySelectorAll('.scene-row').length
+const settle = async () => {
+  await flushPromises()
+  await new Promise((resolve) => setTimeout(resolve, 150))
+  await flushPromises()
+}
+async function confirmFilter() {
+  root().querySelector<HTMLButtonElement>('.open-filter')!.click()
+  await flushPromises()
+  root().querySelector<HTMLButtonElement>('.condition-filter .drawer__confirm')!.click()
+  await settle()
+}
+function pullDown() {
+  const area = root().querySelector('.you-scroll')!
+  const touch = (name: string, pageY?: number) => {
+    const event = new Event(name, { bubbles: true, cancelable: true })
+    Object.defineProperty(event, 'touches', { value: pageY === undefined ? [] : [{ pageY }] })
+    area.dispatchEvent(event)
+  }
+  touch('touchstart', 100)
+  touch('touchmove', 160)
+  touch('touchmove', 220)
+  touch('touchend')
+}
 
 afterEach(() => vi.restoreAllMocks())
 
@@ -79,5 +105,55 @@ describe('the more-tasks screen', () => {
     filter.querySelector<HTMLButtonElement>('.drawer__confirm')!.click()
     await vi.waitFor(() => expect(more.searches).toHaveLength(2))
     expect(more.searches[1]).toMatchObject({ dataTypeId: '', symbol: '', distance: '', page: '0' })
+  })
+
+  describe('without a position', () => {
+    it.each<[string, () => Promise<void> | void, () => Promise<void> | void]>([
+      ['a strip tap', () => {}, () => tapType('商圈人群')],
+      [
+        'a chip tap',
+        async () => {
+          // the exhibition strip entry waits too; a filter result fills the list at once
+          tapType('展会活动')
+          await settle()
+          await confirmFilter()
+        },
+        () => [...root().querySelectorAll<HTMLButtonElement>('.chip')].find((chip) => chip.textContent === '待开展')!.click(),
+      ],
+      [
+        'a city choice',
+        () => {},
+        async () => {
+          root().querySelector<HTMLButtonElement>('[data-testid="city"]')!.click()
+          await flushPromises()
+          ;[...document.querySelectorAll<HTMLButtonElement>('.city-picker .group .city')].find((b) => b.textContent === '济南')!.click()
+        },
+      ],
+      ['a pull-down', () => {}, pullDown],
+    ])('should empty the list after %s and wait, loading nothing', async (_, before, act) => {
+      const more = await openMoreTask('failed')
+      await before()
+      await vi.waitFor(() => expect(rows()).toBe(1))
+      const sent = more.searches.length
+      await act()
+      await settle()
+      expect(rows()).toBe(0)
+      expect(root().querySelector('.no-data, .list-status')).toBeNull()
+      expect(more.searches).toHaveLength(sent)
+      // reaching the end of the empty list loads nothing either
+      root().querySelector('.you-scroll')!.dispatchEvent(new Event('scroll'))
+      await settle()
+      expect(more.searches).toHaveLength(sent)
+    })
+
+    it('should load a filter result at once after an emptied list', async () => {
+      const more = await openMoreTask('failed')
+      tapType('商圈人群')
+      await settle()
+      expect(rows()).toBe(0)
+      await confirmFilter()
+      expect(more.searches).toHaveLength(2)
+      await vi.waitFor(() => expect(rows()).toBe(1))
+    })
   })
 })

@@ -111,7 +111,7 @@ const asNumber = (text: FilterValue | undefined): number | '' => {
 
 /**
  * After either bound input of a number range loses focus: puts the bounds in order and reports
- * the pair. Two empty inputs report nothing chosen rather than a pair of blanks.
+ * the pair, each bound the empty text while its input is empty.
  */
 export function settleNumberRange(result: FilterResult, item: FilterItem): void {
   const { min, max } = boundNames(item)
@@ -124,7 +124,7 @@ export function settleNumberRange(result: FilterResult, item: FilterItem): void 
     result[item.key] = [high, low]
     return
   }
-  result[item.key] = low === '' && high === '' ? [] : [low, high]
+  result[item.key] = [low, high]
 }
 
 /** A date picked for `item`: its value as written by the picker, and the bounds with "-" for "/". */
