@@ -1,8 +1,9 @@
 import { onMounted, ref, type Ref } from 'vue'
-import type { ApiClient, ApiEnvelope } from '@/common/http'
+import type { ApiEnvelope } from '@/common/http'
 import type { SessionStore } from '@/common/session'
 import { feedback, onUnload, useCaptcha, useNavigator, type CaptchaTexts } from '@/platform'
 import { classifySignIn, storeAccount, type SignInData } from '@/common/sign-in'
+import { signIn } from './calls'
 import { createSignInTimer, validateLogin, type LoginErrors, type LoginModels } from './login'
 
 const SLIDER_TEXTS: CaptchaTexts = {
@@ -17,7 +18,6 @@ const SLIDER_TEXTS: CaptchaTexts = {
 const OVERLOADED_TEXT = '当前访问用户过多，请刷新后重试!'
 
 interface SignInDeps {
-  api: ApiClient
   session: SessionStore
   digest: (text: string) => string
   models: LoginModels
@@ -25,7 +25,7 @@ interface SignInDeps {
   slider: Readonly<Ref<HTMLElement | undefined>>
 }
 
-export function useSignIn({ api, session, digest, models, errors, slider }: SignInDeps) {
+export function useSignIn({ session, digest, models, errors, slider }: SignInDeps) {
   const navigator = useNavigator()
   const captcha = useCaptcha()
   const yzType = ref(false)
@@ -38,8 +38,7 @@ export function useSignIn({ api, session, digest, models, errors, slider }: Sign
   })
   onUnload(() => timer.stop())
 
-  const send = (a: string) =>
-    api.post<SignInData>('/mobiles/user/userLogin', { username: models.phone, password: digest(models.password), a })
+  const send = (a: string) => signIn({ username: models.phone, password: digest(models.password), a })
 
   function enter(phone: string, envelope: ApiEnvelope<SignInData>) {
     if (signedIn) return

@@ -1,18 +1,17 @@
 import { onMounted, reactive, ref, type Ref } from 'vue'
-import { useApi } from '@/common/api'
 import type { ApiEnvelope } from '@/common/http'
 import { failureText } from '@/common/http/failure'
 import { digest } from '@/common/http/signing'
 import { useSession } from '@/common/session'
 import { classifySignIn, storeAccount, type SignInData } from '@/common/sign-in'
 import { feedback, onLoad, screenData, useCaptcha, useNavigator } from '@/platform'
+import { register } from './calls'
 import { initialModels, validateRegistry, type RegistryErrors } from './registry'
 
 const OVERLOADED_TEXT = '当前访问用户过多，请刷新后重试!'
 const SUCCESS_MS = 500
 
 export function useRegistry(slider: Readonly<Ref<HTMLElement | undefined>>) {
-  const api = useApi()
   const session = useSession()
   const navigator = useNavigator()
   const captcha = useCaptcha()
@@ -43,7 +42,7 @@ export function useRegistry(slider: Readonly<Ref<HTMLElement | undefined>>) {
     const phone = models.phone
     feedback.loading('正在注册', { blocking: true })
     try {
-      const envelope = await api.post<SignInData>('/mobiles/user/userRegister', {
+      const envelope = await register({
         phone,
         code: models.captcha,
         inviteCode: models.inviteCode,
