@@ -60,10 +60,20 @@ export async function startContract(): Promise<Contract> {
   const store = memoryStore()
   const session = createSessionStore(store)
   const http = createNodeHttp()
+  const api = new ApiClient({
+    http,
+    signingWord: settings.signingWord,
+    now,
+    toast: (text) => void handle.toasts.push(text),
+    onExpired: () => {
+      handle.expired += 1
+      session.remove('TOKEN')
+    },
+  })
   const handle: Contract = {
     origin,
     settings,
-    api: undefined as never,
+    api,
     session,
     service,
     database,
@@ -79,21 +89,10 @@ export async function startContract(): Promise<Contract> {
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
-  const api = new ApiClient({
-    http,
-    signingWord: settings.signingWord,
-    now,
-    toast: (text) => void handle.toasts.push(text),
-    onExpired: () => {
-      handle.expired += 1
-      session.remove('TOKEN')
-    },
-  })
   api.config.baseUrl = settings.baseUrl
   api.config.adverUrl = settings.adverUrl
   api.config.mineUrl = settings.mineUrl
   installSessionHooks(api, session, settings.versionUrl)
-  handle.api = api
   provideApi(api)
   provideSession(session)
 

@@ -21,7 +21,7 @@ async function replyOf(response: Response): Promise<HttpReply> {
  * The platform's HTTP port on Node's fetch, with the browser port's reply shape: a transport failure
  * or time-out resolves to `{ header: {} }`, never rejects.
  */
-export function createNodeHttp(options: { network?: () => NetworkType } = {}): HttpPort {
+export function createNodeHttp(): HttpPort {
   return {
     async request(req) {
       record(req.url, req.method)
@@ -35,7 +35,7 @@ export function createNodeHttp(options: { network?: () => NetworkType } = {}): H
         clearTimeout(timer)
       }
     },
-    networkType: async () => options.network?.() ?? 'wifi',
+    networkType: async (): Promise<NetworkType> => 'wifi',
     upload(req: UploadRequest): UploadTask {
       record(req.url, 'POST')
       const controller = new AbortController()
