@@ -1,4 +1,4 @@
-// `npm test`: installs what its tiers need, then runs static checks, unit, service and browser tests.
+// `npm test`: installs what its tiers need, then runs static checks, unit, service, contract and browser tests.
 import { spawnSync } from 'node:child_process'
 import { ensurePackages, isRoot, log, npmRun, run, which } from './lib.mjs'
 
@@ -45,6 +45,15 @@ if (process.env.TEST_DATABASE_URL) {
   await npmRun('test', ['-w', 'service'], { env: { ...process.env, TEST_DB: 'postgres' } })
 } else {
   log('service tests on PostgreSQL skipped: TEST_DATABASE_URL is not set')
+}
+
+log('contract suite on SQLite: the client\'s calls against the service')
+await npmRun('test', ['-w', 'contract'], { env: { ...process.env, TEST_DB: 'sqlite' } })
+if (process.env.TEST_DATABASE_URL) {
+  log('contract suite on PostgreSQL')
+  await npmRun('test', ['-w', 'contract'], { env: { ...process.env, TEST_DB: 'postgres' } })
+} else {
+  log('contract suite on PostgreSQL skipped: TEST_DATABASE_URL is not set')
 }
 
 log('browser tests')

@@ -89,7 +89,8 @@ export async function feedbackRoutes(app: FastifyInstance, { config, repos, now 
       // The client sends the account it has stored; the record always belongs to the signed-in user.
       userId: z.string().max(64, '用户编号不正确').optional(),
       name: z.string().trim().max(50, '姓名不能超过50个字符').optional(),
-      phone: z.string().trim().min(1, '请填写正确的联系方式').max(100, '联系方式不能超过100个字符'),
+      // The suggestion form has no contact field and always sends it empty.
+      phone: z.string().trim().max(100, '联系方式不能超过100个字符').optional(),
       picture: pictureList.optional(),
     },
     async handler({ fields, user }) {
@@ -101,7 +102,7 @@ export async function feedbackRoutes(app: FastifyInstance, { config, repos, now 
         type: fields.type,
         content: fields.content,
         name: fields.name ?? '',
-        phone: fields.phone,
+        phone: fields.phone ?? '',
         picture: names.map((name) => `/uploads/${name}`).join(','),
         status: 0,
         created_at: now(),

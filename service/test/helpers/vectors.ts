@@ -18,6 +18,7 @@ export interface Vectors {
   passwords: { typed: string; digest: string }[]
 }
 
-const file = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', '..', 'shared', 'contract', 'signing-vectors.json')
+// the repository's copy of the vectors both sides are tested against
+const file = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'contract', 'fixtures', 'signing-vectors.json')
 
 export const vectors: Vectors = JSON.parse(readFileSync(file, 'utf8'))

@@ -124,8 +124,17 @@ describe('sending feedback and reading it back', () => {
   })
 
   it.each([
+    ['an empty contact', { type: 2, content: '希望支持夜间模式', userId: '', phone: '', picture: '' }],
+    ['no contact field', { type: 2, content: '希望支持夜间模式', userId: '' }],
+  ])('should take a suggestion with %s, as the suggestion form sends it without a name', async (_, fields) => {
+    const who = await account()
+    expect((await t.post(ADD, fields, { token: who.token })).json()).toMatchObject({ code: 1000 })
+    expect((await list(who, 0)).data.content).toEqual([expect.objectContaining({ type: 2, content: '希望支持夜间模式', name: '', phone: '' })])
+  })
+
+  it.each([
     ['a blank description', { content: '   ' }, '请填写反馈内容'],
-    ['no contact', { phone: '' }, '请填写正确的联系方式'],
+    ['a contact over 100 characters', { phone: '1'.repeat(101) }, '联系方式不能超过100个字符'],
     ['a description over 2000 characters', { content: '问'.repeat(2001) }, '反馈内容不能超过2000个字符'],
     ['kind 0', { type: 0 }, '意见类型应在1到99之间'],
     ['a picture reference it never issued', { picture: '/uploads/../../etc/passwd.png' }, '图片地址不正确'],

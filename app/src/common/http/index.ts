@@ -1,4 +1,4 @@
-import type { HttpPort } from '@/platform'
+import type { HttpPort, UploadRequest, UploadTask } from '@/platform'
 import { encrypt, formEncode, type Fields } from './signing'
 import type { ApiEnvelope, ClientConfig, Interceptor, Method, ReplyRecord, RequestRecord } from './types'
 
@@ -51,6 +51,11 @@ export class ApiClient {
 
   delete<T = any>(path: string, fields?: Fields, record?: Partial<RequestRecord>): Promise<ApiEnvelope<T>> {
     return this.request({ ...record, path, method: 'DELETE', data: { ...fields } })
+  }
+
+  /** A multipart upload through the same port; not signed, and the hooks do not see it. */
+  upload(req: UploadRequest): UploadTask {
+    return this.deps.http.upload(req)
   }
 
   encrypt(fields?: Fields): Fields {

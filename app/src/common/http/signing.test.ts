@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import vectors from '../../../../../shared/contract/signing-vectors.json'
+import vectors from '../../../../contract/fixtures/signing-vectors.json'
 import { digest, encrypt, formEncode, signingText, type Fields } from './signing'
 
 const { signingWord, timestamp } = vectors

@@ -2,7 +2,7 @@ import { useApi } from '@/common/api'
 import type { ApiEnvelope } from '@/common/http'
 import type { Page } from '@/common/paged-list'
 import { useSession } from '@/common/session'
-import { browserHttp, type UploadTask } from '@/platform'
+import type { UploadTask } from '@/platform'
 
 export interface FeedbackRecord {
   id: number
@@ -50,12 +50,13 @@ export function uploadOutcome(statusCode: number | undefined, body: unknown): Up
 }
 
 /**
- * Sends pictures in one multipart request straight to the service, outside the signed API client:
- * only the sign-in token goes along.
+ * Sends pictures in one multipart request straight to the service's base address, unsigned: only the
+ * sign-in token goes along.
  */
 export function uploadPictures(files: File[]): PictureUpload {
-  const task = browserHttp.upload({
-    url: `${useApi().config.baseUrl}/mobile/suggest/upload`,
+  const api = useApi()
+  const task = api.upload({
+    url: `${api.config.baseUrl}/mobile/suggest/upload`,
     headers: { 'Content-Type': 'multipart/form-data', api_token: useSession().text('TOKEN') },
     files: files.map((file, index) => ({ name: `image${index}`, file })),
     formData: { num: String(files.length) },

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { browserHttp, chooseImage, feedback, type HttpReply, type HttpRequest, type ScreenDef, type UploadRequest, type UploadTask } from '@/platform'
+import { chooseImage, feedback, type HttpReply, type HttpRequest, type ScreenDef, type UploadRequest, type UploadTask } from '@/platform'
+import { ApiClient } from '@/common/http'
 import { startApp, stubScreen, submitForm, type Router } from '@/testing/screens'
 
 vi.mock('@/platform', async (actual) => ({ ...(await actual<typeof import('@/platform')>()), chooseImage: vi.fn() }))
@@ -125,7 +126,7 @@ describe('the suggestion form', () => {
   /** Each upload is answered by the next reply; the requests are kept. */
   function uploads(...replies: HttpReply[]) {
     const requests: UploadRequest[] = []
-    vi.spyOn(browserHttp, 'upload').mockImplementation((req): UploadTask => {
+    vi.spyOn(ApiClient.prototype, 'upload').mockImplementation((req): UploadTask => {
       requests.push(req)
       return { result: Promise.resolve(replies.shift() ?? { header: {} }), onProgress: () => undefined, abort: () => undefined }
     })

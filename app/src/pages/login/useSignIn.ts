@@ -1,13 +1,13 @@
 import type { Ref } from 'vue'
-import type { ApiClient, ApiEnvelope } from '@/common/http'
+import type { ApiEnvelope } from '@/common/http'
 import type { SessionStore } from '@/common/session'
 import { feedback, onUnload, useNavigator } from '@/platform'
-import { classifySignIn, refusalText, signInRecord, storeAccount, type SignInData } from '@/common/sign-in'
+import { classifySignIn, refusalText, storeAccount, type SignInData } from '@/common/sign-in'
 import { useSliderVerification } from '@/common/slider-verification'
+import { signIn } from './calls'
 import { createSignInTimer, validateLogin, type LoginErrors, type LoginModels } from './login'
 
 interface SignInDeps {
-  api: ApiClient
   session: SessionStore
   digest: (text: string) => string
   models: LoginModels
@@ -15,7 +15,7 @@ interface SignInDeps {
   slider: Readonly<Ref<HTMLElement | undefined>>
 }
 
-export function useSignIn({ api, session, digest, models, errors, slider }: SignInDeps) {
+export function useSignIn({ session, digest, models, errors, slider }: SignInDeps) {
   const navigator = useNavigator()
   const { yzType, demand, reset } = useSliderVerification(slider, (token) => void verified(token))
   const timer = createSignInTimer(() => feedback.toast('登录超时,请重新登录'))
@@ -24,8 +24,7 @@ export function useSignIn({ api, session, digest, models, errors, slider }: Sign
 
   onUnload(() => timer.stop())
 
-  const send = (a: string) =>
-    api.post<SignInData>('/mobiles/user/userLogin', { username: models.phone, password: digest(models.password), a }, signInRecord(a !== ''))
+  const send = (a: string) => signIn({ username: models.phone, password: digest(models.password), a })
 
   function enter(phone: string, envelope: ApiEnvelope<SignInData>) {
     if (signedIn) return

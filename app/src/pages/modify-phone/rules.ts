@@ -1,8 +1,5 @@
 import { collectErrors, phoneError, requiredError } from '@/common/rules'
 
-export const CHECK_PATH = '/mobile/change/changePhone'
-export const BIND_PATH = '/mobile/change/changeNewPhone'
-
 export const codeError = (code: string) => requiredError(code, '请输入验证码')
 export const newPhoneError = (phone: string) => phoneError(phone, '请输入手机号码')
 

@@ -1,18 +1,17 @@
 import { reactive, ref, type Ref } from 'vue'
-import { useApi } from '@/common/api'
 import type { ApiEnvelope } from '@/common/http'
 import { failureText } from '@/common/http/failure'
 import { digest } from '@/common/http/signing'
 import { useSession } from '@/common/session'
-import { classifySignIn, refusalText, signInRecord, storeAccount, type SignInData } from '@/common/sign-in'
+import { classifySignIn, refusalText, storeAccount, type SignInData } from '@/common/sign-in'
 import { useSliderVerification } from '@/common/slider-verification'
 import { feedback, onLoad, screenData, useNavigator } from '@/platform'
+import { register } from './calls'
 import { initialModels, validateRegistry, type RegistryErrors } from './registry'
 
 const SUCCESS_MS = 500
 
 export function useRegistry(slider: Readonly<Ref<HTMLElement | undefined>>) {
-  const api = useApi()
   const session = useSession()
   const navigator = useNavigator()
   const models = reactive(initialModels(undefined))
@@ -40,13 +39,13 @@ export function useRegistry(slider: Readonly<Ref<HTMLElement | undefined>>) {
     const phone = models.phone
     feedback.loading('正在注册', { blocking: true })
     try {
-      const envelope = await api.post<SignInData>('/mobiles/user/userRegister', {
+      const envelope = await register({
         phone,
         code: models.captcha,
         inviteCode: models.inviteCode,
         password: digest(models.password),
         a,
-      }, signInRecord(verified))
+      })
       const outcome = classifySignIn(envelope, verified)
       if (outcome === 'signed-in') {
         enter(phone, envelope, () => feedback.success(verified ? '验证成功' : '注册成功', { duration: SUCCESS_MS }))

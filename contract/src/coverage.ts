@@ -1,0 +1,27 @@
+import type { CallPath } from './call-paths'
+
+/**
+ * Path literals of the client that no screen requests: routing rules of the API client and a default
+ * address. A screen that starts calling one of them is found in its own file and needs a case.
+ */
+export const NOT_REQUESTED: readonly (CallPath & { why: string })[] = [
+  { file: 'common/http/index.ts', path: '/mobile/machine/bangding', why: 'the one path sent as JSON' },
+  { file: 'common/http/index.ts', path: '/data/getLabelByPosition', why: 'sent to the mine address' },
+  { file: 'common/http/index.ts', path: '/data/saveData', why: 'sent to the mine address' },
+  { file: 'config.ts', path: '/morvel/mobiles/app/version', why: 'the version service, whose replies never renew the token' },
+]
+
+/** Screen addresses look like paths too. */
+const isScreenAddress = (path: string) => path.startsWith('/pages/')
+
+/** The client's call paths that no request of the suite went to; `requested` holds "METHOD /path". */
+export function unexercised(literals: CallPath[], requested: Iterable<string>): CallPath[] {
+  const paths = [...requested].map((entry) => entry.slice(entry.indexOf(' ') + 1))
+  return literals.filter(
+    (literal) =>
+      !isScreenAddress(literal.path) &&
+      !NOT_REQUESTED.some((skip) => skip.file === literal.file && skip.path === literal.path) &&
+      // the client puts its base address (…/mobiles) or the map service's address before the path
+      !paths.some((path) => path === literal.path || path.endsWith(literal.path)),
+  )
+}
