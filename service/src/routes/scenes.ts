@@ -68,7 +68,7 @@ export async function sceneRoutes(app: FastifyInstance, { repos, now }: RouteOpt
           title: row.type_title ?? '',
           picture: row.picture,
           collectName: row.name,
-          juli: row.juli === null ? 0 : Number(row.juli),
+          juli: row.distance === null ? 0 : Number(row.distance),
           collectionSite: row.site,
           max_data_num: Number(row.target),
           now_data_num: Number(row.built),
