@@ -35,6 +35,7 @@ const lockedMessage = (until: number, now: number) =>
 
 export async function accountRoutes(app: FastifyInstance, { config, repos, now, sms }: RouteOptions): Promise<void> {
   const { users, sessions, loginFailures } = repos
+  const lockRules = { windowMs: config.loginLockMs, max: config.loginMaxFailures }
 
   /** Signs the user in: a fresh token in `api_token`, and the account as the client keeps it. */
   async function signIn(user: User, time: number, issueToken: (token: string) => void) {
@@ -56,21 +57,16 @@ export async function accountRoutes(app: FastifyInstance, { config, repos, now, 
     },
     async handler({ fields, issueToken }) {
       const phone = fields.username
-      const lockedUntil = await loginFailures.lockedUntil(phone)
-      const start = now()
-      if (lockedUntil !== null && lockedUntil > start) throw refuse('tooManyTries', lockedMessage(lockedUntil, start))
-
-      const user = await users.findByPhone(phone)
-      const matches = user ? await verifyPassword(fields.password, user.password_hash) : (await spendVerifyTime(fields.password), false)
-      const time = now()
-      if (!user || !matches) {
-        const count = await loginFailures.record(phone, time, config.loginLockMs, config.loginMaxFailures)
-        if (count.lockedUntil !== null && count.lockedUntil > time) throw refuse('tooManyTries', lockedMessage(count.lockedUntil, time))
-        throw refuse('wrongCredentials')
-      }
+      const attempt = await loginFailures.tryPassword(phone, now, lockRules, async () => {
+        const user = await users.findByPhone(phone)
+        const matches = user ? await verifyPassword(fields.password, user.password_hash) : (await spendVerifyTime(fields.password), false)
+        return matches ? user : undefined
+      })
+      if (attempt.verdict === 'locked') throw refuse('tooManyTries', lockedMessage(attempt.until, attempt.at))
+      if (attempt.verdict === 'wrong') throw refuse('wrongCredentials')
 
       await loginFailures.clear(phone)
-      return signIn(user, time, issueToken)
+      return signIn(attempt.passed, attempt.at, issueToken)
     },
   })
 
@@ -138,15 +134,11 @@ export async function accountRoutes(app: FastifyInstance, { config, repos, now, 
     },
     async handler({ fields, user }) {
       if (fields.confirmPassword !== fields.newPassword) throw refuse('passwordsDiffer')
-      const start = now()
-      const lockedUntil = await loginFailures.lockedUntil(user.phone)
-      if (lockedUntil !== null && lockedUntil > start) throw refuse('tooManyTries', lockedMessage(lockedUntil, start))
-      if (!(await verifyPassword(sha256Hex(fields.password), user.password_hash))) {
-        const time = now()
-        const count = await loginFailures.record(user.phone, time, config.loginLockMs, config.loginMaxFailures)
-        if (count.lockedUntil !== null && count.lockedUntil > time) throw refuse('tooManyTries', lockedMessage(count.lockedUntil, time))
-        throw refuse('wrongOldPassword')
-      }
+      const attempt = await loginFailures.tryPassword(user.phone, now, lockRules, async () =>
+        (await verifyPassword(sha256Hex(fields.password), user.password_hash)) ? user : undefined,
+      )
+      if (attempt.verdict === 'locked') throw refuse('tooManyTries', lockedMessage(attempt.until, attempt.at))
+      if (attempt.verdict === 'wrong') throw refuse('wrongOldPassword')
       await users.setPassword(user.phone, await hashPassword(sha256Hex(fields.newPassword)))
       await loginFailures.clear(user.phone)
       return null
