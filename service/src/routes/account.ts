@@ -1,23 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import type { Config } from '../config.js'
 import { refuse } from '../contract/envelope.js'
 import { field } from '../contract/fields.js'
 import { hashPassword, spendVerifyTime, verifyPassword } from '../contract/passwords.js'
-import type { Clock } from '../contract/plugin.js'
 import { sha256Hex } from '../contract/signing.js'
 import { newToken } from '../contract/tokens.js'
 import { isUniqueViolation } from '../db/errors.js'
-import type { Repos } from '../db/repos/index.js'
 import type { User } from '../db/schema.js'
-import type { SmsCodes } from '../services/sms-codes.js'
-
-export interface RouteOptions {
-  config: Config
-  repos: Repos
-  /** sending one-time codes, and `verifySmsCode` for the routes that take one */
-  sms: SmsCodes
-  now: Clock
-}
+import type { RouteOptions } from './index.js'
 
 /** `data.code` of a completed sign-in; the client reads other values as a captcha demand or overload. */
 const SIGN_IN_OK = 100

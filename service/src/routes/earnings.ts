@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { field } from '../contract/fields.js'
-import type { RouteOptions } from './account.js'
+import type { RouteOptions } from './index.js'
 import { chinaDayAndMonth, chinaTime, CHINA_OFFSET_MS } from './china-time.js'
 
 const yuan = (cents: number) => cents / 100

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { likePattern } from '../db/repos/scenes.js'
 import type { City } from '../db/schema.js'
-import type { RouteOptions } from './account.js'
+import type { RouteOptions } from './index.js'
 
 /**
  * Stand-ins for the two map web services the client calls: reverse geocoding and input tips, with the

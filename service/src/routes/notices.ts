@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { RouteOptions } from './account.js'
+import type { RouteOptions } from './index.js'
 import { chinaTime } from './china-time.js'
 
 export async function noticeRoutes(app: FastifyInstance, { repos }: RouteOptions): Promise<void> {

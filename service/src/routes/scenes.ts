@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { refuse } from '../contract/envelope.js'
 import { field } from '../contract/fields.js'
-import type { RouteOptions } from './account.js'
+import type { RouteOptions } from './index.js'
 import { chinaDayStart, chinaTime, DAY_MS } from './china-time.js'
 
 const dateField = (label: string) =>
