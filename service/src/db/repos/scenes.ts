@@ -37,9 +37,6 @@ export interface SceneRow {
   distance: number | null
 }
 
-/** `%`, `_` and the escape itself match only themselves. */
-export const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-
 /** The great-circle distance in degrees from a point; both dialects have these math functions. */
 function degreesFrom(lat: number, lng: number): RawBuilder<number> {
   const la = sql`CAST(${lat} AS double precision)`
