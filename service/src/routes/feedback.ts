@@ -2,11 +2,11 @@ import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
+import { chinaTime } from '../contract/china-time.js'
 import { envelope, refuse } from '../contract/envelope.js'
 import { field } from '../contract/fields.js'
 import { authenticate, sendRefusal } from '../contract/plugin.js'
 import { createPictureStore, MAX_PICTURES, PICTURE_REFERENCE, pictureReference, UPLOAD_LIMITS } from '../services/pictures.js'
-import { chinaTime } from './china-time.js'
 import type { RouteOptions } from './index.js'
 
 const pictureList = z

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
+import { chinaTime } from '../contract/china-time.js'
 import type { RouteOptions } from './index.js'
-import { chinaTime } from './china-time.js'
 
 export async function noticeRoutes(app: FastifyInstance, { repos }: RouteOptions): Promise<void> {
   app.apiRoute({

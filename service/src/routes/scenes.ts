@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { refuse } from '../contract/envelope.js'
 import { field } from '../contract/fields.js'
+import { chinaDayStart, chinaTime, DAY_MS } from '../contract/china-time.js'
 import type { RouteOptions } from './index.js'
-import { chinaDayStart, chinaTime, DAY_MS } from './china-time.js'
 
 const dateField = (label: string) =>
   z
