@@ -50,7 +50,7 @@ export type SceneRepo = ReturnType<typeof createSceneRepo>
 
 export function createSceneRepo({ db, dialect }: Database) {
   // A plain substring test needs no escaping of the keyword; the two dialects name it differently.
-  const position = dialect === 'sqlite' ? 'instr' : 'strpos'
+  const indexOf = dialect === 'sqlite' ? 'instr' : 'strpos'
 
   const exhibitionTypes = () =>
     db
@@ -66,7 +66,7 @@ export function createSceneRepo({ db, dialect }: Database) {
     if (search.cityId !== undefined) where.push(eb('s.city_id', '=', search.cityId))
     if (search.keyword) {
       const keyword = search.keyword.toLowerCase()
-      const contains = (column: 's.name' | 's.site') => eb(eb.fn<number>(position, [eb.fn<string>('lower', [column]), eb.val(keyword)]), '>', 0)
+      const contains = (column: 's.name' | 's.site') => eb(eb.fn<number>(indexOf, [eb.fn<string>('lower', [column]), eb.val(keyword)]), '>', 0)
       where.push(eb.or([contains('s.name'), contains('s.site')]))
     }
     if (search.dataTypeIds.length > 0) where.push(eb('s.data_type_id', 'in', search.dataTypeIds))
