@@ -1,23 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import type { Config } from '../config.js'
 import { refuse } from '../contract/envelope.js'
 import { field } from '../contract/fields.js'
 import { hashPassword, spendVerifyTime, verifyPassword } from '../contract/passwords.js'
-import type { Clock } from '../contract/plugin.js'
 import { sha256Hex } from '../contract/signing.js'
 import { newToken } from '../contract/tokens.js'
 import { isUniqueViolation } from '../db/errors.js'
-import type { Repos } from '../db/repos/index.js'
 import type { User } from '../db/schema.js'
-import type { SmsCodes } from '../services/sms-codes.js'
-
-export interface RouteOptions {
-  config: Config
-  repos: Repos
-  /** sending one-time codes, and `verifySmsCode` for the routes that take one */
-  sms: SmsCodes
-  now: Clock
-}
+import type { RouteOptions } from './index.js'
 
 /** `data.code` of a completed sign-in; the client reads other values as a captcha demand or overload. */
 const SIGN_IN_OK = 100
@@ -35,6 +24,7 @@ const lockedMessage = (until: number, now: number) =>
 
 export async function accountRoutes(app: FastifyInstance, { config, repos, now, sms }: RouteOptions): Promise<void> {
   const { users, sessions, loginFailures } = repos
+  const lockRules = { windowMs: config.loginLockMs, max: config.loginMaxFailures }
 
   /** Signs the user in: a fresh token in `api_token`, and the account as the client keeps it. */
   async function signIn(user: User, time: number, issueToken: (token: string) => void) {
@@ -56,21 +46,16 @@ export async function accountRoutes(app: FastifyInstance, { config, repos, now, 
     },
     async handler({ fields, issueToken }) {
       const phone = fields.username
-      const lockedUntil = await loginFailures.lockedUntil(phone)
-      const start = now()
-      if (lockedUntil !== null && lockedUntil > start) throw refuse('tooManyTries', lockedMessage(lockedUntil, start))
-
-      const user = await users.findByPhone(phone)
-      const matches = user ? await verifyPassword(fields.password, user.password_hash) : (await spendVerifyTime(fields.password), false)
-      const time = now()
-      if (!user || !matches) {
-        const count = await loginFailures.record(phone, time, config.loginLockMs, config.loginMaxFailures)
-        if (count.lockedUntil !== null && count.lockedUntil > time) throw refuse('tooManyTries', lockedMessage(count.lockedUntil, time))
-        throw refuse('wrongCredentials')
-      }
+      const attempt = await loginFailures.tryPassword(phone, now, lockRules, async () => {
+        const user = await users.findByPhone(phone)
+        const matches = user ? await verifyPassword(fields.password, user.password_hash) : (await spendVerifyTime(fields.password), false)
+        return matches ? user : undefined
+      })
+      if (attempt.verdict === 'locked') throw refuse('tooManyTries', lockedMessage(attempt.until, attempt.at))
+      if (attempt.verdict === 'wrong') throw refuse('wrongCredentials')
 
       await loginFailures.clear(phone)
-      return signIn(user, time, issueToken)
+      return signIn(attempt.passed, attempt.at, issueToken)
     },
   })
 
@@ -138,15 +123,11 @@ export async function accountRoutes(app: FastifyInstance, { config, repos, now, 
     },
     async handler({ fields, user }) {
       if (fields.confirmPassword !== fields.newPassword) throw refuse('passwordsDiffer')
-      const start = now()
-      const lockedUntil = await loginFailures.lockedUntil(user.phone)
-      if (lockedUntil !== null && lockedUntil > start) throw refuse('tooManyTries', lockedMessage(lockedUntil, start))
-      if (!(await verifyPassword(sha256Hex(fields.password), user.password_hash))) {
-        const time = now()
-        const count = await loginFailures.record(user.phone, time, config.loginLockMs, config.loginMaxFailures)
-        if (count.lockedUntil !== null && count.lockedUntil > time) throw refuse('tooManyTries', lockedMessage(count.lockedUntil, time))
-        throw refuse('wrongOldPassword')
-      }
+      const attempt = await loginFailures.tryPassword(user.phone, now, lockRules, async () =>
+        (await verifyPassword(sha256Hex(fields.password), user.password_hash)) ? user : undefined,
+      )
+      if (attempt.verdict === 'locked') throw refuse('tooManyTries', lockedMessage(attempt.until, attempt.at))
+      if (attempt.verdict === 'wrong') throw refuse('wrongOldPassword')
       await users.setPassword(user.phone, await hashPassword(sha256Hex(fields.newPassword)))
       await loginFailures.clear(user.phone)
       return null

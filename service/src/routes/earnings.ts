@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { field } from '../contract/fields.js'
-import type { RouteOptions } from './account.js'
-import { chinaDayAndMonth, chinaTime, CHINA_OFFSET_MS } from './china-time.js'
+import { chinaDayAndMonth, chinaTime, CHINA_OFFSET_MS } from '../contract/china-time.js'
+import type { RouteOptions } from './index.js'
 
 const yuan = (cents: number) => cents / 100
 const kind = (taskType: number) => (taskType === 2 ? '定制化' : '标准化')

@@ -1,5 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { accountRoutes, type RouteOptions } from './account.js'
+import type { Config } from '../config.js'
+import type { Clock } from '../contract/plugin.js'
+import type { Repos } from '../db/repos/index.js'
+import type { SmsCodes } from '../services/sms-codes.js'
+import { accountRoutes } from './account.js'
 import { feedbackRoutes } from './feedback.js'
 import { noticeRoutes } from './notices.js'
 import { earningsRoutes } from './earnings.js'
@@ -10,7 +14,14 @@ import { sceneRoutes } from './scenes.js'
 import { smsRoutes } from './sms.js'
 import { worldRoutes } from './world.js'
 
-export type { RouteOptions } from './account.js'
+/** what every route module is registered with */
+export interface RouteOptions {
+  config: Config
+  repos: Repos
+  /** sending one-time codes, and `verifySmsCode` for the routes that take one */
+  sms: SmsCodes
+  now: Clock
+}
 
 export async function routes(app: FastifyInstance, options: RouteOptions): Promise<void> {
   await app.register(accountRoutes, options)

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import type { RouteOptions } from './account.js'
-import { chinaTime } from './china-time.js'
+import { chinaTime } from '../contract/china-time.js'
+import type { RouteOptions } from './index.js'
 
 export async function noticeRoutes(app: FastifyInstance, { repos }: RouteOptions): Promise<void> {
   app.apiRoute({

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { refuse } from '../contract/envelope.js'
 import { field } from '../contract/fields.js'
 import { isUniqueViolation } from '../db/errors.js'
-import type { RouteOptions } from './account.js'
+import type { RouteOptions } from './index.js'
 
 /** How long a proof of the current number allows the binding of a new one. */
 export const PHONE_CHECK_WINDOW_MS = 10 * 60_000

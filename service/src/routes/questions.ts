@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { field } from '../contract/fields.js'
-import type { RouteOptions } from './account.js'
+import type { RouteOptions } from './index.js'
 
 export async function questionRoutes(app: FastifyInstance, { repos }: RouteOptions): Promise<void> {
   app.apiRoute({

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { refuse } from '../contract/envelope.js'
 import { field } from '../contract/fields.js'
-import type { RouteOptions } from './account.js'
-import { chinaDayStart, chinaTime, DAY_MS } from './china-time.js'
+import { chinaDayStart, chinaTime, DAY_MS } from '../contract/china-time.js'
+import type { RouteOptions } from './index.js'
 
 const dateField = (label: string) =>
   z
@@ -68,7 +68,7 @@ export async function sceneRoutes(app: FastifyInstance, { repos, now }: RouteOpt
           title: row.type_title ?? '',
           picture: row.picture,
           collectName: row.name,
-          juli: row.juli === null ? 0 : Number(row.juli),
+          juli: row.distance === null ? 0 : Number(row.distance),
           collectionSite: row.site,
           max_data_num: Number(row.target),
           now_data_num: Number(row.built),

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { field } from '../contract/fields.js'
-import type { RouteOptions } from './account.js'
+import type { RouteOptions } from './index.js'
 
 export async function smsRoutes(app: FastifyInstance, { sms, now }: RouteOptions): Promise<void> {
   app.apiRoute({

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { refuse } from '../contract/envelope.js'
 import { field } from '../contract/fields.js'
-import type { RouteOptions } from './account.js'
+import type { RouteOptions } from './index.js'
 
 export async function worldRoutes(app: FastifyInstance, { repos }: RouteOptions): Promise<void> {
   const { world } = repos

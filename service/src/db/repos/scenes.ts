@@ -1,5 +1,6 @@
-import { sql, type Expression, type SqlBool } from 'kysely'
+import { expressionBuilder, sql, type AliasedExpression, type Expression, type RawBuilder, type SqlBool } from 'kysely'
 import type { Database } from '../database.js'
+import type { ScenesTable } from '../schema.js'
 
 export interface SceneSearch {
   userId: number
@@ -33,22 +34,24 @@ export interface SceneRow {
   end_at: number
   type_title: string | null
   /** degrees of arc from the position; null without one */
-  juli: number | null
+  distance: number | null
 }
 
-/** `%`, `_` and the escape itself match only themselves. */
-export const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-
 /** The great-circle distance in degrees from a point; both dialects have these math functions. */
-function degreesFrom(lat: number, lng: number): Expression<number> {
+function degreesFrom(lat: number, lng: number): RawBuilder<number> {
   const la = sql`CAST(${lat} AS double precision)`
   const ln = sql`CAST(${lng} AS double precision)`
   return sql<number>`degrees(2 * asin(sqrt(power(sin(radians(s.lat - ${la}) / 2), 2) + cos(radians(${la})) * cos(radians(s.lat)) * power(sin(radians(s.lng - ${ln}) / 2), 2))))`
 }
 
+type Searched = { s: ScenesTable }
+
 export type SceneRepo = ReturnType<typeof createSceneRepo>
 
-export function createSceneRepo({ db }: Database) {
+export function createSceneRepo({ db, dialect }: Database) {
+  // A plain substring test needs no escaping of the keyword; the two dialects name it differently.
+  const indexOf = dialect === 'sqlite' ? 'instr' : 'strpos'
+
   const exhibitionTypes = () =>
     db
       .selectFrom('data_types')
@@ -57,47 +60,51 @@ export function createSceneRepo({ db }: Database) {
       .execute()
       .then((rows) => rows.map((row) => row.id))
 
-  async function conditions(search: SceneSearch) {
+  async function conditions(search: SceneSearch): Promise<Expression<SqlBool>[]> {
+    const eb = expressionBuilder<Searched, 's'>()
     const where: Expression<SqlBool>[] = []
-    if (search.cityId !== undefined) where.push(sql<SqlBool>`s.city_id = ${search.cityId}`)
+    if (search.cityId !== undefined) where.push(eb('s.city_id', '=', search.cityId))
     if (search.keyword) {
-      const pattern = likePattern(search.keyword.toLowerCase())
-      where.push(sql<SqlBool>`(lower(s.name) LIKE ${pattern} ESCAPE '\\' OR lower(s.site) LIKE ${pattern} ESCAPE '\\')`)
+      const keyword = search.keyword.toLowerCase()
+      const contains = (column: 's.name' | 's.site') => eb(eb.fn<number>(indexOf, [eb.fn<string>('lower', [column]), eb.val(keyword)]), '>', 0)
+      where.push(eb.or([contains('s.name'), contains('s.site')]))
     }
-    if (search.dataTypeIds.length > 0) where.push(sql<SqlBool>`s.data_type_id IN (${sql.join(search.dataTypeIds)})`)
+    if (search.dataTypeIds.length > 0) where.push(eb('s.data_type_id', 'in', search.dataTypeIds))
     if (search.flag !== undefined) {
       const exhibitions = await exhibitionTypes()
       if (exhibitions.length > 0) {
-        const status = search.flag === 1 ? sql`s.start_at <= ${search.now} AND s.end_at >= ${search.now}` : sql`s.start_at > ${search.now}`
-        where.push(sql<SqlBool>`(s.data_type_id IS NULL OR s.data_type_id NOT IN (${sql.join(exhibitions)}) OR (${status}))`)
+        const status =
+          search.flag === 1 ? eb.and([eb('s.start_at', '<=', search.now), eb('s.end_at', '>=', search.now)]) : eb('s.start_at', '>', search.now)
+        where.push(eb.or([eb('s.data_type_id', 'is', null), eb('s.data_type_id', 'not in', exhibitions), status]))
       }
     }
-    if (search.from !== undefined) where.push(sql<SqlBool>`s.end_at >= ${search.from}`)
-    if (search.until !== undefined) where.push(sql<SqlBool>`s.start_at < ${search.until}`)
+    if (search.from !== undefined) where.push(eb('s.end_at', '>=', search.from))
+    if (search.until !== undefined) where.push(eb('s.start_at', '<', search.until))
     if (search.band && search.position) {
       const distance = degreesFrom(search.position.lat, search.position.lng)
-      where.push(search.band.symbol === 'lt' ? sql<SqlBool>`${distance} < ${search.band.degrees}` : sql<SqlBool>`${distance} > ${search.band.degrees}`)
+      where.push(eb(distance, search.band.symbol === 'lt' ? '<' : '>', search.band.degrees))
     }
-    return where.length > 0 ? sql`WHERE ${sql.join(where, sql` AND `)}` : sql``
+    return where
   }
 
   return {
     /** One page of the scenes that match, nearest first when a position is given, and how many match. */
     async search(search: SceneSearch): Promise<{ rows: SceneRow[]; total: number }> {
       const where = await conditions(search)
-      const juli = search.position ? degreesFrom(search.position.lat, search.position.lng) : sql`NULL`
-      const order = search.position ? sql`juli, s.id` : sql`s.id DESC`
-      const [page, count] = await Promise.all([
-        sql<SceneRow>`
-          SELECT s.id, s.name, s.site, s.task_type, s.picture, s.target, s.built, s.start_at, s.end_at,
-                 t.title AS type_title, ${juli} AS juli
-          FROM scenes s LEFT JOIN data_types t ON t.id = s.data_type_id
-          ${where}
-          ORDER BY ${order}
-          LIMIT ${search.size} OFFSET ${search.page * search.size}`.execute(db),
-        sql<{ n: number }>`SELECT count(*) AS n FROM scenes s ${where}`.execute(db),
-      ])
-      return { rows: page.rows, total: Number(count.rows[0]?.n ?? 0) }
+      const matching = db.selectFrom('scenes as s').$if(where.length > 0, (query) => query.where((eb) => eb.and(where)))
+      const page = matching
+        .leftJoin('data_types as t', 't.id', 's.data_type_id')
+        .select(['s.id', 's.name', 's.site', 's.task_type', 's.picture', 's.target', 's.built', 's.start_at', 's.end_at', 't.title as type_title'])
+        .select((eb): AliasedExpression<number | null, 'distance'> =>
+          search.position ? degreesFrom(search.position.lat, search.position.lng).as('distance') : eb.lit(null).as('distance'),
+        )
+        .$if(search.position !== undefined, (query) => query.orderBy('distance').orderBy('s.id'))
+        .$if(search.position === undefined, (query) => query.orderBy('s.id', 'desc'))
+        .limit(search.size)
+        .offset(search.page * search.size)
+      const count = matching.select((eb) => eb.fn.countAll<number>().as('n'))
+      const [rows, counted] = await Promise.all([page.execute(), count.executeTakeFirst()])
+      return { rows, total: Number(counted?.n ?? 0) }
     },
 
     /** The data the user built at each of `sceneIds`. */

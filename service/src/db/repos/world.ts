@@ -5,13 +5,18 @@ export type WorldRepo = ReturnType<typeof createWorldRepo>
 
 const num = (value: unknown) => Number(value ?? 0) || 0
 
+/** `%`, `_` and the escape itself match only themselves. */
+const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
 export function createWorldRepo({ db }: Database) {
   return {
     cities: () => db.selectFrom('cities').selectAll().orderBy('pinyin').orderBy('id').execute(),
     provinces: () => db.selectFrom('provinces').selectAll().orderBy('id').execute(),
 
     /** Scenes whose name or address holds the pattern, for place tips. */
-    placesLike: (pattern: string, cityId: number | undefined, limit: number) => {
+    /** scenes whose name or address holds `keyword`, compared in lower case */
+    placesLike: (keyword: string, cityId: number | undefined, limit: number) => {
+      const pattern = likePattern(keyword.toLowerCase())
       let query = db
         .selectFrom('scenes')
         .select(['id', 'name', 'site', 'city_id', 'lng', 'lat'])

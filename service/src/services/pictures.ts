@@ -1,0 +1,146 @@
+import { randomBytes } from 'node:crypto'
+import { createReadStream, createWriteStream, type ReadStream } from 'node:fs'
+import { mkdir, rename, rm, stat } from 'node:fs/promises'
+import { join } from 'node:path'
+import { Transform, type Readable } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import type { Multipart } from '@fastify/multipart'
+import { Refusal, refuse } from '../contract/envelope.js'
+
+export const MAX_PICTURES = 6
+const MAX_PICTURE_BYTES = 5 * 1024 * 1024
+
+/** what a multipart parser may take from one upload request */
+export const UPLOAD_LIMITS = {
+  files: MAX_PICTURES,
+  fileSize: MAX_PICTURE_BYTES,
+  fields: 4,
+  parts: MAX_PICTURES + 4,
+  fieldSize: 100,
+  fieldNameSize: 100,
+  headerPairs: 20,
+}
+
+const KINDS = {
+  png: { type: 'image/png', magic: (b: Buffer) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  jpg: { type: 'image/jpeg', magic: (b: Buffer) => b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  gif: { type: 'image/gif', magic: (b: Buffer) => ['GIF87a', 'GIF89a'].includes(b.subarray(0, 6).toString('latin1')) },
+  webp: { type: 'image/webp', magic: (b: Buffer) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
+} as const
+type Kind = keyof typeof KINDS
+/** enough of a file's start to tell every kind above */
+const HEAD_BYTES = 12
+
+const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+/** the address of a stored picture as replies give it; the one group is its stored name */
+export const PICTURE_REFERENCE = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
+export const pictureReference = (name: string) => `/uploads/${name}`
+
+const notPicture = () => refuse('badField', '只能上传图片')
+const tooLarge = () => refuse('badField', '图片不能超过5MB')
+const tooMany = () => refuse('badField', `一次最多上传${MAX_PICTURES}张图片`)
+
+const kindOf = (head: Buffer): Kind | undefined => (Object.keys(KINDS) as Kind[]).find((kind) => KINDS[kind].magic(head))
+
+/** Passes a file through once its first bytes show a picture; `kind` is known before the first byte leaves. */
+function pictureSniffer(): Transform & { kind?: Kind } {
+  let head = Buffer.alloc(0)
+  const sniffer: Transform & { kind?: Kind } = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      if (sniffer.kind) return done(null, chunk)
+      head = Buffer.concat([head, chunk])
+      if (head.length < HEAD_BYTES) return done()
+      decide(done)
+    },
+    flush(done) {
+      if (sniffer.kind) return done()
+      decide(done)
+    },
+  })
+  const decide = (done: (error?: Error | null, data?: Buffer) => void) => {
+    sniffer.kind = kindOf(head)
+    if (sniffer.kind) done(null, head)
+    else done(notPicture())
+  }
+  return sniffer
+}
+
+/** Multipart faults in the user's words; faults of our own disk are left to the error handler. */
+function uploadRefusal(error: unknown): unknown {
+  if (error instanceof Refusal || (error instanceof Error && 'syscall' in error)) return error
+  const code = (error as { code?: unknown } | null)?.code
+  if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') return tooMany()
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge()
+  return refuse('badField', '上传内容格式不正确')
+}
+
+export interface ReceivedPictures {
+  /** stored names, in the order of the parts */
+  names: string[]
+  /** removes the stored files again */
+  discard(): Promise<void>
+}
+
+export type PictureStore = ReturnType<typeof createPictureStore>
+
+/** Uploaded pictures in one folder, each under a new name that tells its kind. */
+export function createPictureStore(folder: string) {
+  /** Streams one file part into the folder under a new name; the client's file name is never used. */
+  async function storePicture(file: Readable & { truncated?: boolean }, written: string[]): Promise<string> {
+    const base = randomBytes(16).toString('hex')
+    const partial = join(folder, `${base}.part`)
+    written.push(partial)
+    const sniffer = pictureSniffer()
+    await pipeline(file, sniffer, createWriteStream(partial, { flags: 'wx' }))
+    if (file.truncated) throw tooLarge()
+    const name = `${base}.${sniffer.kind!}`
+    await rename(partial, join(folder, name))
+    written.push(join(folder, name))
+    return name
+  }
+
+  async function receivePictures(parts: AsyncIterable<Multipart>, written: string[]): Promise<string[]> {
+    const names: string[] = []
+    let num: string | undefined
+    try {
+      for await (const part of parts) {
+        if (part.type === 'field') {
+          if (part.fieldname === 'num') num = String(part.value)
+          continue
+        }
+        names.push(await storePicture(part.file, written))
+      }
+    } catch (error) {
+      throw uploadRefusal(error)
+    }
+    if (names.length === 0) throw refuse('badField', '请选择要上传的图片')
+    if (num === undefined) throw refuse('badField', '缺少字段：num')
+    if (num !== String(names.length)) throw refuse('badField', '图片数量不正确')
+    return names
+  }
+
+  return {
+    /** Stores every file of an upload, which also says in `num` how many it holds; nothing stays behind when it is refused. */
+    async receive(parts: AsyncIterable<Multipart>): Promise<ReceivedPictures> {
+      await mkdir(folder, { recursive: true })
+      const written: string[] = []
+      const discard = async () => void (await Promise.all(written.map((path) => rm(path, { force: true }))))
+      try {
+        return { names: await receivePictures(parts, written), discard }
+      } catch (error) {
+        await discard()
+        throw error
+      }
+    },
+
+    /** A stored picture by its name, or undefined for a name we never gave out. */
+    async open(name: string): Promise<{ type: string; size: number; stream(): ReadStream } | undefined> {
+      const kind = STORED_NAME.exec(name)?.[1] as Kind | undefined
+      if (!kind) return undefined
+      const path = join(folder, name)
+      const found = await stat(path).catch(() => undefined)
+      if (!found?.isFile()) return undefined
+      return { type: KINDS[kind].type, size: found.size, stream: () => createReadStream(path) }
+    },
+  }
+}
