@@ -19,12 +19,13 @@ export function launchBrowser(): Promise<Browser> {
 
 export interface PhoneOptions {
   geolocation?: { latitude: number; longitude: number }
+  viewport?: { width: number; height: number }
 }
 
 /** A phone-sized page with touch, in Chinese. */
 export async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: options.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
