@@ -237,6 +237,54 @@ describe('touch and reading comfort on every built screen', () => {
     })
   })
 
+  describe('toasts', () => {
+    beforeAll(async () => {
+      ;({ context, page } = await openPhone(run.browser, { viewport: PHONE }))
+      await page.goto(run.service.url)
+      await page.locator('[data-screen="pages/Login"]').waitFor()
+    })
+    afterAll(() => context?.close())
+
+    /** Shows a toast through the app's own toasts and returns how it was laid out. */
+    const showToast = async (kind: 'toast' | 'fail' | 'success', text: string) => {
+      await page.evaluate(
+        ([kind, text]) => {
+          const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, Record<string, (text: string) => void>> } } }).__vue_app__
+          app.config.globalProperties.$toast![kind]!(text)
+        },
+        [kind, text] as const,
+      )
+      const words = page.locator('.van-toast__text').filter({ hasText: text })
+      await words.waitFor()
+      return words.evaluate((el) => {
+        const range = document.createRange()
+        range.selectNodeContents(el)
+        const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)))
+        const toast = el.closest('.van-toast')!.getBoundingClientRect()
+        return { lines: lines.size, left: toast.left, right: toast.right }
+      })
+    }
+
+    it.each([
+      ['toast', '网络异常请检查网络'],
+      ['fail', '网络异常请检查网络'],
+      ['toast', '当前访问用户过多，请刷新后重试!'],
+      ['fail', '当前访问用户过多，请刷新后重试!'],
+      ['success', '修改成功'],
+      ['fail', '服务异常请稍后再试'],
+    ] as const)('should keep the short phrase of a %s toast on one line: %s', async (kind, text) => {
+      expect(await showToast(kind, text)).toEqual(expect.objectContaining({ lines: 1 }))
+    })
+
+    it('should wrap a long text inside the screen', async () => {
+      const text = '您的账户存在异常操作，为了保障资金安全，已暂时限制提现功能，请联系人工客服核实身份后再试'
+      const shown = await showToast('fail', text)
+      expect(shown.lines).toBeGreaterThan(1)
+      expect(shown.left).toBeGreaterThanOrEqual(0)
+      expect(shown.right).toBeLessThanOrEqual(PHONE.width)
+    })
+  })
+
   it('should walk every screen that has a built page', () => {
     const walked = [...signedIn, ...signedOut].map(([screen]) => screen)
     expect([...walked].sort()).toEqual(builtScreens().sort())
