@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { confirmVersionNotice, openSettings, signIn } from './support/account'
+import { openSettings, signIn } from './support/account'
 import { onScreen, openPhone, screenPath } from './support/browser'
 import { seriousViolations, smallTargets, withoutPressFeedback } from './support/comfort'
 import { useBrowserAndService } from './support/service'
@@ -132,6 +132,11 @@ const overlays: [what: string, screen: string, walk: Walk][] = [
     await tapTab(page, '数据')
     await onScreen(page, 'pages/Home').getByTestId('city').click()
   }],
+  ['the filter panel of more tasks', 'pages/MoreTask', async (page) => {
+    await tapTab(page, '数据')
+    await tap(page, 'pages/Home', '更多任务 >>')
+    await onScreen(page, 'pages/MoreTask').getByRole('button', { name: '筛选' }).click()
+  }],
   ['the account note of the settings screen', 'pages/Setting', async (page) => {
     await toSetting(page)
     await onScreen(page, 'pages/Setting').getByRole('button', { name: '账户说明', exact: true }).click()
@@ -174,6 +179,14 @@ async function expectComfortable(page: Page) {
   })
 }
 
+/** Signs the demo account in and starts the app again, which opens the dashboard. */
+async function signInAndRestart(page: Page) {
+  await page.goto(run.service.url)
+  await signIn(page, DEMO.phone, DEMO.password)
+  await page.waitForURL((url) => url.pathname === '/pages/Home')
+  await page.reload()
+}
+
 describe('touch and reading comfort on every built screen', () => {
   let context: BrowserContext
   let page: Page
@@ -184,8 +197,10 @@ describe('touch and reading comfort on every built screen', () => {
       await page.goto(run.service.url)
       // a walk that cannot find its next button fails soon instead of at the test's time-out
       page.setDefaultTimeout(5000)
-      await signIn(page, DEMO.phone, DEMO.password)
-      await page.waitForURL((url) => url.pathname === '/pages/Home')
+      await signInAndRestart(page)
+      await page.getByText('Tallyra 1.0.1 更新说明').waitFor()
+      await onScreen(page, 'pages/HomeNew').getByRole('button', { name: '确定' }).click()
+      await page.getByText('Tallyra 1.0.1 更新说明').waitFor({ state: 'detached' })
     })
     afterAll(() => context?.close())
 
@@ -197,13 +212,14 @@ describe('touch and reading comfort on every built screen', () => {
     }
 
     it('should be comfortable with the version notice of the first launch open', async () => {
-      await page.goto(run.service.url)
-      await expect.poll(() => page.getByText('Tallyra 1.0.1 更新说明').isVisible()).toBe(true)
-      await page.waitForTimeout(400)
+      const fresh = await openPhone(run.browser, { viewport: PHONE })
       try {
-        await expectComfortable(page)
+        await signInAndRestart(fresh.page)
+        await expect.poll(() => fresh.page.getByText('Tallyra 1.0.1 更新说明').isVisible()).toBe(true)
+        await fresh.page.waitForTimeout(400)
+        await expectComfortable(fresh.page)
       } finally {
-        await confirmVersionNotice(page)
+        await fresh.context.close()
       }
     })
 
