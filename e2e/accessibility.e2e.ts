@@ -158,11 +158,10 @@ function builtScreens(): string[] {
   return [...loaders.matchAll(/^\s*'(pages\/[^']+)':/gm)].map((match) => match[1]!)
 }
 
-/** Waits until the screen on top has finished opening and its first calls have settled. */
+/** Waits until the screen on top has finished opening and has had a moment for its first replies. */
 async function settle(page: Page, screen: string) {
   await expect.poll(() => screenPath(page)).toBe(`/${screen}`)
   await expect.poll(() => page.locator('[data-screen]:visible').count()).toBe(1)
-  await page.waitForLoadState('networkidle')
   await page.waitForTimeout(400)
 }
 
@@ -194,7 +193,6 @@ describe('touch and reading comfort on every built screen', () => {
   describe('signed in', () => {
     beforeAll(async () => {
       ;({ context, page } = await openPhone(run.browser, { viewport: PHONE, geolocation: QINGDAO }))
-      await page.goto(run.service.url)
       // a walk that cannot find its next button fails soon instead of at the test's time-out
       page.setDefaultTimeout(5000)
       await signInAndRestart(page)

@@ -14,7 +14,7 @@ export const MIN_TARGET = 44
  */
 const TAPPABLE = 'button, a[href], [role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="switch"], input[type="checkbox"], input[type="radio"]'
 
-/** Marks the visible tappable elements of the screen on top and of open overlays with `data-probe`. */
+/** Marks with `data-probe` the visible tappable elements of the open dialogs, or of the screen on top while none is open. */
 async function markTappables(page: Page): Promise<{ index: number; name: string }[]> {
   return page.evaluate((selector) => {
     for (const old of document.querySelectorAll('[data-probe]')) old.removeAttribute('data-probe')
@@ -28,13 +28,9 @@ async function markTappables(page: Page): Promise<{ index: number; name: string 
       const listeners = key && (el as unknown as Record<symbol, Record<string, unknown>>)[key]
       return !!listeners?.onClick
     }
-    // A listener on an element that holds tappables of its own (a carousel card, a dialog's mask)
-    // serves the taps that land between them; the element is no target of its own. Nor is a mask
-    // that closes a popup, which covers the window.
-    const isTarget = (el: Element) => {
-      if (el.matches(selector)) return !el.classList.contains('van-overlay')
-      return hasClickListener(el) && !el.querySelector(selector)
-    }
+    // A listener on an element that holds tappables of its own (a carousel card) serves the taps
+    // that land between them; the element is no target of its own.
+    const isTarget = (el: Element) => el.matches(selector) || (hasClickListener(el) && !el.querySelector(selector))
     const found = new Set<Element>()
     for (const root of roots) {
       for (const el of root.querySelectorAll('*')) if (isTarget(el)) found.add(el)
