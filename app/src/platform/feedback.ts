@@ -21,6 +21,9 @@ const TOAST_MS = 1500
 // Vant would close a dialog on the browser's back without settling its promise; the back button is
 // held instead while a dialog is open.
 const DIALOG = { closeOnClickOverlay: false, closeOnPopstate: false } as const
+// Vant points a dialog's aria-labelledby at its title text instead of at an element, which leaves
+// the dialog without a name; the name is given directly instead.
+const named = (title: string | undefined, message: string) => ({ 'aria-label': title || message, 'aria-labelledby': undefined })
 
 interface ToastOptions {
   duration?: number
@@ -89,6 +92,7 @@ export const feedback = {
       cancelButtonText: o.cancelText ?? '取消',
       showCancelButton: o.showCancel !== false,
       ...DIALOG,
+      ...named(o.title, o.message),
     }
     return modal(
       async () => {
@@ -99,7 +103,7 @@ export const feedback = {
     )
   },
   alert(o: { title?: string; message: string; confirmText?: string }): Promise<void> {
-    const options = { title: o.title, message: o.message, confirmButtonText: o.confirmText ?? '确定', ...DIALOG }
+    const options = { title: o.title, message: o.message, confirmButtonText: o.confirmText ?? '确定', ...DIALOG, ...named(o.title, o.message) }
     return modal(async () => (await loadFeedback()).showDialog(options), () => undefined)
   },
 }

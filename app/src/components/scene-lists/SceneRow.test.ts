@@ -72,4 +72,12 @@ describe('SceneRow', () => {
     expect(navigator.top.value?.path).toBe('pages/SceneDetail')
     expect(JSON.parse(decodeURIComponent(navigator.top.value!.params.data!))).toEqual({ id: 42, juli: 0.05 })
   })
+
+  it.each(['enter', 'space'])('should open the scene detail when the focused row gets the %s key', async (key) => {
+    const { wrapper, navigator } = show(scene({ id: 42, juli: 0.05 }))
+    expect(wrapper.get('.scene-row').attributes()).toEqual(expect.objectContaining({ role: 'button', tabindex: '0' }))
+    await wrapper.get('.scene-row').trigger(`keydown.${key}`)
+    await flushPromises()
+    expect(navigator.top.value?.path).toBe('pages/SceneDetail')
+  })
 })

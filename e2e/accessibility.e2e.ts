@@ -1,0 +1,306 @@
+import { readFileSync } from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { openSettings, signIn } from './support/account'
+import { onScreen, openPhone, screenPath } from './support/browser'
+import { seriousViolations, smallTargets, withoutPressFeedback } from './support/comfort'
+import { useBrowserAndService } from './support/service'
+
+const DEMO = { phone: '13800138000', password: 'tallyra123' }
+const PHONE = { width: 375, height: 667 }
+const QINGDAO = { latitude: 36.0671, longitude: 120.3826 }
+const run = useBrowserAndService()
+
+type Walk = (page: Page) => Promise<void>
+
+const tap = (page: Page, screen: string, name: string) => onScreen(page, screen).getByRole('button', { name, exact: true }).first().click()
+const follow = (page: Page, screen: string, name: string) => onScreen(page, screen).getByRole('link', { name, exact: true }).click()
+const tapFirstRow = (page: Page, screen: string) => onScreen(page, screen).locator('.row').first().click()
+const tapTab = (page: Page, name: string) => page.locator('[data-screen] nav.bottom').last().getByRole('button', { name }).click()
+
+/** Opens a screen that no screen of the app opens, through the app's own navigator. */
+const pushScreen = (page: Page, path: string) =>
+  page.evaluate((path) => {
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__
+    const provides = app._context.provides
+    const navigator = Object.getOwnPropertySymbols(provides)
+      .map((key) => provides[key] as { push?: unknown; relaunch?: unknown })
+      .find((value) => typeof value?.push === 'function' && typeof value.relaunch === 'function') as { push: (path: string) => Promise<void> }
+    return navigator.push(path)
+  }, path)
+
+const toSetting: Walk = (page) => openSettings(page)
+const toHelpCentre: Walk = async (page) => {
+  await toSetting(page)
+  await tap(page, 'pages/Setting', '客服中心')
+}
+const toManual: Walk = async (page) => {
+  await toHelpCentre(page)
+  await tap(page, 'pages/CommonProblem', '操作指南')
+}
+const toAccount: Walk = async (page) => {
+  await toSetting(page)
+  await tap(page, 'pages/Setting', '账号信息')
+}
+const toFeedbackForm: Walk = async (page) => {
+  await toHelpCentre(page)
+  await tap(page, 'pages/CommonProblem', '意见反馈')
+}
+
+/** Every built screen a signed-in user can see, and the taps that lead there from the dashboard. */
+const signedIn: [screen: string, walk: Walk][] = [
+  ['pages/HomeNew', async () => {}],
+  ['pages/Home', (page) => tapTab(page, '数据')],
+  ['pages/MoreTask', async (page) => {
+    await tapTab(page, '数据')
+    await tap(page, 'pages/Home', '更多任务 >>')
+  }],
+  ['pages/ShoppingMall', (page) => tapTab(page, '商城')],
+  ['pages/Setting', toSetting],
+  ['pages/Notice', (page) => onScreen(page, 'pages/HomeNew').getByTestId('ticker').click()],
+  ['pages/NoticeDetail', async (page) => {
+    await onScreen(page, 'pages/HomeNew').getByTestId('ticker').click()
+    await tapFirstRow(page, 'pages/Notice')
+  }],
+  ['pages/infoConfig', toAccount],
+  ['pages/ModifyPassword', async (page) => {
+    await toAccount(page)
+    await tap(page, 'pages/infoConfig', '修改密码')
+  }],
+  ['pages/ForgotPasswordin', async (page) => {
+    await toAccount(page)
+    await tap(page, 'pages/infoConfig', '修改密码')
+    await follow(page, 'pages/ModifyPassword', '忘记旧密码？')
+  }],
+  ['pages/ModifyPhone1', async (page) => {
+    await toAccount(page)
+    await tap(page, 'pages/infoConfig', '更换手机号')
+  }],
+  // the second step needs a code sent to the phone; its layout does not depend on how it was reached
+  ['pages/ModifyPhone2', (page) => pushScreen(page, 'pages/ModifyPhone2')],
+  ['pages/ModifyPhone', (page) => pushScreen(page, 'pages/ModifyPhone')],
+  ['pages/AboutUs', async (page) => {
+    await toSetting(page)
+    await tap(page, 'pages/Setting', '隐私条例')
+  }],
+  ['pages/CommonProblem', toHelpCentre],
+  ['pages/Manual', toManual],
+  ['pages/sketch/AppSketch', async (page) => {
+    await toManual(page)
+    await onScreen(page, 'pages/Manual').getByRole('button', { name: /软件概述/ }).click()
+  }],
+  ['pages/sketch/LoginRegister', async (page) => {
+    await toManual(page)
+    await onScreen(page, 'pages/Manual').getByRole('button', { name: /注册与登录/ }).click()
+  }],
+  ['pages/OftenProblem', async (page) => {
+    await toHelpCentre(page)
+    await tap(page, 'pages/CommonProblem', '常见问题')
+  }],
+  ['pages/ProblemDetail', async (page) => {
+    await toHelpCentre(page)
+    await tap(page, 'pages/CommonProblem', '常见问题')
+    await tapFirstRow(page, 'pages/OftenProblem')
+  }],
+  ['pages/ProblemFeedBack', toFeedbackForm],
+  ['pages/FeedbackHistory', async (page) => {
+    await toFeedbackForm(page)
+    await tap(page, 'pages/ProblemFeedBack', '历史反馈记录')
+  }],
+  ['pages/FeedbackDetail', async (page) => {
+    await toFeedbackForm(page)
+    await tap(page, 'pages/ProblemFeedBack', '历史反馈记录')
+    await tapFirstRow(page, 'pages/FeedbackHistory')
+  }],
+  ['pages/ProductRecommendations', (page) => pushScreen(page, 'pages/ProductRecommendations')],
+]
+
+/** The screens before sign-in, from the sign-in screen. */
+const signedOut: [screen: string, walk: Walk][] = [
+  ['pages/Login', async () => {}],
+  ['pages/ForgotPassword', (page) => follow(page, 'pages/Login', '忘记密码')],
+  ['pages/Registry', (page) => follow(page, 'pages/Login', '注册')],
+  ['pages/Agreement', async (page) => {
+    await follow(page, 'pages/Login', '注册')
+    await follow(page, 'pages/Registry', '《隐私政策》')
+  }],
+]
+
+/** Overlays drawn over a screen, opened by the taps that show them. */
+const overlays: [what: string, screen: string, walk: Walk][] = [
+  ['the city picker of the data home', 'pages/Home', async (page) => {
+    await tapTab(page, '数据')
+    await onScreen(page, 'pages/Home').getByTestId('city').click()
+  }],
+  ['the filter panel of more tasks', 'pages/MoreTask', async (page) => {
+    await tapTab(page, '数据')
+    await tap(page, 'pages/Home', '更多任务 >>')
+    await onScreen(page, 'pages/MoreTask').getByRole('button', { name: '筛选' }).click()
+  }],
+  ['the account note of the settings screen', 'pages/Setting', async (page) => {
+    await toSetting(page)
+    await onScreen(page, 'pages/Setting').getByRole('button', { name: '账户说明', exact: true }).click()
+  }],
+  ['the contact card of the help centre', 'pages/CommonProblem', async (page) => {
+    await toHelpCentre(page)
+    await tap(page, 'pages/CommonProblem', '人工客服')
+  }],
+  ['the sign-out question', 'pages/Setting', async (page) => {
+    await toSetting(page)
+    await tap(page, 'pages/Setting', '退出登录')
+  }],
+]
+
+/** The screens the screen table gives a built page to, read from its loaders. */
+function builtScreens(): string[] {
+  const table = readFileSync(new URL('../app/src/screens.ts', import.meta.url), 'utf8')
+  const loaders = table.slice(table.indexOf('const loaders'), table.indexOf('function screen('))
+  return [...loaders.matchAll(/^\s*'(pages\/[^']+)':/gm)].map((match) => match[1]!)
+}
+
+/** Waits until the screen on top has finished opening and has had a moment for its first replies. */
+async function settle(page: Page, screen: string) {
+  await expect.poll(() => screenPath(page)).toBe(`/${screen}`)
+  await expect.poll(() => page.locator('[data-screen]:visible').count()).toBe(1)
+  await page.waitForTimeout(400)
+}
+
+async function expectComfortable(page: Page) {
+  const found = {
+    'serious or critical axe findings': await seriousViolations(page),
+    'tap targets under 44×44 px': await smallTargets(page),
+    'tappable elements that do not change while pressed': await withoutPressFeedback(page),
+  }
+  expect(found).toEqual({
+    'serious or critical axe findings': [],
+    'tap targets under 44×44 px': [],
+    'tappable elements that do not change while pressed': [],
+  })
+}
+
+/** Signs the demo account in and starts the app again, which opens the dashboard. */
+async function signInAndRestart(page: Page) {
+  await page.goto(run.service.url)
+  await signIn(page, DEMO.phone, DEMO.password)
+  await page.waitForURL((url) => url.pathname === '/pages/Home')
+  await page.reload()
+}
+
+describe('touch and reading comfort on every built screen', () => {
+  let context: BrowserContext
+  let page: Page
+
+  describe('signed in', () => {
+    beforeAll(async () => {
+      ;({ context, page } = await openPhone(run.browser, { viewport: PHONE, geolocation: QINGDAO }))
+      // a walk that cannot find its next button fails soon instead of at the test's time-out
+      page.setDefaultTimeout(5000)
+      await signInAndRestart(page)
+      await page.getByText('Tallyra 1.0.1 更新说明').waitFor()
+      await onScreen(page, 'pages/HomeNew').getByRole('button', { name: '确定' }).click()
+      await page.getByText('Tallyra 1.0.1 更新说明').waitFor({ state: 'detached' })
+    })
+    afterAll(() => context?.close())
+
+    // each walk starts from a fresh start-up, which opens the dashboard with the stored sign-in
+    const fromDashboard = async (walk: Walk) => {
+      await page.goto(run.service.url)
+      await settle(page, 'pages/HomeNew')
+      await walk(page)
+    }
+
+    it('should be comfortable with the version notice of the first launch open', async () => {
+      const fresh = await openPhone(run.browser, { viewport: PHONE })
+      try {
+        await signInAndRestart(fresh.page)
+        await expect.poll(() => fresh.page.getByText('Tallyra 1.0.1 更新说明').isVisible()).toBe(true)
+        await fresh.page.waitForTimeout(400)
+        await expectComfortable(fresh.page)
+      } finally {
+        await fresh.context.close()
+      }
+    })
+
+    it.each(signedIn)('should be comfortable on %s', async (screen, walk) => {
+      await fromDashboard(walk)
+      await settle(page, screen)
+      await expectComfortable(page)
+    })
+
+    it.each(overlays)('should be comfortable with %s open', async (_what, screen, walk) => {
+      await fromDashboard(walk)
+      await expect.poll(() => screenPath(page)).toBe(`/${screen}`)
+      await page.waitForTimeout(600)
+      await expectComfortable(page)
+    })
+  })
+
+  describe('signed out', () => {
+    beforeAll(async () => {
+      ;({ context, page } = await openPhone(run.browser, { viewport: PHONE }))
+      page.setDefaultTimeout(5000)
+    })
+    afterAll(() => context?.close())
+
+    it.each(signedOut)('should be comfortable on %s', async (screen, walk) => {
+      await page.goto(run.service.url)
+      await settle(page, 'pages/Login')
+      await walk(page)
+      await settle(page, screen)
+      await expectComfortable(page)
+    })
+  })
+
+  describe('toasts', () => {
+    beforeAll(async () => {
+      ;({ context, page } = await openPhone(run.browser, { viewport: PHONE }))
+      await page.goto(run.service.url)
+      await page.locator('[data-screen="pages/Login"]').waitFor()
+    })
+    afterAll(() => context?.close())
+
+    /** Shows a toast through the app's own toasts and returns how it was laid out. */
+    const showToast = async (kind: 'toast' | 'fail' | 'success', text: string) => {
+      await page.evaluate(
+        ([kind, text]) => {
+          const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, Record<string, (text: string) => void>> } } }).__vue_app__
+          app.config.globalProperties.$toast![kind]!(text)
+        },
+        [kind, text] as const,
+      )
+      const words = page.locator('.van-toast__text').filter({ hasText: text })
+      await words.waitFor()
+      return words.evaluate((el) => {
+        const range = document.createRange()
+        range.selectNodeContents(el)
+        const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)))
+        const toast = el.closest('.van-toast')!.getBoundingClientRect()
+        return { lines: lines.size, left: toast.left, right: toast.right }
+      })
+    }
+
+    it.each([
+      ['toast', '网络异常请检查网络'],
+      ['fail', '网络异常请检查网络'],
+      ['toast', '当前访问用户过多，请刷新后重试!'],
+      ['fail', '当前访问用户过多，请刷新后重试!'],
+      ['success', '修改成功'],
+      ['fail', '服务异常请稍后再试'],
+    ] as const)('should keep the short phrase of a %s toast on one line: %s', async (kind, text) => {
+      expect(await showToast(kind, text)).toEqual(expect.objectContaining({ lines: 1 }))
+    })
+
+    it('should wrap a long text inside the screen', async () => {
+      const text = '您的账户存在异常操作，为了保障资金安全，已暂时限制提现功能，请联系人工客服核实身份后再试'
+      const shown = await showToast('fail', text)
+      expect(shown.lines).toBeGreaterThan(1)
+      expect(shown.left).toBeGreaterThanOrEqual(0)
+      expect(shown.right).toBeLessThanOrEqual(PHONE.width)
+    })
+  })
+
+  it('should walk every screen that has a built page', () => {
+    const walked = [...signedIn, ...signedOut].map(([screen]) => screen)
+    expect([...walked].sort()).toEqual(builtScreens().sort())
+  })
+})
