@@ -49,11 +49,6 @@ export function cityNamed(groups: readonly CityGroup[], name: string): CityEntry
   return found
 }
 
-/** The id of the city named `name`, by the rule of `cityNamed`. */
-export function cityIdOf(groups: readonly CityGroup[], name: string): number | undefined {
-  return cityNamed(groups, name)?.city_id
-}
-
 const storedTrees = ref(0)
 
 /** Counts the trees stored in this run, so that a picker created before the first one can fill. */
