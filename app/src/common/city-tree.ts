@@ -1,4 +1,5 @@
 import { readonly, ref } from 'vue'
+import { locatedCityName } from '@/platform'
 import type { SessionStore } from './session'
 
 /** A city of the stored city tree ("cityList"); further members the service sends are kept as they came. */
@@ -37,13 +38,14 @@ export function readCityTree(stored: unknown): CityGroup[] {
     .map((group) => ({ ...group, cities: group.cities.filter(isCity) }))
 }
 
-/** The id of the city named `name`: the first match of the last group that has one. */
-export function cityIdOf(groups: CityGroup[], name: string): number | undefined {
-  let found: number | undefined
-  for (const group of groups) {
-    const city = group.cities.find((c) => c.city_name === name)
-    if (city) found = city.city_id
-  }
+/**
+ * The city named `name` in the tree. Every reader of the tree looks a city up by this one rule:
+ * the first city of that name within a group, and of the groups that hold one, the last (a tree
+ * that lists a name under two letters is read as its later letter says).
+ */
+export function cityNamed(groups: readonly CityGroup[], name: string): CityEntry | undefined {
+  let found: CityEntry | undefined
+  for (const group of groups) found = group.cities.find((city) => city.city_name === name) ?? found
   return found
 }
 
@@ -56,4 +58,13 @@ export const cityTreeStores = readonly(storedTrees)
 export function storeCityTree(session: SessionStore, groups: unknown): void {
   session.set('cityList', JSON.stringify(groups ?? []))
   storedTrees.value += 1
+}
+
+/**
+ * The city in which an address's city text lies: the name it is looked up under (`locatedCityName`)
+ * and the tree's city of that name, if the tree holds one; undefined when the text has no known ending.
+ */
+export function locatedCity(groups: readonly CityGroup[], cityText: string): { name: string; city: CityEntry | undefined } | undefined {
+  const name = locatedCityName(cityText)
+  return name === undefined ? undefined : { name, city: cityNamed(groups, name) }
 }

@@ -168,6 +168,13 @@ describe('LocationCityPicker', () => {
       expect(location.get).toHaveBeenCalledWith({ geocode: true })
     })
 
+    it('should offer the later group\'s city when two groups name the located city, as the data home counts it', async () => {
+      const twice = city(285, '青岛', 'qingdao', 'qd')
+      await open({ cityList: JSON.stringify([...TREE, { idx: 'Z', cities: [twice] }]) }, at('青岛市'))
+      await located().trigger('click')
+      expect(picked()).toEqual([twice])
+    })
+
     it.each([
       [false, 0],
       [true, 1],

@@ -1,7 +1,7 @@
 import { onBeforeUnmount, watch } from 'vue'
 import type { ApiEnvelope } from '@/common/http'
 import { usePagedList, useWholeList, type Page, type PagedList } from '@/common/paged-list'
-import { feedback, location as locationService, LocationError } from '@/platform'
+import { locate } from '@/composables/use-located-city'
 import { answerTracker } from './answers'
 import { findScenes } from './calls'
 import type { SceneRow } from './types'
@@ -69,19 +69,17 @@ export function useSceneList(props: SceneListProps, tell: (more: boolean) => voi
     return load(list.reset)
   }
 
-  locationService.get().then(
-    (position) => {
+  void locate().then((position) => {
+    if (position) {
       latitude = String(position.latitude)
       longitude = String(position.longitude)
       fix = 'known'
       if (!noCity()) release()
-    },
-    (reason: unknown) => {
+    } else {
       fix = 'failed'
       release()
-      if (reason instanceof LocationError && reason.gpsOff) void feedback.alert({ title: 'GPS未启用', message: '为了获取您的精准位置，请开启GPS设备。' })
-    },
-  )
+    }
+  })
 
   watch([() => props.name, () => props.location], () => void reload())
   onBeforeUnmount(() => (waiting = []))

@@ -1,0 +1,60 @@
+import { ref } from 'vue'
+import { maskPhone } from '@/common/format'
+import { fill } from '@/common/fill'
+import { getAccountSummary, type AccountSummary } from '@/common/queries'
+import { useSession } from '@/common/session'
+import { feedback, getSerialNumber, holdBack, onLoad, onShow, useNavigator } from '@/platform'
+
+const REFRESH_CLOSE_MS = 2000
+
+/** The settings screen's account figures, the terminal's number, the account note and signing out. */
+export function useSetting() {
+  const session = useSession()
+  const navigator = useNavigator()
+  const name = ref('')
+  const phone = maskPhone(session.text('PHONE'))
+  const info = ref<AccountSummary>({})
+  const deviceCode = ref('')
+
+  const loadSummary = () =>
+    fill(getAccountSummary, (data) => {
+      info.value = data ?? {}
+    })
+
+  onLoad(() => {
+    void loadSummary()
+    // the terminal's own software knows its number; an ordinary phone leaves the row at "无终端"
+    void getSerialNumber().then((code) => {
+      deviceCode.value = code
+    })
+  })
+  onShow(() => {
+    name.value = session.text('NAME')
+  })
+
+  function pullDown(endPullDown: (delay?: number) => void) {
+    info.value = {}
+    void loadSummary()
+    setTimeout(() => endPullDown(), REFRESH_CLOSE_MS)
+  }
+
+  const explaining = ref(false)
+  let releaseBack: (() => void) | undefined
+  function explain() {
+    explaining.value = true
+    releaseBack = holdBack()
+  }
+  function closeExplanation() {
+    explaining.value = false
+    releaseBack?.()
+  }
+
+  async function signOut() {
+    const confirmed = await feedback.confirm({ title: '退出账号', message: '确定退出当前账号吗？', cancelText: '取消', confirmText: '确定' })
+    if (!confirmed) return
+    session.remove('TOKEN')
+    await navigator.push('pages/Login')
+  }
+
+  return { name, phone, info, deviceCode, pullDown, explaining, explain, closeExplanation, signOut }
+}
