@@ -53,6 +53,15 @@ export interface PagedList<Row> {
   clear: () => void
 }
 
+/** What a list's screen shows of it: the rows, and the states behind the placeholder and the indicators. */
+export interface ListView<Row> {
+  list: Readonly<Ref<readonly Row[]>>
+  finished: Readonly<Ref<boolean>>
+  loading: Readonly<Ref<boolean>>
+  /** without it, the end-of-list indicator never shows */
+  noMore?: Readonly<Ref<boolean>>
+}
+
 /**
  * Where the list stands: more may follow (`open`), it waits for a reset and reaching the bottom
  * loads nothing (`held`), or all pages are in (`finished`).

@@ -2,8 +2,8 @@ import { onBeforeUnmount, watch } from 'vue'
 import type { ApiEnvelope } from '@/common/http'
 import { usePagedList, useWholeList, type Page, type PagedList } from '@/common/paged-list'
 import { feedback, location as locationService, LocationError } from '@/platform'
-import { findScenes } from './calls'
-import type { SceneRow } from './types'
+import { findScenes } from '@/common/scene-calls'
+import type { SceneRow } from '@/common/scene-types'
 
 export interface SceneListProps {
   /** the search keyword */
