@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { feedback } from '@/platform'
 import type { ApiEnvelope, ReplyRecord } from './http'
-import { usePagedList, useWholeList, type Page } from './paged-list'
+import { nextPage, usePagedList, useWholeList, type Page } from './paged-list'
 
 interface Row {
   id: number
@@ -23,7 +23,8 @@ function loader(...answers: (ApiEnvelope<Page<Row>> | ReplyRecord)[]) {
   })
 }
 
-const snapshot = (l: ReturnType<typeof usePagedList<Row>>) => ({
+type List = ReturnType<typeof usePagedList<Row>>
+const snapshot = (l: List) => ({
   ids: l.list.value.map((r) => r.id),
   page: l.page.value,
   total: l.total.value,
@@ -168,6 +169,52 @@ describe('usePagedList', () => {
     expect(l.list.value.map((r) => r.id)).toEqual(range(1, 20).map((r) => r.id))
   })
 
+  it('should ask for the page after the one answered when two loads overlap, and show its rows', async () => {
+    // answers each call with the rows of the page it asked for
+    const load = vi.fn(async (page: number, size: number) => ok(range(page * size + 1, page * size + size), 30))
+    const l = usePagedList<Row>({ load, key: (r) => r.id })
+    await flushPromises()
+    await Promise.all([l.loadMore(), l.loadMore()])
+    expect(snapshot(l)).toMatchObject({ page: 2, finished: false, noMore: false, more: true })
+
+    await l.loadMore()
+    expect(load.mock.calls.map(([page]) => page)).toEqual([0, 1, 1, 2])
+    expect(snapshot(l)).toMatchObject({ ids: range(1, 30).map((r) => r.id), page: 3, finished: true, noMore: true })
+  })
+
+  it('should go on from the furthest page answered when overlapping replies arrive out of order', async () => {
+    const held: ((reply: ApiEnvelope<Page<Row>>) => void)[] = []
+    const load = vi.fn((page: number) =>
+      page === 0 ? Promise.resolve(ok(range(1, 10), 40)) : new Promise<ApiEnvelope<Page<Row>>>((resolve) => held.push(resolve)),
+    )
+    const l = usePagedList<Row>({ load, key: (r) => r.id })
+    await flushPromises()
+    const early = l.loadMore()
+    const late = l.loadMore()
+    held[0]!(ok(range(11, 20), 40))
+    await early
+    const further = l.loadMore()
+    held[2]!(ok(range(21, 30), 40))
+    await further
+    // the repeated page 1 answers last and must not take the list back to page 2
+    held[1]!(ok(range(11, 20), 40))
+    await late
+    expect(load.mock.calls.map(([page]) => page)).toEqual([0, 1, 1, 2])
+    expect(snapshot(l)).toMatchObject({ ids: range(1, 30).map((r) => r.id), page: 3, finished: false })
+  })
+
+  it('should keep loading on reaching the bottom while the end indicator is off when the list has no more flag', async () => {
+    const load = loader(ok([], 0), ok([], 0), ok(rows(1), 1))
+    const l = usePagedList<Row>({ load, loadsUntilEnd: true })
+    await flushPromises()
+    expect(snapshot(l)).toMatchObject({ finished: true, noMore: false, more: true })
+    expect(await l.loadMore()).toBe(true)
+    expect(await l.loadMore()).toBe(true)
+    expect(snapshot(l)).toMatchObject({ ids: [1], noMore: true, more: false })
+    expect(await l.loadMore()).toBe(false)
+    expect(load.mock.calls.map(([page]) => page)).toEqual([0, 1, 2])
+  })
+
   it('should wait for the first load when immediate is false', async () => {
     const load = loader(ok(rows(1), 1))
     const l = usePagedList<Row>({ load, immediate: false })
@@ -175,6 +222,56 @@ describe('usePagedList', () => {
     expect(load).not.toHaveBeenCalled()
     await l.reset()
     expect(l.list.value).toEqual(rows(1))
+  })
+})
+
+describe('the load result', () => {
+  it.each([
+    ['a page was taken in', [ok(range(1, 10), 30), ok(range(11, 20), 30)], async (l: List) => l.loadMore(), true],
+    ['the service refused the page', [ok(range(1, 10), 30), refused], async (l: List) => l.loadMore(), false],
+    ['the call failed', [ok(range(1, 10), 30), failed(500)], async (l: List) => l.loadMore(), false],
+    ['the list was finished, so nothing was asked', [ok(range(1, 10), 10)], async (l: List) => l.loadMore(), false],
+    ['the list was cleared, so nothing was asked', [ok(range(1, 10), 30)], async (l: List) => (l.clear(), l.loadMore()), false],
+    ['a reset brought the first page back', [ok(range(1, 10), 30), ok(range(1, 10), 30)], async (l: List) => l.reset(), true],
+  ])('should resolve the load as %s', async (_case, answers, act, taken) => {
+    const l = usePagedList<Row>({ load: loader(...answers) })
+    await flushPromises()
+    expect(await act(l)).toBe(taken)
+  })
+
+  it('should resolve false for a page whose reply came after a reset, and true for the reset', async () => {
+    let answerOld!: (reply: ApiEnvelope<Page<Row>>) => void
+    const load = vi
+      .fn<(page: number, size: number) => Promise<ApiEnvelope<Page<Row>>>>()
+      .mockResolvedValueOnce(ok(range(1, 10), 30))
+      .mockReturnValueOnce(new Promise((resolve) => (answerOld = resolve)))
+      .mockResolvedValueOnce(ok(range(1, 10), 30))
+    const l = usePagedList<Row>({ load })
+    await flushPromises()
+    const stale = l.loadMore()
+    expect(await l.reset()).toBe(true)
+    answerOld(ok(range(11, 20), 30))
+    expect(await stale).toBe(false)
+  })
+
+  it.each([
+    ['taken in', { code: 1000, message: '成功', data: rows(1) }, true],
+    ['refused', { code: 3001, message: '参数错误', data: null as never }, false],
+  ])('should resolve the reset of a whole list as the reply was %s, and never load more', async (_case, reply, taken) => {
+    const l = useWholeList<Row>({ load: async () => reply, immediate: false })
+    expect(await l.reset()).toBe(taken)
+    expect(await l.loadMore()).toBe(false)
+  })
+})
+
+describe('the page rule', () => {
+  it.each([
+    ['the reply answers the page asked for next', 1, 1, 2],
+    ['a second reply answers the same page again', 2, 1, 2],
+    ['a reply to an earlier page arrives after a later one', 3, 1, 3],
+    ['the first page answers', 0, 0, 1],
+  ])('should give the next page when %s', (_case, current, asked, next) => {
+    expect(nextPage(current, asked)).toBe(next)
   })
 })
 

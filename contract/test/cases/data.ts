@@ -8,7 +8,7 @@ import {
   getTakenPartScenes,
   getUserCollectorCounts,
   type SceneQuery,
-} from '@/components/scene-lists/calls'
+} from '@/common/scene-calls'
 import { getQuestion, getQuestions } from '@/pages/help/calls'
 import { getCityCounts, getCityTree } from '@/pages/home/calls'
 import { getDataCountStatic, getNoticeInfo, getUserData, getUserIncome } from '@/pages/home-new/calls'

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import SceneCollectList from '@/components/SceneCollectList.vue'
 import { feedback } from '@/platform'
 import { failed, fakeService, mountList, ok, refused } from './fake-service'
-import type { CollectorCountRow } from './types'
+import type { CollectorCountRow } from '@/common/scene-types'
 
 const TYPES = '/mobile/mine/findDataTypeNum'
 const COUNTS = '/mobile/machine/getUserCollectorCount'

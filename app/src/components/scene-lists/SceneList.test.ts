@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import SceneList from '@/components/SceneList.vue'
 import { feedback, location, LocationError, type LocationFix } from '@/platform'
 import { failed, fakeService, held, mountList, ok, refused } from './fake-service'
-import type { SceneRow } from './types'
+import type { SceneRow } from '@/common/scene-types'
 
 const SCENES = '/mobile/mine/findAllCollectInfoByPage2'
 const scenes = (from: number, to: number): SceneRow[] => Array.from({ length: to - from + 1 }, (_, i) => ({ id: from + i, collectName: `场景${from + i}` }))

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import SceneRow from '@/components/SceneRow.vue'
 import defaultTask from '@/static/scene/default-task.svg'
 import { mountList } from './fake-service'
-import type { SceneRow as Row } from './types'
+import type { SceneRow as Row } from '@/common/scene-types'
 
 const scene = (over: Partial<Row> = {}): Row => ({
   id: 7,

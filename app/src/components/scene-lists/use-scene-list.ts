@@ -2,9 +2,8 @@ import { onBeforeUnmount, watch } from 'vue'
 import type { ApiEnvelope } from '@/common/http'
 import { usePagedList, useWholeList, type Page, type PagedList } from '@/common/paged-list'
 import { locate } from '@/composables/use-located-city'
-import { answerTracker } from './answers'
-import { findScenes } from './calls'
-import type { SceneRow } from './types'
+import { findScenes } from '@/common/scene-calls'
+import type { SceneRow } from '@/common/scene-types'
 
 export interface SceneListProps {
   /** the search keyword */
@@ -48,10 +47,9 @@ export function useSceneList(props: SceneListProps, tell: (more: boolean) => voi
     return findScenes({ keyword: props.name ?? '', cityCode: props.location?.[0] ?? '', page, size: SIZE, lat: latitude, lng: longitude })
   }
 
-  const answers = answerTracker()
   const list: PagedList<SceneRow> = props.astrict
-    ? useWholeList<SceneRow>({ immediate: false, load: answers.wrap(firstPage) })
-    : usePagedList<SceneRow>({ immediate: false, size: SIZE, key: (row) => row.id, load: answers.wrap((page: number) => scenes(page)) })
+    ? useWholeList<SceneRow>({ immediate: false, load: firstPage })
+    : usePagedList<SceneRow>({ immediate: false, size: SIZE, key: (row) => row.id, load: (page) => scenes(page) })
 
   // the single page is always page 0 and is shown whole, which ends the list
   async function firstPage(): Promise<ApiEnvelope<SceneRow[]>> {
@@ -59,8 +57,8 @@ export function useSceneList(props: SceneListProps, tell: (more: boolean) => voi
     return { ...reply, data: distinct(reply.data?.content ?? []) }
   }
 
-  async function load(run: () => Promise<void>): Promise<void> {
-    if (await answers.track(run)) tell(list.more.value)
+  async function load(run: () => Promise<boolean>): Promise<void> {
+    if (await run()) tell(list.more.value)
   }
 
   function reload(): Promise<void> {

@@ -13,6 +13,7 @@ export function useFeedbackRecords() {
   const records = usePagedList<FeedbackRecord>({
     key: (record) => record.id,
     keepLoadingOnFailure: true,
+    loadsUntilEnd: true,
     load: (page, size) => getFeedbackRecords(page, size, status.value),
   })
 
@@ -21,12 +22,8 @@ export function useFeedbackRecords() {
     void records.reset()
   }
 
-  // without a more flag: an empty tab asks again each time the bottom is reached
-  function reachBottom(): void {
-    if (records.noMore.value) return
-    records.more.value = true
-    void records.loadMore()
-  }
+  // an empty tab asks again each time the bottom is reached
+  const reachBottom = () => void records.loadMore()
 
   return { ...records, status, choose, reachBottom }
 }

@@ -1,7 +1,7 @@
 import { useApi } from '@/common/api'
 import type { ApiEnvelope, Fields } from '@/common/http'
 import type { Page } from '@/common/paged-list'
-import type { CollectorCountRow, DataTypeEntry, NowTaskRow, SceneRow, TakenPartRow } from './types'
+import type { CollectorCountRow, DataTypeEntry, NowTaskRow, SceneRow, TakenPartRow } from './scene-types'
 
 export interface SceneQuery {
   /** the empty text for none */
