@@ -2,6 +2,7 @@ import { ref, type Ref } from 'vue'
 import { feedback } from '@/platform'
 import type { ApiEnvelope } from './http'
 import { failureText } from './http/failure'
+import { succeeded } from './http/success'
 
 export interface Page<Row> {
   content: Row[]
@@ -84,7 +85,7 @@ function caller<Row, T>(state: State<Row>, call: () => Promise<ApiEnvelope<T>>, 
       }
       if (mine !== generation) return
       // the indicator stays on after a refusal, until a later load succeeds
-      if (reply.code !== 1000) feedback.toast(reply.message)
+      if (!succeeded(reply)) feedback.toast(reply.message)
       else apply(reply.data)
     },
   }

@@ -1,4 +1,5 @@
 import type { ApiEnvelope, RequestRecord } from './http'
+import { succeeded } from './http/success'
 import type { SessionStore } from './session'
 
 export interface SignInUser {
@@ -28,7 +29,7 @@ export const OVERLOADED_TEXT = '当前访问用户过多，请刷新后重试!'
  */
 export function classifySignIn(envelope: ApiEnvelope<SignInData | null | undefined>, verified = false): SignInOutcome {
   const inner = Number(envelope.data?.code)
-  if (verified ? envelope.code === 1000 && inner === VERIFIED : envelope.code === 1000) {
+  if (succeeded(envelope) && (!verified || inner === VERIFIED)) {
     return !verified && VERIFY.includes(inner) ? 'verify' : 'signed-in'
   }
   return OVERLOADED.includes(inner) ? 'overloaded' : 'refused'

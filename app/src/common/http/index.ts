@@ -4,6 +4,7 @@ import type { ApiEnvelope, ClientConfig, Interceptor, Method, ReplyRecord, Reque
 
 export type { ApiEnvelope, ClientConfig, ReplyRecord, RequestRecord } from './types'
 export type { Fields } from './signing'
+export { SUCCESS_CODE, succeeded } from './success'
 
 export const NO_NETWORK_CODE = '2015001'
 export const EXPIRED_CODE = 2001

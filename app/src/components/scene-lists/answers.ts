@@ -1,4 +1,4 @@
-import type { ApiEnvelope } from '@/common/http'
+import { succeeded, type ApiEnvelope } from '@/common/http'
 
 /**
  * Tells which loads of a list the service answered with code 1000, so that a list can report
@@ -13,7 +13,7 @@ export function answerTracker() {
         // the list calls its loader at once when a load starts, so this is the load being tracked
         const mark = current
         const reply = await load(...args)
-        if (mark) mark.ok = reply.code === 1000
+        if (mark) mark.ok = succeeded(reply)
         return reply
       }
     },
