@@ -1,4 +1,5 @@
-// `npm test`: installs what its tiers need, then runs static checks, unit, service, contract and browser tests.
+// `npm test`: installs what its tiers need, then runs the static checks and, in turn, test:unit, test:service and
+// test:contract (on SQLite, and on PostgreSQL when configured) and test:e2e.
 import { spawnSync } from 'node:child_process'
 import { ensurePackages, isRoot, log, npmRun, run, which } from './lib.mjs'
 
@@ -36,27 +37,26 @@ await npmRun('lint')
 await npmRun('typecheck')
 
 log('unit tests (client)')
-await npmRun('test', ['-w', 'app'])
+await npmRun('test:unit')
 
 log('service tests on SQLite')
-await npmRun('test', ['-w', 'service'], { env: { ...process.env, TEST_DB: 'sqlite' } })
+await npmRun('test:service', [], { env: { ...process.env, TEST_DB: 'sqlite' } })
 if (process.env.TEST_DATABASE_URL) {
   log('service tests on PostgreSQL')
-  await npmRun('test', ['-w', 'service'], { env: { ...process.env, TEST_DB: 'postgres' } })
+  await npmRun('test:service', [], { env: { ...process.env, TEST_DB: 'postgres' } })
 } else {
   log('service tests on PostgreSQL skipped: TEST_DATABASE_URL is not set')
 }
 
 log('contract suite on SQLite: the client\'s calls against the service')
-await npmRun('test', ['-w', 'contract'], { env: { ...process.env, TEST_DB: 'sqlite' } })
+await npmRun('test:contract', [], { env: { ...process.env, TEST_DB: 'sqlite' } })
 if (process.env.TEST_DATABASE_URL) {
   log('contract suite on PostgreSQL')
-  await npmRun('test', ['-w', 'contract'], { env: { ...process.env, TEST_DB: 'postgres' } })
+  await npmRun('test:contract', [], { env: { ...process.env, TEST_DB: 'postgres' } })
 } else {
   log('contract suite on PostgreSQL skipped: TEST_DATABASE_URL is not set')
 }
 
 log('browser tests')
-await npmRun('build')
-await npmRun('test', ['-w', 'e2e'])
+await npmRun('test:e2e')
 log('all tests passed')

@@ -6,9 +6,9 @@
 export interface DeploymentSettings {
   /** prefix of ordinary calls: the service's address with the path /mobiles */
   baseUrl: string
-  /** prefix of calls whose path contains "advertising": same host, path /award */
+  /** prefix of the advertising calls (their call modules ask for it): same host, path /award */
   adverUrl: string
-  /** prefix of the two mine-data paths; empty by default */
+  /** prefix of the two mine-data calls (their call modules ask for it); empty by default */
   mineUrl: string
   /** a further base address published to screens as `urlStr` */
   addressL: string

@@ -1,13 +1,10 @@
 import type { CallPath } from './call-paths'
 
 /**
- * Path literals of the client that no screen requests: routing rules of the API client and a default
- * address. A screen that starts calling one of them is found in its own file and needs a case.
+ * Path literals of the client that no screen requests: a default address. A screen that starts
+ * calling one of them is found in its own file and needs a case.
  */
 export const NOT_REQUESTED: readonly (CallPath & { why: string })[] = [
-  { file: 'common/http/index.ts', path: '/mobile/machine/bangding', why: 'the one path sent as JSON' },
-  { file: 'common/http/index.ts', path: '/data/getLabelByPosition', why: 'sent to the mine address' },
-  { file: 'common/http/index.ts', path: '/data/saveData', why: 'sent to the mine address' },
   { file: 'config.ts', path: '/morvel/mobiles/app/version', why: 'the version service, whose replies never renew the token' },
 ]
 

@@ -1,6 +1,7 @@
 import { feedback, useNavigator } from '@/platform'
 import type { ApiEnvelope } from './http'
 import { failureText } from './http/failure'
+import { succeeded } from './http/success'
 
 const SUCCESS_MS = 500
 
@@ -24,7 +25,7 @@ export async function sendAccountCall(
   feedback.loading(texts.loading, { blocking: true })
   try {
     const reply = await send()
-    if (reply.code !== 1000) {
+    if (!succeeded(reply)) {
       feedback.toast(reply.message)
       return false
     }

@@ -1,6 +1,7 @@
 import { feedback } from '@/platform'
 import type { ApiEnvelope } from './http'
 import { failureText } from './http/failure'
+import { succeeded } from './http/success'
 
 export const failToast = (reason: unknown) => feedback.fail(failureText(reason))
 
@@ -17,7 +18,7 @@ export async function fill<T>(call: () => Promise<ApiEnvelope<T>>, use: (data: T
     failed(reason)
     return false
   }
-  if (reply.code !== 1000) {
+  if (!succeeded(reply)) {
     feedback.toast(reply.message)
     return false
   }

@@ -2,6 +2,7 @@ import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { feedback } from '@/platform'
 import type { ApiEnvelope } from './http'
 import { failureText } from './http/failure'
+import { succeeded } from './http/success'
 
 export interface Page<Row> {
   content: Row[]
@@ -117,7 +118,7 @@ function caller<Row, T, Asked>(state: State<Row>, call: () => [Asked, Promise<Ap
       }
       if (mine !== generation) return false
       // the indicator stays on after a refusal, until a later load succeeds
-      if (reply.code !== 1000) {
+      if (!succeeded(reply)) {
         feedback.toast(reply.message)
         return false
       }

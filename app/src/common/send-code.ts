@@ -2,6 +2,7 @@ import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
 import { feedback } from '@/platform'
 import type { ApiEnvelope } from './http'
 import { failureText } from './http/failure'
+import { succeeded } from './http/success'
 
 export const COUNTDOWN_SECONDS = 59
 
@@ -45,7 +46,7 @@ export function useSendCode(options: SendCodeOptions) {
     feedback.loading('正在发送', { blocking: options.blocking })
     try {
       const reply = await options.send(options.phone())
-      if (reply.code === 1000) {
+      if (succeeded(reply)) {
         startCountdown()
         feedback.success('发送成功', { duration: 500 })
       } else feedback.toast(reply.message)

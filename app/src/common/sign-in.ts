@@ -1,4 +1,5 @@
 import type { ApiEnvelope, RequestRecord } from './http'
+import { succeeded } from './http/success'
 import type { SessionStore } from './session'
 
 export interface SignInUser {
@@ -21,21 +22,24 @@ const VERIFIED = 100
 
 export const OVERLOADED_TEXT = '当前访问用户过多，请刷新后重试!'
 
+/** `data.code` of a reply as a number, NaN when there is none. */
+const innerCode = (data: unknown) => Number(typeof data === 'object' && data !== null ? (data as SignInData).code : undefined)
+
 /**
  * What a sign-in or registration reply means, `code` first: code 1000 is a sign-in unless
  * `data.code` 400 or 600 demands the slider; after the slide (`verified`) only `data.code` 100 is.
  * Any other reply with `data.code` 800 or 900 says the service is overloaded.
  */
-export function classifySignIn(envelope: ApiEnvelope<SignInData | null | undefined>, verified = false): SignInOutcome {
-  const inner = Number(envelope.data?.code)
-  if (verified ? envelope.code === 1000 && inner === VERIFIED : envelope.code === 1000) {
+export function classifySignIn(envelope: ApiEnvelope, verified = false): SignInOutcome {
+  const inner = innerCode(envelope.data)
+  if (succeeded(envelope) && (!verified || inner === VERIFIED)) {
     return !verified && VERIFY.includes(inner) ? 'verify' : 'signed-in'
   }
   return OVERLOADED.includes(inner) ? 'overloaded' : 'refused'
 }
 
 /** The text for a reply that neither signs in nor demands the slider. */
-export const refusalText = (envelope: ApiEnvelope<SignInData | null | undefined>, verified = false) =>
+export const refusalText = (envelope: ApiEnvelope, verified = false) =>
   classifySignIn(envelope, verified) === 'overloaded' ? OVERLOADED_TEXT : envelope.message
 
 /**

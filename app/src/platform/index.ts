@@ -1,5 +1,5 @@
 export type { BackRule, OpenAnimation, OpenedBy, ScreenDef, ScreenEntry, ScreenParams } from './screen'
-export { screenData } from './screen'
+export { encodeScreenData, encodeScreenText, screenData, screenText } from './screen'
 export { createNavigator, provideNavigator, useNavigator, useScreen, useScreenEntry } from './navigator'
 export type { Navigator, NavigatorOptions } from './navigator'
 export { onBackPress, onHide, onLoad, onReachBottom, onShow, onUnload, ScreenLifecycle } from './lifecycle'

@@ -43,6 +43,26 @@ export interface ScreenEntry {
   readonly lifecycle: ScreenLifecycle
 }
 
+/** The `data` parameter that carries `value`: its JSON text, URI-encoded. `screenData` reads it back. */
+export function encodeScreenData(value: object | string | number | boolean | null): string {
+  return encodeURIComponent(JSON.stringify(value))
+}
+
+/** A `data` parameter that is plain text (a screen's name, a phone number), URI-encoded. `screenText` reads it back. */
+export function encodeScreenText(text: string): string {
+  return encodeURIComponent(text)
+}
+
+/** The `data` parameter decoded as plain text; empty when absent or when its encoding is broken. */
+export function screenText(params: ScreenParams): string {
+  if (params.data === undefined) return ''
+  try {
+    return decodeURIComponent(params.data)
+  } catch {
+    return ''
+  }
+}
+
 /** The `data` parameter decoded and parsed; undefined when absent or not a URI-encoded JSON text. */
 export function screenData<T>(params: ScreenParams): T | undefined {
   if (params.data === undefined || params.data === '') return undefined

@@ -1,5 +1,6 @@
 import type { SessionStore } from '../session'
 import type { ApiClient, ApiEnvelope } from './index'
+import { succeeded } from './success'
 
 /** The two hooks that tie the client to the session: sign-in headers out, token renewal in. */
 export function installSessionHooks(client: ApiClient, session: SessionStore, versionUrl: string): void {
@@ -13,10 +14,10 @@ export function installSessionHooks(client: ApiClient, session: SessionStore, ve
     return { ...record, header }
   }
   client.interceptor.response = (reply) => {
-    const body = reply.data as ApiEnvelope | undefined
+    const body = reply.data
     const token = reply.header.api_token
     const exempt = versionUrl !== '' && reply.config?.url === versionUrl
-    const renews = typeof body === 'object' && body !== null && body.code === 1000 && (reply.config?.renewsToken?.(body) ?? true)
+    const renews = succeeded(body) && (reply.config?.renewsToken?.(body as ApiEnvelope) ?? true)
     if (!exempt && renews && token) session.set('TOKEN', token)
     return reply
   }

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { HttpPort, HttpReply, HttpRequest, NetworkType } from '@/platform'
+import type { HttpPort, HttpReply, HttpRequest, NetworkType, UploadRequest } from '@/platform'
 import { createSessionStore } from '../session'
 import { installSessionHooks } from './hooks'
-import { ApiClient, NO_NETWORK_CODE } from './index'
+import { ApiClient, NO_NETWORK_CODE, type CallOptions } from './index'
 import { memoryStore } from '@/testing/memory-store'
 
 const VERSION_URL = 'https://versions.test/morvel/mobiles/app/version'
@@ -16,6 +16,7 @@ const reply = (statusCode: number | undefined, data?: unknown, header: Record<st
 
 function setup(replies: HttpReply[] = [reply(200, envelope(1000))], network: NetworkType = 'wifi') {
   const sent: HttpRequest[] = []
+  const uploads: UploadRequest[] = []
   const queue = [...replies]
   const http: HttpPort = {
     request: async (req) => {
@@ -23,8 +24,9 @@ function setup(replies: HttpReply[] = [reply(200, envelope(1000))], network: Net
       return queue.shift() ?? reply(200, envelope(1000))
     },
     networkType: async () => network,
-    upload: () => {
-      throw new Error('not used')
+    upload: (req) => {
+      uploads.push(req)
+      return { result: Promise.resolve(reply(200, envelope(1000), { api_token: 'new' })), onProgress: () => undefined, abort: () => undefined }
     },
   }
   const session = createSessionStore(memoryStore())
@@ -35,21 +37,30 @@ function setup(replies: HttpReply[] = [reply(200, envelope(1000))], network: Net
   api.config.adverUrl = 'https://svc.test/award'
   api.config.mineUrl = 'https://mine.test'
   installSessionHooks(api, session, VERSION_URL)
-  return { api, sent, session, toast, onExpired }
+  return { api, sent, uploads, session, toast, onExpired }
 }
 
 describe('ApiClient routing', () => {
-  it.each([
-    ['/mobile/user/getUserAccountInfo', 'https://svc.test/mobiles/mobile/user/getUserAccountInfo'],
-    ['/mobiles/user/userLogin', 'https://svc.test/mobiles/mobiles/user/userLogin'],
-    ['/award/advertising/getConfig', 'https://svc.test/award/award/advertising/getConfig'],
-    ['/data/getLabelByPosition', 'https://mine.test/data/getLabelByPosition'],
-    ['/data/saveData', 'https://mine.test/data/saveData'],
-    ['/data/saveDataX', 'https://svc.test/mobiles/data/saveDataX'],
-  ])('should send %s to %s', async (path, url) => {
+  it.each<[string, CallOptions | undefined, string]>([
+    ['/mobile/user/getUserAccountInfo', undefined, 'https://svc.test/mobiles/mobile/user/getUserAccountInfo'],
+    ['/mobiles/user/userLogin', { base: 'base' }, 'https://svc.test/mobiles/mobiles/user/userLogin'],
+    ['/award/advertising/getConfig', { base: 'adver' }, 'https://svc.test/award/award/advertising/getConfig'],
+    ['/data/getLabelByPosition', { base: 'mine' }, 'https://mine.test/data/getLabelByPosition'],
+    ['/data/saveData', { base: 'mine' }, 'https://mine.test/data/saveData'],
+    ['/data/saveDataX', undefined, 'https://svc.test/mobiles/data/saveDataX'],
+  ])('should send %s with %j to %s', async (path, options, url) => {
     const { api, sent } = setup()
-    await api.post(path, {})
+    await api.post(path, {}, options)
     expect(sent[0].url).toBe(url)
+  })
+
+  it.each([
+    ['an advertising path', '/award/advertising/getConfig', 'https://svc.test/mobiles/award/advertising/getConfig'],
+    ['a mine-data path', '/data/saveData', 'https://svc.test/mobiles/data/saveData'],
+  ])('should send %s to the base address when its call module names no other', async (_case, path, url) => {
+    const { api, sent } = setup()
+    await api.get(path)
+    expect(sent[0].url.split('?')[0]).toBe(url)
   })
 })
 
@@ -79,9 +90,36 @@ describe('ApiClient encoding and headers', () => {
 
   it('should send the binding call as unsigned JSON', async () => {
     const { api, sent } = setup()
-    await api.post('/mobile/machine/bangding', { code: 'Q1', n: 2 })
+    await api.post('/mobile/machine/bangding', { code: 'Q1', n: 2 }, { json: true })
     expect(JSON.parse(sent[0].body!)).toEqual({ code: 'Q1', n: 2 })
     expect(sent[0].headers['content-type']).toBe('application/json')
+  })
+
+  it('should sign a form body for the binding path when its call asks for no JSON', async () => {
+    const { api, sent } = setup()
+    await api.post('/mobile/machine/bangding', { code: 'Q1' })
+    expect(sent[0].body).toMatch(/^code=Q1&timestamp=1766400000000&sign=[0-9a-f]{64}$/)
+    expect(sent[0].headers['content-type']).toBe('application/x-www-form-urlencoded')
+  })
+
+  it('should keep the JSON content type and the sign-in headers together, and send none of the options', async () => {
+    const { api, sent, session } = setup()
+    session.set('TOKEN', 'tok')
+    await api.post('/x', { a: 1 }, { json: true, base: 'mine' })
+    expect(sent[0].headers).toEqual({ username: '', 'content-type': 'application/json', api_token: 'tok' })
+    expect(sent[0].body).toBe('{"a":1}')
+    expect(JSON.stringify(sent[0])).not.toMatch(/"json"|"base"/)
+  })
+
+  it('should hand an upload to its http port as it is: unsigned, past both hooks, the token left alone', async () => {
+    const { api, sent, uploads, session } = setup()
+    session.set('TOKEN', 'old')
+    const request: UploadRequest = { url: 'https://svc.test/mobiles/up', headers: { api_token: 'old' }, name: 'image0', file: new Blob(['x']), formData: { num: '1' } }
+    const task = api.upload(request)
+    await expect(task.result).resolves.toMatchObject({ statusCode: 200 })
+    expect(uploads).toEqual([request])
+    expect(sent).toEqual([])
+    expect(session.get('TOKEN')).toBe('old')
   })
 
   it('should send PUT and DELETE fields unsigned', async () => {

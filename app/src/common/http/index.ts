@@ -1,14 +1,13 @@
 import type { HttpPort, UploadRequest, UploadTask } from '@/platform'
 import { encrypt, formEncode, type Fields } from './signing'
-import type { ApiEnvelope, ClientConfig, Interceptor, Method, ReplyRecord, RequestRecord } from './types'
+import type { ApiEnvelope, BaseAddress, CallOptions, ClientConfig, Interceptor, Method, ReplyRecord, RequestRecord } from './types'
 
-export type { ApiEnvelope, ClientConfig, ReplyRecord, RequestRecord } from './types'
+export type { ApiEnvelope, BaseAddress, CallOptions, ClientConfig, ReplyRecord, RequestRecord } from './types'
 export type { Fields } from './signing'
+export { SUCCESS_CODE, succeeded } from './success'
 
 export const NO_NETWORK_CODE = '2015001'
 export const EXPIRED_CODE = 2001
-const JSON_PATH = '/mobile/machine/bangding'
-const MINE_PATHS = new Set(['/data/getLabelByPosition', '/data/saveData'])
 
 export interface ApiClientDeps {
   http: HttpPort
@@ -36,21 +35,22 @@ export class ApiClient {
     this.deps = deps
   }
 
-  get<T = any>(path: string, fields?: Fields, record?: Partial<RequestRecord>): Promise<ApiEnvelope<T>> {
-    return this.request({ ...record, path, method: 'GET', data: this.encrypt(fields) })
+  get<T = unknown>(path: string, fields?: Fields, options?: CallOptions): Promise<ApiEnvelope<T>> {
+    return this.request({ ...options, path, method: 'GET', data: this.encrypt(fields) })
   }
 
-  post<T = any>(path: string, fields?: Fields, record?: Partial<RequestRecord>): Promise<ApiEnvelope<T>> {
-    const data = path === JSON_PATH ? { ...fields } : formEncode(this.encrypt(fields))
-    return this.request({ ...record, path, method: 'POST', data })
+  /** A signed form body; with `json` the fields go unsigned as a JSON body instead. */
+  post<T = unknown>(path: string, fields?: Fields, options?: CallOptions): Promise<ApiEnvelope<T>> {
+    const data = options?.json ? { ...fields } : formEncode(this.encrypt(fields))
+    return this.request({ ...options, path, method: 'POST', data })
   }
 
-  put<T = any>(path: string, fields?: Fields, record?: Partial<RequestRecord>): Promise<ApiEnvelope<T>> {
-    return this.request({ ...record, path, method: 'PUT', data: { ...fields } })
+  put<T = unknown>(path: string, fields?: Fields, options?: CallOptions): Promise<ApiEnvelope<T>> {
+    return this.request({ ...options, path, method: 'PUT', data: { ...fields } })
   }
 
-  delete<T = any>(path: string, fields?: Fields, record?: Partial<RequestRecord>): Promise<ApiEnvelope<T>> {
-    return this.request({ ...record, path, method: 'DELETE', data: { ...fields } })
+  delete<T = unknown>(path: string, fields?: Fields, options?: CallOptions): Promise<ApiEnvelope<T>> {
+    return this.request({ ...options, path, method: 'DELETE', data: { ...fields } })
   }
 
   /** A multipart upload through the same port; not signed, and the hooks do not see it. */
@@ -62,15 +62,14 @@ export class ApiClient {
     return encrypt(fields, this.deps.signingWord, (this.deps.now ?? Date.now)())
   }
 
-  urlFor(path: string): string {
-    if (MINE_PATHS.has(path)) return this.config.mineUrl + path
-    if (path.includes('advertising')) return this.config.adverUrl + path
-    return this.config.baseUrl + path
+  /** The path appended unchanged to the chosen address, so both their paths appear in the URL. */
+  urlFor(path: string, base: BaseAddress = 'base'): string {
+    return ADDRESSES[base](this.config) + path
   }
 
-  request<T = any>(partial: Partial<RequestRecord> & { path: string; method: Method; data: Fields | string }): Promise<ApiEnvelope<T>> {
+  request<T = unknown>(partial: Partial<RequestRecord> & { path: string; method: Method; data: Fields | string }): Promise<ApiEnvelope<T>> {
     let record: RequestRecord = {
-      url: this.urlFor(partial.path),
+      url: this.urlFor(partial.path, partial.base),
       header: { ...this.config.headers },
       dataType: this.config.dataType,
       responseType: this.config.responseType,
@@ -78,17 +77,17 @@ export class ApiClient {
       ...partial,
     }
     record = this.interceptor.request?.(record) ?? record
-    if (record.path === JSON_PATH) record.header = { ...record.header, 'content-type': 'application/json' }
+    if (record.json) record.header = { ...record.header, 'content-type': 'application/json' }
 
     return new Promise<ApiEnvelope<T>>((resolve, reject) => {
       void this.deps.http.request(toHttp(record)).then((reply) => this.complete(record, reply, resolve, reject))
     })
   }
 
-  private async complete(
+  private async complete<T>(
     record: RequestRecord,
     received: ReplyRecord,
-    resolve: (envelope: ApiEnvelope<any>) => void,
+    resolve: (envelope: ApiEnvelope<T>) => void,
     reject: (reason: ReplyRecord) => void,
   ): Promise<void> {
     let settled = false
@@ -103,9 +102,15 @@ export class ApiClient {
     let reply: ReplyRecord = { ...received, config: record }
     reply = this.interceptor.response?.(reply) ?? reply
     if (settled) return
-    if (reply.statusCode === 200) resolve(reply.data as ApiEnvelope)
+    if (reply.statusCode === 200) resolve(reply.data as ApiEnvelope<T>)
     else reject(reply)
   }
+}
+
+const ADDRESSES: Record<BaseAddress, (config: ClientConfig) => string> = {
+  base: (config) => config.baseUrl,
+  adver: (config) => config.adverUrl,
+  mine: (config) => config.mineUrl,
 }
 
 function isEnvelope(body: unknown): body is ApiEnvelope {
@@ -121,11 +126,10 @@ function toHttp(record: RequestRecord) {
   let url = record.url
   let body: string | undefined
   if (typeof record.data === 'string') body = record.data
-  else if (record.path === JSON_PATH) body = JSON.stringify(record.data)
-  else if (hasBody) body = formEncode(record.data)
-  else {
+  else if (!hasBody) {
     const query = formEncode(record.data)
     if (query) url += (url.includes('?') ? '&' : '?') + query
-  }
+  } else if (record.json) body = JSON.stringify(record.data)
+  else body = formEncode(record.data)
   return { url, method: record.method, headers: record.header, body: hasBody ? body : undefined }
 }

@@ -1,5 +1,5 @@
 import { useApi } from '@/common/api'
-import type { ApiEnvelope } from '@/common/http'
+import { succeeded, type ApiEnvelope } from '@/common/http'
 import type { Page } from '@/common/paged-list'
 import { useSession } from '@/common/session'
 import type { UploadTask } from '@/platform'
@@ -45,7 +45,7 @@ export function uploadOutcome(statusCode: number | undefined, body: unknown): Up
   // an error page or an empty body is not an envelope
   if (statusCode !== 200 || typeof body !== 'object' || body === null) return { failed: true }
   const envelope = body as Partial<ApiEnvelope<unknown>>
-  if (envelope.code !== 1000 && envelope.code !== '1000') return { refused: String(envelope.message ?? '') }
+  if (!succeeded(envelope)) return { refused: String(envelope.message ?? '') }
   return Array.isArray(envelope.data) ? { references: envelope.data.map(String) } : { failed: true }
 }
 

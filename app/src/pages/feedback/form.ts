@@ -1,4 +1,5 @@
 import { onBeforeUnmount, reactive, ref } from 'vue'
+import { succeeded } from '@/common/http'
 import { useSession } from '@/common/session'
 import { feedback, useNavigator } from '@/platform'
 import { addFeedback } from './calls'
@@ -40,7 +41,7 @@ export function useFeedbackForm(options: FeedbackFormOptions) {
     try {
       const reply = await addFeedback(options.withName ? { type, content, userId, name, phone, picture } : { type, content, userId, phone, picture })
       feedback.hide()
-      if (reply.code !== 1000) return feedback.fail('反馈失败')
+      if (!succeeded(reply)) return feedback.fail('反馈失败')
       feedback.success('反馈成功', { duration: SUCCESS_MS })
       leaving = setTimeout(() => void navigator.back(), SUCCESS_MS)
     } catch {

@@ -1,4 +1,5 @@
 import { collectErrors, phoneError, requiredError } from '@/common/rules'
+import { screenText } from '@/platform'
 
 export interface ResetModels {
   phone: string
@@ -9,14 +10,7 @@ export interface ResetModels {
 export type ResetErrors = Partial<Record<keyof ResetModels, string>>
 
 /** The phone the sign-in screen passed: URI-encoded text, possibly empty or missing. */
-export function startingPhone(data: string | undefined): string {
-  if (!data) return ''
-  try {
-    return decodeURIComponent(data)
-  } catch {
-    return ''
-  }
-}
+export const startingPhone = (data: string | undefined): string => screenText({ data })
 
 export function validateReset(models: ResetModels): ResetErrors {
   return collectErrors({

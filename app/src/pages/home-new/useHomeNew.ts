@@ -1,9 +1,10 @@
-import { onBeforeUnmount, ref, shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { failToast, fill } from '@/common/fill'
 import { getNotices } from '@/common/queries'
 import { useSession, type SessionKey } from '@/common/session'
 import { dataTypeRingOption, personalBuildOption, type ChartOption } from '@/components/charts/options'
-import { appVersion, feedback, holdBack, onLoad } from '@/platform'
+import { useBackHold } from '@/composables/use-back-hold'
+import { appVersion, feedback, onLoad } from '@/platform'
 import { getDataCountStatic, getNoticeInfo, getUserData, getUserIncome, type UserIncome } from './calls'
 import { confirmWrites, decideNotice, readStoredNotice } from './version-notice'
 
@@ -27,14 +28,11 @@ export function useHomeNew() {
     for (const [key, value] of Object.entries(writes)) session.set(key as SessionKey, value)
   }
 
-  let releaseBack: (() => void) | undefined
+  useBackHold(mask)
   function confirmNotice() {
     store(confirmWrites(noticeTimes, noticeCont.value))
     mask.value = false
-    releaseBack?.()
-    releaseBack = undefined
   }
-  onBeforeUnmount(() => releaseBack?.())
 
   const loadVersionNotice = () =>
     fill(
@@ -47,10 +45,7 @@ export function useHomeNew() {
         noticeData.value = decision.noticeData
         noticeTimes = decision.noticeTimes
         store(decision.writes)
-        if (decision.show && !mask.value) {
-          mask.value = true
-          releaseBack = holdBack()
-        }
+        if (decision.show) mask.value = true
       },
       // the notice is a courtesy: when it cannot be had the dashboard says nothing
       () => undefined,

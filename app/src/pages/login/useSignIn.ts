@@ -1,7 +1,7 @@
 import type { Ref } from 'vue'
 import type { ApiEnvelope } from '@/common/http'
 import type { SessionStore } from '@/common/session'
-import { feedback, onUnload, useNavigator } from '@/platform'
+import { encodeScreenData, encodeScreenText, feedback, onUnload, useNavigator } from '@/platform'
 import { classifySignIn, refusalText, storeAccount, type SignInData } from '@/common/sign-in'
 import { useSliderVerification } from '@/common/slider-verification'
 import { signIn } from './calls'
@@ -77,12 +77,12 @@ export function useSignIn({ session, digest, models, errors, slider }: SignInDep
   }
 
   function toRegistry() {
-    void navigator.replace('pages/Registry', { data: encodeURIComponent(JSON.stringify({ phone: models.phone })) })
+    void navigator.replace('pages/Registry', { data: encodeScreenData({ phone: models.phone }) })
   }
 
   // The reset opens with the number typed so far.
   function toReset() {
-    void navigator.push('pages/ForgotPassword', { data: encodeURIComponent(models.phone) })
+    void navigator.push('pages/ForgotPassword', { data: encodeScreenText(models.phone) })
   }
 
   return { submit, toRegistry, toReset, yzType, timer }

@@ -5,7 +5,7 @@ import { digest } from '@/common/http/signing'
 import { useSession } from '@/common/session'
 import { classifySignIn, refusalText, storeAccount, type SignInData } from '@/common/sign-in'
 import { useSliderVerification } from '@/common/slider-verification'
-import { feedback, onLoad, screenData, useNavigator } from '@/platform'
+import { encodeScreenText, feedback, onLoad, screenData, useNavigator } from '@/platform'
 import { register } from './calls'
 import { initialModels, validateRegistry, type RegistryErrors } from './registry'
 
@@ -30,7 +30,7 @@ export function useRegistry(slider: Readonly<Ref<HTMLElement | undefined>>) {
     toast()
     setTimeout(() => {
       storeAccount(session, phone, envelope.data)
-      void navigator.push('pages/Hobbies', { data: encodeURIComponent('ceate') })
+      void navigator.push('pages/Hobbies', { data: encodeScreenText('ceate') })
     }, SUCCESS_MS)
   }
 

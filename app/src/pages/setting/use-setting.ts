@@ -3,7 +3,8 @@ import { maskPhone } from '@/common/format'
 import { fill } from '@/common/fill'
 import { getAccountSummary, type AccountSummary } from '@/common/queries'
 import { useSession } from '@/common/session'
-import { feedback, getSerialNumber, holdBack, onLoad, onShow, useNavigator } from '@/platform'
+import { useBackHold } from '@/composables/use-back-hold'
+import { feedback, getSerialNumber, onLoad, onShow, useNavigator } from '@/platform'
 
 const REFRESH_CLOSE_MS = 2000
 
@@ -39,15 +40,9 @@ export function useSetting() {
   }
 
   const explaining = ref(false)
-  let releaseBack: (() => void) | undefined
-  function explain() {
-    explaining.value = true
-    releaseBack = holdBack()
-  }
-  function closeExplanation() {
-    explaining.value = false
-    releaseBack?.()
-  }
+  useBackHold(explaining)
+  const explain = () => (explaining.value = true)
+  const closeExplanation = () => (explaining.value = false)
 
   async function signOut() {
     const confirmed = await feedback.confirm({ title: '退出账号', message: '确定退出当前账号吗？', cancelText: '取消', confirmText: '确定' })
