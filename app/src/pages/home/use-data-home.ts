@@ -1,5 +1,5 @@
 import { onBeforeUnmount, ref, watch } from 'vue'
-import { useChosenCity } from '@/common/chosen-city'
+import { useChosenCity } from '@/composables/use-chosen-city'
 import { storeCityTree, type CityEntry } from '@/common/city-tree'
 import { fill } from '@/common/fill'
 import { getAccountSummary, type AccountSummary } from '@/common/queries'

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { feedback } from '@/platform'
-import type { ApiEnvelope } from './http'
-import { useSendCode } from './send-code'
+import type { ApiEnvelope } from '@/common/http'
+import { useSendCode } from './use-send-code'
 
 const ok: ApiEnvelope = { code: 1000, message: '成功', data: null }
 

@@ -1,8 +1,8 @@
 import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
 import { feedback } from '@/platform'
-import type { ApiEnvelope } from './http'
-import { failureText } from './http/failure'
-import { succeeded } from './http/success'
+import type { ApiEnvelope } from '@/common/http'
+import { failureText } from '@/common/http/failure'
+import { succeeded } from '@/common/http/success'
 
 export const COUNTDOWN_SECONDS = 59
 

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { useSession } from './session'
+import { useSession } from '@/common/session'
 
 export const DEFAULT_CITY = { name: '青岛', id: 284 }
 

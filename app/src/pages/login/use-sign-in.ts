@@ -3,7 +3,7 @@ import type { ApiEnvelope } from '@/common/http'
 import type { SessionStore } from '@/common/session'
 import { encodeScreenData, encodeScreenText, feedback, onUnload, useNavigator } from '@/platform'
 import { classifySignIn, refusalText, storeAccount, type SignInData } from '@/common/sign-in'
-import { useSliderVerification } from '@/common/slider-verification'
+import { useSliderVerification } from '@/composables/use-slider-verification'
 import { signIn } from './calls'
 import { createSignInTimer, validateLogin, type LoginErrors, type LoginModels } from './login'
 
