@@ -93,6 +93,6 @@ describe('the send-code control', () => {
     await c.tap()
     c.scope.stop()
     await vi.advanceTimersByTimeAsync(5000)
-    expect(c.captchaCD.value).toBe(59)
+    expect(c.secondsLeft.value).toBe(59)
   })
 })

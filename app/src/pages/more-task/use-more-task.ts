@@ -18,7 +18,7 @@ export function useMoreTask() {
   const session = useSession()
   const { locate } = useLocatedCity()
 
-  const { locaCity, choose } = useChosenCity()
+  const { cityName, choose } = useChosenCity()
   /** the city sent as `cityCode`; a new list reloads */
   const listCity = ref<(number | string)[]>([session.text('CITYAREAID')])
   const dataTypeList = ref<DataTypeEntry[]>([])
@@ -98,5 +98,5 @@ export function useMoreTask() {
 
   const loadMore = () => void scenes.loadMore()
 
-  return { scenes, locaCity, dataTypeList, exhibition, flag, filter, menuList, chooseType, chooseFlag, pickCity, applyFilter, pullDown, loadMore }
+  return { scenes, cityName, dataTypeList, exhibition, flag, filter, menuList, chooseType, chooseFlag, pickCity, applyFilter, pullDown, loadMore }
 }
