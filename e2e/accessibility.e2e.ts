@@ -1,12 +1,11 @@
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { openSettings, signIn } from './support/account'
+import { DEMO, openSettings, signIn } from './support/account'
 import { onScreen, openPhone, screenPath } from './support/browser'
 import { seriousViolations, smallTargets, withoutPressFeedback } from './support/comfort'
 import { useBrowserAndService } from './support/service'
 
-const DEMO = { phone: '13800138000', password: 'tallyra123' }
 const PHONE = { width: 375, height: 667 }
 const QINGDAO = { latitude: 36.0671, longitude: 120.3826 }
 const run = useBrowserAndService()

@@ -2,11 +2,10 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { openSettings, signIn } from './support/account'
+import { DEMO, openSettings, signIn } from './support/account'
 import { onScreen, openPhone, screenPath } from './support/browser'
 import { useBrowserAndService } from './support/service'
 
-const DEMO = { phone: '13800138000', password: 'tallyra123' }
 const run = useBrowserAndService()
 
 /** One transparent pixel. */
