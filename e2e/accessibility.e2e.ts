@@ -1,14 +1,12 @@
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { openSettings, signIn } from './support/account'
-import { onScreen, openPhone, screenPath } from './support/browser'
+import { DEMO, openSettings, signIn } from './support/account'
+import { onScreen, openPhone, pushScreen, QINGDAO, screenPath } from './support/browser'
 import { seriousViolations, smallTargets, withoutPressFeedback } from './support/comfort'
 import { useBrowserAndService } from './support/service'
 
-const DEMO = { phone: '13800138000', password: 'tallyra123' }
 const PHONE = { width: 375, height: 667 }
-const QINGDAO = { latitude: 36.0671, longitude: 120.3826 }
 const run = useBrowserAndService()
 
 type Walk = (page: Page) => Promise<void>
@@ -17,17 +15,6 @@ const tap = (page: Page, screen: string, name: string) => onScreen(page, screen)
 const follow = (page: Page, screen: string, name: string) => onScreen(page, screen).getByRole('link', { name, exact: true }).click()
 const tapFirstRow = (page: Page, screen: string) => onScreen(page, screen).locator('.row').first().click()
 const tapTab = (page: Page, name: string) => page.locator('[data-screen] nav.bottom').last().getByRole('button', { name }).click()
-
-/** Opens a screen that no screen of the app opens, through the app's own navigator. */
-const pushScreen = (page: Page, path: string) =>
-  page.evaluate((path) => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__
-    const provides = app._context.provides
-    const navigator = Object.getOwnPropertySymbols(provides)
-      .map((key) => provides[key] as { push?: unknown; relaunch?: unknown })
-      .find((value) => typeof value?.push === 'function' && typeof value.relaunch === 'function') as { push: (path: string) => Promise<void> }
-    return navigator.push(path)
-  }, path)
 
 const toSetting: Walk = (page) => openSettings(page)
 const toHelpCentre: Walk = async (page) => {

@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { confirmVersionNotice, openSettings, register, sendCode, signIn, stored } from './support/account'
+import { confirmVersionNotice, DEMO, openSettings, register, sendCode, signIn, stored } from './support/account'
 import { onScreen, openPhone, screenPath } from './support/browser'
 import { useBrowserAndService } from './support/service'
-
-const DEMO = { phone: '13800138000', password: 'tallyra123' }
 
 // the SMS stand-in writes each code to the service log at info level
 const run = useBrowserAndService({ LOG_LEVEL: 'info' })

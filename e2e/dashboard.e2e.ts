@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { confirmVersionNotice, signIn, stored } from './support/account'
+import { confirmVersionNotice, DEMO, signIn, stored } from './support/account'
 import { onScreen, openPhone, screenPath } from './support/browser'
 import { useBrowserAndService } from './support/service'
 
-const DEMO = { phone: '13800138000', password: 'tallyra123' }
 const run = useBrowserAndService()
 
 describe('the home dashboard', () => {

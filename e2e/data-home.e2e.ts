@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { signIn, stored } from './support/account'
-import { onScreen, openPhone, screenPath } from './support/browser'
+import { DEMO, signIn, stored } from './support/account'
+import { onScreen, openPhone, QINGDAO, screenPath } from './support/browser'
 import { useBrowserAndService } from './support/service'
 
-const DEMO = { phone: '13800138000', password: 'tallyra123' }
-// WGS-84, as a phone's GPS reports them
-const QINGDAO = { latitude: 36.0671, longitude: 120.3826 }
+// WGS-84, as a phone's GPS reports it
 const JINAN = { latitude: 36.6512, longitude: 117.1205 }
 const KM = /^(\d+|0\.\d{2})KM$/
 

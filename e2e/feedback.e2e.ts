@@ -1,26 +1,14 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { openSettings, signIn } from './support/account'
-import { onScreen, openPhone, screenPath } from './support/browser'
+import { DEMO, openSettings, signIn } from './support/account'
+import { onScreen, openPhone, pushScreen, screenPath } from './support/browser'
 import { useBrowserAndService } from './support/service'
 
-const DEMO = { phone: '13800138000', password: 'tallyra123' }
 const run = useBrowserAndService()
 
 /** One transparent pixel. */
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
-
-/** Pushes a screen with the app's own navigator, as a screen that linked to it would. */
-async function pushScreen(page: Page, path: string): Promise<void> {
-  await page.evaluate((screen) => {
-    const app = (document.querySelector('#app') as Element & { __vue_app__?: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__!
-    const provides = app._context.provides
-    const key = Object.getOwnPropertySymbols(provides).find((symbol) => symbol.description === 'navigator')!
-    void (provides[key] as { push: (path: string) => Promise<void> }).push(screen)
-  }, path)
-}
 
 describe('feedback', () => {
   it('should send feedback from the help centre and find it among the records in progress', async () => {

@@ -1,10 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { launchBrowser, openPhone, screenPath } from './support/browser'
-import { signIn, stored } from './support/account'
+import { DEMO, signIn, stored } from './support/account'
 import { startService, type RunningService } from './support/service'
-
-const DEMO = { phone: '13800138000', password: 'tallyra123' }
 
 let browser: Browser
 beforeAll(async () => {

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { confirmVersionNotice, openSettings, signIn } from './support/account'
+import { confirmVersionNotice, DEMO, openSettings, signIn } from './support/account'
 import { launchBrowser, onScreen, openPhone, screenPath } from './support/browser'
 import { startService, type RunningService } from './support/service'
 
-const DEMO = { phone: '13800138000', password: 'tallyra123' }
 const SUMMARY = '/mobiles/mobile/user/getUserAccountInfo'
 
 let browser: Browser

@@ -4,6 +4,7 @@ import { feedback, type HttpPort, type HttpReply, type ScreenDef } from './platf
 import { resolveSettings } from './config'
 import { startUp } from './startup'
 import { memoryStore } from '@/testing/memory-store'
+import { fakeHttp } from '@/testing/fake-http'
 
 const blank = (name: string) => async () => ({ default: defineComponent({ name, render: () => h('p', name) }) })
 const screens: ScreenDef[] = ['pages/Login', 'pages/HomeNew', 'pages/Home'].map((path) => ({
@@ -13,9 +14,7 @@ const screens: ScreenDef[] = ['pages/Login', 'pages/HomeNew', 'pages/Home'].map(
   load: blank(path),
 }))
 
-function httpReplying(reply: HttpReply): HttpPort {
-  return { request: async () => reply, networkType: async () => 'wifi', upload: () => ({}) as never }
-}
+const httpReplying = (reply: HttpReply): HttpPort => fakeHttp(() => reply).http
 
 function start(initial: Record<string, unknown>, reply: HttpReply = { statusCode: 200, header: {}, data: { code: 1000 } }) {
   document.body.innerHTML = '<div id="splash"></div><div id="app"></div>'

@@ -3,6 +3,9 @@ import type { Page } from 'playwright-core'
 import { onScreen, screenPath } from './browser'
 import { codeSentTo, type RunningService } from './service'
 
+/** The demo account the service seeds on its fresh database. */
+export const DEMO = { phone: '13800138000', password: 'tallyra123' }
+
 /** Signs in on the sign-in screen on top, as a user types. */
 export async function signIn(page: Page, phone: string, password: string): Promise<void> {
   const login = onScreen(page, 'pages/Login')

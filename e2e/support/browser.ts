@@ -42,3 +42,15 @@ export const screenPath = (page: Page) => new URL(page.url()).pathname
 
 // A screen opening on top animates in over the one below, so fields are found on their own screen.
 export const onScreen = (page: Page, screen: string) => page.locator(`[data-screen="${screen}"]`).last()
+
+/** A GPS fix in Qingdao, in WGS-84 as a phone reports it. */
+export const QINGDAO = { latitude: 36.0671, longitude: 120.3826 }
+
+/** Pushes a screen with the app's own navigator, as a screen that linked to it would, including one no screen links to. */
+export const pushScreen = (page: Page, path: string): Promise<void> =>
+  page.evaluate((screen) => {
+    const app = (document.querySelector('#app') as Element & { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__
+    const provides = app._context.provides
+    const key = Object.getOwnPropertySymbols(provides).find((symbol) => symbol.description === 'navigator')!
+    return (provides[key] as { push: (path: string) => Promise<void> }).push(screen)
+  }, path)

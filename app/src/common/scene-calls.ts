@@ -1,6 +1,6 @@
 import { useApi } from '@/common/api'
 import type { ApiEnvelope, Fields } from '@/common/http'
-import type { Page } from '@/common/paged-list'
+import type { Page } from '@/common/page'
 import type { CollectorCountRow, DataTypeEntry, NowTaskRow, SceneRow, TakenPartRow } from './scene-types'
 
 export interface SceneQuery {

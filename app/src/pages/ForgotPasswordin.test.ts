@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { feedback, type HttpReply, type ScreenDef } from '@/platform'
 import { startApp, stubScreen, submitForm, typeInto } from '@/testing/screens'
+import { reply } from '@/testing/replies'
 
 const screens: ScreenDef[] = [
   stubScreen('pages/Login'),
   stubScreen('pages/HomeNew'),
   { path: 'pages/ForgotPasswordin', title: '修改密码', back: 'default', load: () => import('./ForgotPasswordin.vue') },
 ]
-const changed: HttpReply = { statusCode: 200, header: {}, data: { code: 1000, message: '成功', data: null } }
+const changed = reply(1000)
 
 async function openReset(replies: HttpReply[] = [changed]) {
   const started = await startApp(screens, replies, { TOKEN: 't', PHONE: '13813813813' })

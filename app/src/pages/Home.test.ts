@@ -2,12 +2,12 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { location, type HttpReply, type LocationFix, type ScreenDef } from '@/platform'
 import { startApp, stubScreen, typeInto, type Router } from '@/testing/screens'
+import { ok } from '@/testing/replies'
 
 const screens: ScreenDef[] = [
   ...['pages/Login', 'pages/HomeNew', 'pages/MoreTask', 'pages/Report'].map(stubScreen),
   { path: 'pages/Home', title: '数据', back: 'refused', load: () => import('./Home.vue') },
 ]
-const ok = (data: unknown): HttpReply => ({ statusCode: 200, header: {}, data: { code: 1000, message: '成功', data } })
 const city = (city_id: number, city_name: string, city_pinyin: string, py: string) => ({ city_id, city_name, city_pinyin, py })
 const TREE = [
   { idx: 'J', cities: [city(283, '济南', 'jinan', 'jn')] },

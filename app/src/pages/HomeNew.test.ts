@@ -3,6 +3,7 @@ import { dataTypeRingOption, personalBuildOption } from '@/components/charts/opt
 import { feedback, screenData, type HttpReply, type ScreenDef } from '@/platform'
 import { backHeld } from '@/platform/back-guard'
 import { startApp, stubScreen } from '@/testing/screens'
+import { ok, refused } from '@/testing/replies'
 
 const chart = vi.hoisted(() => ({ created: [] as unknown[][], disposed: 0 }))
 vi.mock('@/components/charts/renderer', () => ({
@@ -18,8 +19,6 @@ const screens: ScreenDef[] = [
   { path: 'pages/HomeNew', title: '首页', back: 'refused', load: () => import('./HomeNew.vue') },
 ]
 
-const ok = (data: unknown): HttpReply => ({ statusCode: 200, header: {}, data: { code: 1000, message: '成功', data } })
-const refused = (message: string): HttpReply => ({ statusCode: 200, header: {}, data: { code: 4000, message, data: null } })
 const broken = (code?: number): HttpReply => ({ statusCode: 500, header: {}, data: code === undefined ? undefined : { code } })
 
 const NOTICE = { title: '版本公告', content: '新版本上线\n修复了已知问题', times: 1, isTip: 1 }
@@ -168,7 +167,7 @@ describe('the version notice on the dashboard', () => {
   it.each([
     ['an empty reply', ok(null), undefined],
     ['a notice not meant as a popup', ok({ ...NOTICE, isTip: 0 }), undefined],
-    ['a refusal', refused('版本信息有误'), '版本信息有误'],
+    ['a refusal', refused('版本信息有误', 4000), '版本信息有误'],
     ['a failed call', broken(500), undefined],
   ])('should open no popup on %s', async (_, notice, message) => {
     const toast = vi.spyOn(feedback, 'toast').mockImplementation(() => undefined)
@@ -199,11 +198,11 @@ describe('the dashboard when a call goes wrong', () => {
   it.each([
     ['income', broken(500), 'fail', '服务异常请稍后再试'],
     ['income', broken(), 'fail', '服务异常'],
-    ['income', refused('用户不存在'), 'toast', '用户不存在'],
+    ['income', refused('用户不存在', 4000), 'toast', '用户不存在'],
     ['titles', broken(500), 'fail', '服务异常'],
-    ['titles', refused('公告暂不可用'), 'toast', '公告暂不可用'],
+    ['titles', refused('公告暂不可用', 4000), 'toast', '公告暂不可用'],
     ['build', broken(500), 'fail', '服务异常请稍后再试'],
-    ['build', refused('数据统计中'), 'toast', '数据统计中'],
+    ['build', refused('数据统计中', 4000), 'toast', '数据统计中'],
     ['count', broken(500), 'fail', '服务异常请稍后再试'],
     ['count', broken(), 'fail', '服务异常'],
   ] as const)('should tell of the %s call (%j) and leave the other blocks filled', async (block, answer, kind, words) => {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { feedback, type HttpReply, type ScreenDef } from '@/platform'
 import { startApp, stubScreen, submitForm, typeInto } from '@/testing/screens'
+import { reply } from '@/testing/replies'
 
 const screens: ScreenDef[] = [
   stubScreen('pages/Login'),
@@ -8,7 +9,6 @@ const screens: ScreenDef[] = [
   stubScreen('pages/ForgotPasswordin'),
   { path: 'pages/ModifyPassword', title: '修改密码', back: 'default', load: () => import('./ModifyPassword.vue') },
 ]
-const reply = (code: number, message = '成功'): HttpReply => ({ statusCode: 200, header: {}, data: { code, message, data: null } })
 
 async function openChange(replies: HttpReply[]) {
   const started = await startApp(screens, replies, { TOKEN: 't', PHONE: '13800138000' })

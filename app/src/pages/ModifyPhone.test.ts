@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { feedback, type HttpReply, type ScreenDef } from '@/platform'
 import { startApp, stubScreen, submitForm, typeInto } from '@/testing/screens'
+import { reply } from '@/testing/replies'
 
 const screens: ScreenDef[] = [
   stubScreen('pages/Login'),
@@ -10,7 +11,6 @@ const screens: ScreenDef[] = [
   { path: 'pages/ModifyPhone2', title: '更换手机号', back: 'default', load: () => import('./ModifyPhone2.vue') },
   { path: 'pages/ModifyPhone', title: '修改手机', back: 'default', load: () => import('./ModifyPhone.vue') },
 ]
-const reply = (code: number, message = '成功'): HttpReply => ({ statusCode: 200, header: {}, data: { code, message, data: null } })
 const fields = (body: string | undefined, ...names: string[]) => Object.fromEntries(names.map((n) => [n, new URLSearchParams(body).get(n)]))
 const paths = (sent: { url: string }[]) => sent.map((r) => new URL(r.url).pathname)
 

@@ -1,13 +1,13 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { location, LocationError, type HttpReply, type ScreenDef } from '@/platform'
+import { location, LocationError, type ScreenDef } from '@/platform'
 import { startApp, stubScreen, type Router } from '@/testing/screens'
+import { ok } from '@/testing/replies'
 
 const screens: ScreenDef[] = [
   ...['pages/Login', 'pages/HomeNew', 'pages/Home', 'pages/SceneDetail'].map(stubScreen),
   { path: 'pages/MoreTask', title: '更多任务', back: 'default', load: () => import('./MoreTask.vue') },
 ]
-const ok = (data: unknown): HttpReply => ({ statusCode: 200, header: {}, data: { code: 1000, message: '成功', data } })
 const TYPES = [
   { id: 1, title: '商圈人群', typeName: '商圈' },
   { id: 11, title: '展会活动', typeName: '展会' },

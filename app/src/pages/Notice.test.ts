@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { feedback, type HttpReply, type Navigator, type ScreenDef } from '@/platform'
 import { startApp, stubScreen } from '@/testing/screens'
+import { ok } from '@/testing/replies'
 
 const screens: ScreenDef[] = [
   ...['pages/Login', 'pages/HomeNew', 'pages/Setting'].map(stubScreen),
   { path: 'pages/Notice', title: '公告', back: 'own', load: () => import('./Notice.vue') },
   { path: 'pages/NoticeDetail', title: '公告', back: 'own', load: () => import('./NoticeDetail.vue') },
 ]
-const ok = (data: unknown): HttpReply => ({ statusCode: 200, header: {}, data: { code: 1000, message: '成功', data } })
 const NOTICES = [
   { id: 3, title: '结算完成', createTime: '2026-12-20 10:00:00', content: '第一段\n\n第三段' },
   { id: 2, title: '系统维护', createTime: '2026-12-15 09:00:00', content: '' },

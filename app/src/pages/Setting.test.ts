@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { feedback, type HttpReply, type ScreenDef } from '@/platform'
 import { startApp, stubScreen } from '@/testing/screens'
+import { ok, refused } from '@/testing/replies'
 
 const screens: ScreenDef[] = [
   ...['pages/Login', 'pages/HomeNew', 'pages/Wallet', 'pages/ModifyPassword', 'pages/ModifyPhone1', 'pages/AboutUs'].map(stubScreen),
   { path: 'pages/Setting', title: '我的', back: 'refused', load: () => import('./Setting.vue') },
   { path: 'pages/infoConfig', title: '帐号信息', back: 'default', load: () => import('./infoConfig.vue') },
 ]
-const summary = (data: unknown, code = 1000, message = '成功'): HttpReply => ({ statusCode: 200, header: {}, data: { code, message, data } })
 const text = (id: string) => document.querySelector(`[data-screen="pages/Setting"] [data-testid="${id}"]`)?.textContent?.trim()
 const figure = (id: string) => document.querySelector(`[data-screen="pages/Setting"] [data-testid="${id}"] .value`)?.textContent
 const click = (selector: string) => document.querySelector<HTMLElement>(selector)!.click()
@@ -26,7 +26,7 @@ afterEach(() => {
 
 describe('the settings screen', () => {
   it('should show the name, the masked number, the counted-up figures and the data built', async () => {
-    const setting = await openSetting([summary({ data: 321, dataAmount: 12.5, credits: 3, sex: 1 })])
+    const setting = await openSetting([ok({ data: 321, dataAmount: 12.5, credits: 3, sex: 1 })])
     expect(new URL(setting.sent[0].url).pathname).toBe('/mobiles/mobile/user/getUserAccountInfo')
     expect(text('name')).toBe('王小明')
     expect(text('phone')).toBe('138****8000')
@@ -37,7 +37,7 @@ describe('the settings screen', () => {
   })
 
   it('should show the name without avatar or sex icon when the summary has no sex, and zeros when it has no figures', async () => {
-    await openSetting([summary({})])
+    await openSetting([ok({})])
     await new Promise((resolve) => setTimeout(resolve, 1100))
     expect(text('name')).toBe('王小明')
     expect(document.querySelectorAll('.avatar, .sex')).toHaveLength(0)
@@ -45,7 +45,7 @@ describe('the settings screen', () => {
   })
 
   it.each([
-    ['a refusal', summary(null, 4000, '请求参数不正确'), 'toast', '请求参数不正确'],
+    ['a refusal', refused('请求参数不正确', 4000), 'toast', '请求参数不正确'],
     ['a failed call', { statusCode: 500, header: {}, data: { code: 500 } }, 'fail', '服务异常请稍后再试'],
   ] as const)('should tell the user of %s and keep the figures at 0', async (_, answer, kind, message) => {
     const shown = vi.spyOn(feedback, kind).mockImplementation(() => undefined)
@@ -55,7 +55,7 @@ describe('the settings screen', () => {
   })
 
   it('should open the explanation from the points icon without opening the wallet, and the wallet from a figure', async () => {
-    const setting = await openSetting([summary({ credits: 1 })])
+    const setting = await openSetting([ok({ credits: 1 })])
     click('[data-screen="pages/Setting"] .info')
     await vi.waitFor(() => expect(document.querySelector('[role="dialog"]')?.textContent).toContain('账户说明'))
     expect(setting.navigator.top.value?.path).toBe('pages/Setting')
@@ -72,7 +72,7 @@ describe('the settings screen', () => {
     [false, 'pages/Setting', true],
   ])('should sign out only when the user confirms (%s)', async (confirmed, top, keepsToken) => {
     const confirm = vi.spyOn(feedback, 'confirm').mockResolvedValue(confirmed)
-    const setting = await openSetting([summary({})])
+    const setting = await openSetting([ok({})])
     click('.sign-out')
     await vi.waitFor(() => expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ title: '退出账号', message: '确定退出当前账号吗？' })))
     await vi.waitFor(() => expect(setting.navigator.top.value?.path).toBe(top))
@@ -80,7 +80,7 @@ describe('the settings screen', () => {
   })
 
   it('should read the name again when the user comes back to it', async () => {
-    const setting = await openSetting([summary({})])
+    const setting = await openSetting([ok({})])
     await setting.navigator.push('pages/AboutUs')
     setting.store.set('NAME', '李四')
     setting.navigator.back()
@@ -89,7 +89,7 @@ describe('the settings screen', () => {
 
   it('should show the terminal number that the terminal gives', async () => {
     ;(window as { tallyraNative?: unknown }).tallyraNative = { wifi_mac: { getSerialNumbers: (answer: (r: unknown) => void) => answer({ code: 'QL-0042' }) } }
-    await openSetting([summary({})])
+    await openSetting([ok({})])
     await vi.waitFor(() => expect(text('device-code')).toBe('QL-0042'))
   })
 })

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { feedback, type HttpReply, type Navigator, type ScreenDef } from '@/platform'
 import { startApp, stubScreen, type Router } from '@/testing/screens'
+import { ok } from '@/testing/replies'
 
 const screens: ScreenDef[] = [
   ...['pages/Login', 'pages/HomeNew', 'pages/Setting', 'pages/Manual', 'pages/ProblemFeedBack'].map(stubScreen),
@@ -8,7 +9,6 @@ const screens: ScreenDef[] = [
   { path: 'pages/OftenProblem', title: '常见问题', back: 'own', load: () => import('./OftenProblem.vue') },
   { path: 'pages/ProblemDetail', title: '问题详情', back: 'own', load: () => import('./ProblemDetail.vue') },
 ]
-const ok = (data: unknown): HttpReply => ({ statusCode: 200, header: {}, data: { code: 1000, message: '成功', data } })
 const SOFTWARE = [{ id: 1, title: '如何注册', content: '点击注册' }]
 const HARDWARE = [{ id: 7, title: '如何开机', content: '长按电源键' }]
 const root = (path: string) => document.querySelector(`[data-screen="${path}"]`)!

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { HttpPort, HttpReply, HttpRequest } from './http'
+import type { HttpReply } from './http'
 import { configureLocation, location, LocationError, locatedCityName, type PositionSource } from './location'
+import { fakeHttp, type Answer } from '@/testing/fake-http'
 
 // a WGS-84 point in Qingdao's old town
 const QINGDAO = { latitude: 36.0671, longitude: 120.3826 }
@@ -17,22 +18,11 @@ function failingWith(code: number): PositionSource {
   }
 }
 
-function geocoder(reply: HttpReply | (() => Promise<HttpReply>)) {
-  const sent: HttpRequest[] = []
-  const http: HttpPort = {
-    request: async (req) => {
-      sent.push(req)
-      return typeof reply === 'function' ? reply() : reply
-    },
-    networkType: async () => 'wifi',
-    upload: () => ({}) as never,
-  }
-  return { http, sent }
-}
+const geocoder = (reply: Answer) => fakeHttp(() => (typeof reply === 'function' ? reply() : reply))
 
 const regeo = (addressComponent: unknown, status: unknown = '1'): HttpReply => ({ statusCode: 200, header: {}, data: { status, regeocode: { addressComponent } } })
 
-function configure(geolocation: PositionSource | undefined, reply: HttpReply | (() => Promise<HttpReply>) = regeo({ province: '山东省', city: '青岛市' })) {
+function configure(geolocation: PositionSource | undefined, reply: Answer = regeo({ province: '山东省', city: '青岛市' })) {
   const { http, sent } = geocoder(reply)
   configureLocation({ serviceUrl: 'http://maps.test/', key: 'k3y', http, geolocation })
   return sent

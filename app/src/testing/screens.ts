@@ -1,8 +1,9 @@
 import { createApp, defineComponent, h, nextTick } from 'vue'
 import App from '@/App.vue'
 import { resolveSettings } from '@/config'
-import type { HttpPort, HttpReply, HttpRequest, ScreenDef, SliderCaptcha } from '@/platform'
+import type { HttpReply, HttpRequest, ScreenDef, SliderCaptcha } from '@/platform'
 import { startUp } from '@/startup'
+import { fakeHttp, requestOf } from './fake-http'
 import { memoryStore } from './memory-store'
 
 /** A screen that only names itself, for the screens a test leaves to or passes through. */
@@ -27,19 +28,11 @@ export async function startApp(
   { captcha }: { captcha?: SliderCaptcha } = {},
 ) {
   document.body.innerHTML = '<div id="app"></div>'
-  const sent: HttpRequest[] = []
-  const http: HttpPort = {
-    request: async (req) => {
-      sent.push(req)
-      if (!Array.isArray(replies)) {
-        const url = new URL(req.url)
-        return replies(url.pathname.replace(/^\/mobiles/, ''), new URLSearchParams(req.method === 'GET' ? url.search : req.body), req)
-      }
-      return replies.shift() ?? { header: {} }
-    },
-    networkType: async () => 'wifi',
-    upload: () => ({}) as never,
-  }
+  const { http, sent } = fakeHttp((req) => {
+    if (Array.isArray(replies)) return replies.shift() ?? { header: {} }
+    const { path, fields } = requestOf(req)
+    return replies(path, fields, req)
+  })
   const store = memoryStore(stored)
   const started = startUp({ app: createApp(App), screens, settings: resolveSettings('http://svc.test'), store, http, captcha })
   await started.firstScreen

@@ -1,5 +1,5 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, beforeAll, expect } from 'vitest'
 import { buildApp } from '../../src/app.js'
 import type { Config } from '../../src/config.js'
 import { hashPassword } from '../../src/contract/passwords.js'
@@ -58,6 +58,10 @@ export interface TestApp {
   addUser(user: Partial<NewUser> & { phone: string; password: string }): Promise<number>
   /** signs in and returns the token */
   signIn(phone: string, password: string): Promise<string>
+  /** the service's reply to a sign-in with `password`, whatever it is */
+  signInReply(phone: string, password: string): Promise<LightMyRequestResponse>
+  /** asks for a code sent to `phone` and returns the code the SMS carried */
+  sendCode(phone: string): Promise<string>
   count(table: 'users' | 'sessions' | 'login_failures' | 'sms_codes' | 'notices'): Promise<number>
 }
 
@@ -115,8 +119,15 @@ export function useTestApp(options: TestAppOptions = {}): TestApp {
       const row: NewUser = { name: '测试用户', created_at: handle.now, ...user, password_hash: await hashPassword(sha256(password)) }
       return createUserRepo(store.database).insert(row)
     },
+    signInReply(phone, password) {
+      return handle.post(LOGIN, { username: phone, password: sha256(password), a: '' })
+    },
+    async sendCode(phone) {
+      expect((await handle.post(SEND_CODE, { phone })).json().code).toBe(1000)
+      return sms.lastCode(phone)
+    },
     async signIn(phone, password) {
-      const reply = await handle.post(LOGIN, { username: phone, password: sha256(password), a: '' })
+      const reply = await handle.signInReply(phone, password)
       const token = reply.headers.api_token
       if (reply.json().code !== 1000 || typeof token !== 'string') throw new Error(`sign-in failed: ${reply.body}`)
       return token

@@ -1,13 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { sha256Hex } from '../../src/contract/signing.js'
-import { LOGIN, phone, SUMMARY, useTestApp } from '../helpers/app.js'
-import { sha256 } from '../helpers/signed.js'
+import { phone, SUMMARY, useTestApp } from '../helpers/app.js'
 
 const MINUTE = 60_000
 const TTL = 10 * MINUTE
 const t = useTestApp({ config: { tokenTtlMs: TTL, loginMaxFailures: 3, loginLockMs: 15 * MINUTE } })
 
-const signIn = (username: string, password: string) => t.post(LOGIN, { username, password: sha256(password), a: '' })
 const summary = (token?: string) => t.get(SUMMARY, { flag: 1 }, { token })
 
 describe('sign-in', () => {
@@ -15,7 +13,7 @@ describe('sign-in', () => {
     const number = phone()
     const id = await t.addUser({ phone: number, password: '密码Abc', name: '张三', avatar: 'a.png' })
 
-    const reply = await signIn(number, '密码Abc')
+    const reply = await t.signInReply(number, '密码Abc')
 
     expect(reply.json()).toEqual({
       code: 1000,
@@ -31,7 +29,7 @@ describe('sign-in', () => {
   it('should describe the merchant when the user has one', async () => {
     const number = phone()
     await t.addUser({ phone: number, password: 'pw', merchant_id: 77, merchant_is_open: 1, merchant_uid: 'M-77', merchant_memo: '门店' })
-    const reply = await signIn(number, 'pw')
+    const reply = await t.signInReply(number, 'pw')
     expect(reply.json().data.user.merchantInfo).toEqual({ id: 77, isOpen: 1, uid: 'M-77', account: { memo: '门店' } })
   })
 
@@ -41,7 +39,7 @@ describe('sign-in', () => {
   ])('should refuse with 4100 and no token when %s', async (_, exists) => {
     const number = phone()
     if (exists) await t.addUser({ phone: number, password: 'right' })
-    const reply = await signIn(number, 'wrong')
+    const reply = await t.signInReply(number, 'wrong')
     expect(reply.json()).toEqual({ code: 4100, message: '手机号或密码错误', data: null })
     expect(reply.headers.api_token).toBeUndefined()
   })
@@ -49,7 +47,7 @@ describe('sign-in', () => {
   it('should hand out two working tokens when two sign-ins run at once', async () => {
     const number = phone()
     await t.addUser({ phone: number, password: 'pw' })
-    const replies = await Promise.all([signIn(number, 'pw'), signIn(number, 'pw')])
+    const replies = await Promise.all([t.signInReply(number, 'pw'), t.signInReply(number, 'pw')])
     const tokens = replies.map((reply) => reply.headers.api_token as string)
     expect(new Set(tokens).size).toBe(2)
     for (const token of tokens) expect((await summary(token)).json().code).toBe(1000)
@@ -62,51 +60,51 @@ describe('sign-in throttle', () => {
     await t.addUser({ phone: number, password: 'right' })
 
     const codes = []
-    for (let i = 0; i < 3; i++) codes.push((await signIn(number, 'wrong')).json().code)
+    for (let i = 0; i < 3; i++) codes.push((await t.signInReply(number, 'wrong')).json().code)
     expect(codes).toEqual([4100, 4100, 4029])
 
-    const locked = (await signIn(number, 'right')).json()
+    const locked = (await t.signInReply(number, 'right')).json()
     expect(locked).toMatchObject({ code: 4029, message: '密码错误次数过多，请15分钟后再试' })
     t.advance(10 * MINUTE)
-    expect((await signIn(number, 'right')).json().message).toBe('密码错误次数过多，请5分钟后再试')
+    expect((await t.signInReply(number, 'right')).json().message).toBe('密码错误次数过多，请5分钟后再试')
 
     t.advance(5 * MINUTE)
-    expect((await signIn(number, 'right')).json().code).toBe(1000)
+    expect((await t.signInReply(number, 'right')).json().code).toBe(1000)
   })
 
   it('should count wrong passwords of a number without an account when someone probes it', async () => {
     const number = phone()
-    for (let i = 0; i < 3; i++) await signIn(number, 'guess')
-    expect((await signIn(number, 'guess')).json().code).toBe(4029)
+    for (let i = 0; i < 3; i++) await t.signInReply(number, 'guess')
+    expect((await t.signInReply(number, 'guess')).json().code).toBe(4029)
   })
 
   it('should start counting again when a sign-in succeeds', async () => {
     const number = phone()
     await t.addUser({ phone: number, password: 'right' })
-    await signIn(number, 'wrong')
-    await signIn(number, 'wrong')
-    expect((await signIn(number, 'right')).json().code).toBe(1000)
-    expect((await signIn(number, 'wrong')).json().code).toBe(4100)
-    expect((await signIn(number, 'wrong')).json().code).toBe(4100)
+    await t.signInReply(number, 'wrong')
+    await t.signInReply(number, 'wrong')
+    expect((await t.signInReply(number, 'right')).json().code).toBe(1000)
+    expect((await t.signInReply(number, 'wrong')).json().code).toBe(4100)
+    expect((await t.signInReply(number, 'wrong')).json().code).toBe(4100)
   })
 
   it('should forget old wrong passwords when the window has passed', async () => {
     const number = phone()
     await t.addUser({ phone: number, password: 'right' })
-    await signIn(number, 'wrong')
-    await signIn(number, 'wrong')
+    await t.signInReply(number, 'wrong')
+    await t.signInReply(number, 'wrong')
     t.advance(16 * MINUTE)
-    expect((await signIn(number, 'wrong')).json().code).toBe(4100)
-    expect((await signIn(number, 'wrong')).json().code).toBe(4100)
+    expect((await t.signInReply(number, 'wrong')).json().code).toBe(4100)
+    expect((await t.signInReply(number, 'wrong')).json().code).toBe(4100)
   })
 
   it('should count every try when wrong passwords arrive at once', async () => {
     const number = phone()
     await t.addUser({ phone: number, password: 'right' })
-    await Promise.all([signIn(number, 'wrong'), signIn(number, 'wrong'), signIn(number, 'wrong')])
+    await Promise.all([t.signInReply(number, 'wrong'), t.signInReply(number, 'wrong'), t.signInReply(number, 'wrong')])
     const row = await t.database.db.selectFrom('login_failures').selectAll().where('phone', '=', number).executeTakeFirstOrThrow()
     expect(row.failures).toBe(3)
-    expect((await signIn(number, 'right')).json().code).toBe(4029)
+    expect((await t.signInReply(number, 'right')).json().code).toBe(4029)
   })
 })
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { LOGIN, phone, SUMMARY, useTestApp } from '../helpers/app.js'
-import { sha256 } from '../helpers/signed.js'
+import { phone, SUMMARY, useTestApp } from '../helpers/app.js'
 
 const CHANGE = '/mobiles/mobile/password/userPwd'
 const t = useTestApp({ config: { loginMaxFailures: 3 } })
@@ -13,14 +12,13 @@ async function signedIn() {
 
 const change = (token: string, password: string, newPassword: string, confirmPassword = newPassword) =>
   t.post(CHANGE, { password, newPassword, confirmPassword }, { token })
-const signIn = (number: string, password: string) => t.post(LOGIN, { username: number, password: sha256(password), a: '' })
 
 describe('password change', () => {
   it('should take the passwords as typed, keep the sign-in and let the new password sign in', async () => {
     const { number, token } = await signedIn()
     expect((await change(token, 'oldpass1', 'newPass22')).json()).toEqual({ code: 1000, message: '成功', data: null })
-    expect((await signIn(number, 'newPass22')).json().code).toBe(1000)
-    expect((await signIn(number, 'oldpass1')).json().code).toBe(4100)
+    expect((await t.signInReply(number, 'newPass22')).json().code).toBe(1000)
+    expect((await t.signInReply(number, 'oldpass1')).json().code).toBe(4100)
     expect((await t.get(SUMMARY, { flag: 1 }, { token })).json().code).toBe(1000)
   })
 
@@ -33,7 +31,7 @@ describe('password change', () => {
   ])('should refuse and keep the old password when %s', async (_, [old, next, again], code) => {
     const { number, token } = await signedIn()
     expect((await change(token, old, next, again)).json().code).toBe(code)
-    expect((await signIn(number, 'oldpass1')).json().code).toBe(1000)
+    expect((await t.signInReply(number, 'oldpass1')).json().code).toBe(1000)
   })
 
   it('should lock the number after repeated wrong old passwords', async () => {

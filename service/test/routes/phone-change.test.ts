@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { LOGIN, phone, SEND_CODE, SUMMARY, useTestApp } from '../helpers/app.js'
-import { sha256 } from '../helpers/signed.js'
+import { phone, SUMMARY, useTestApp } from '../helpers/app.js'
 
 const CHECK = '/mobiles/mobile/change/changePhone'
 const BIND = '/mobiles/mobile/change/changeNewPhone'
@@ -12,16 +11,11 @@ async function account() {
   return { number, token: await t.signIn(number, 'secret12') }
 }
 
-async function codeFor(number: string): Promise<string> {
-  expect((await t.post(SEND_CODE, { phone: number })).json().code).toBe(1000)
-  return t.sms.lastCode(number)
-}
-
 const check = async (token: string, number: string, code?: string) =>
-  (await t.post(CHECK, { phone: number, code: code ?? (await codeFor(number)) }, { token })).json()
+  (await t.post(CHECK, { phone: number, code: code ?? (await t.sendCode(number)) }, { token })).json()
 const bind = async (token: string, newPhone: string, code?: string) =>
-  (await t.post(BIND, { newPhone, code: code ?? (await codeFor(newPhone)) }, { token })).json()
-const signInCode = async (number: string) => (await t.post(LOGIN, { username: number, password: sha256('secret12'), a: '' })).json().code
+  (await t.post(BIND, { newPhone, code: code ?? (await t.sendCode(newPhone)) }, { token })).json()
+const signInCode = async (number: string) => (await t.signInReply(number, 'secret12')).json().code
 
 // every send to a number must be a minute apart
 const nextMinute = () => t.advance(61_000)
@@ -56,7 +50,7 @@ describe('change of phone number', () => {
     const { number, token } = await account()
     await before(token, number)
     const next = phone()
-    const code = await codeFor(next)
+    const code = await t.sendCode(next)
     expect(await bind(token, next, code)).toMatchObject({ code: 4106, message: '请先验证当前手机号，再绑定新手机号' })
     expect(await signInCode(number)).toBe(1000)
     expect(await signInCode(next)).toBe(4100)
@@ -72,8 +66,8 @@ describe('change of phone number', () => {
   ])('should make no check from %s', async (_, typed, code, expected) => {
     const { number, token } = await account()
     const claimed = await typed(number)
-    if (code !== undefined) await codeFor(number)
-    expect((await check(token, claimed, code ?? (await codeFor(claimed)))).code).toBe(expected)
+    if (code !== undefined) await t.sendCode(number)
+    expect((await check(token, claimed, code ?? (await t.sendCode(claimed)))).code).toBe(expected)
     expect((await bind(token, phone())).code).toBe(4106)
   })
 
@@ -93,7 +87,7 @@ describe('change of phone number', () => {
     const { number, token } = await account()
     await check(token, number)
     const next = phone()
-    await codeFor(next)
+    await t.sendCode(next)
     expect((await bind(token, next, '999999')).code).toBe(4211)
     expect(await signInCode(number)).toBe(1000)
     expect(await signInCode(next)).toBe(4100)
@@ -104,7 +98,7 @@ describe('change of phone number', () => {
     await check(a.token, a.number)
     await check(b.token, b.number)
     const next = phone()
-    const code = await codeFor(next)
+    const code = await t.sendCode(next)
     // both replies are decided by the same live code, so only one of the two can win
     const codes = (await Promise.all([bind(a.token, next, code), bind(b.token, next, code)])).map((r) => r.code).sort()
     expect(codes[0]).toBe(1000)

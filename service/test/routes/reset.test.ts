@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { LOGIN, phone, SEND_CODE, SUMMARY, useTestApp } from '../helpers/app.js'
+import { phone, SUMMARY, useTestApp } from '../helpers/app.js'
 import { sha256 } from '../helpers/signed.js'
 
 const RESET = '/mobiles/mobiles/user/userResetPassword'
@@ -11,46 +11,40 @@ async function account() {
   return number
 }
 
-async function codeFor(number: string): Promise<string> {
-  expect((await t.post(SEND_CODE, { phone: number })).json().code).toBe(1000)
-  return t.sms.lastCode(number)!
-}
-
-const signIn = (number: string, password: string) => t.post(LOGIN, { username: number, password: sha256(password), a: '' })
 
 describe('password reset', () => {
   it('should set the new password, keep existing sign-ins and lift a lock', async () => {
     const number = await account()
     const token = await t.signIn(number, 'old-pass')
-    await signIn(number, 'wrong')
-    expect((await signIn(number, 'wrong')).json().code).toBe(4029)
+    await t.signInReply(number, 'wrong')
+    expect((await t.signInReply(number, 'wrong')).json().code).toBe(4029)
 
-    const reply = await t.post(RESET, { phone: number, code: await codeFor(number), password: sha256('new-pass') })
+    const reply = await t.post(RESET, { phone: number, code: await t.sendCode(number), password: sha256('new-pass') })
     expect(reply.json()).toEqual({ code: 1000, message: '成功', data: null })
-    expect((await signIn(number, 'new-pass')).json().code).toBe(1000)
-    expect((await signIn(number, 'old-pass')).json().code).toBe(4100)
+    expect((await t.signInReply(number, 'new-pass')).json().code).toBe(1000)
+    expect((await t.signInReply(number, 'old-pass')).json().code).toBe(4100)
     expect((await t.get(SUMMARY, { flag: 1 }, { token })).json().code).toBe(1000)
   })
 
   it.each([
-    ['the repetition differs', async (n: string) => ({ code: await codeFor(n), password: sha256('a1'), confirmPassword: sha256('b2') }), 4103],
-    ['the code is wrong', async (n: string) => ({ code: (await codeFor(n)) === '111111' ? '222222' : '111111', password: sha256('a1') }), 4211],
+    ['the repetition differs', async (n: string) => ({ code: await t.sendCode(n), password: sha256('a1'), confirmPassword: sha256('b2') }), 4103],
+    ['the code is wrong', async (n: string) => ({ code: (await t.sendCode(n)) === '111111' ? '222222' : '111111', password: sha256('a1') }), 4211],
     ['no code was asked for', async () => ({ code: '123456', password: sha256('a1') }), 4210],
   ])('should refuse and keep the old password when %s', async (_, fields, expected) => {
     const number = await account()
     expect((await t.post(RESET, { phone: number, ...(await fields(number)) })).json().code).toBe(expected)
-    expect((await signIn(number, 'old-pass')).json().code).toBe(1000)
+    expect((await t.signInReply(number, 'old-pass')).json().code).toBe(1000)
   })
 
   it('should refuse a number without an account', async () => {
     const number = phone()
-    const reply = await t.post(RESET, { phone: number, code: await codeFor(number), password: sha256('a1') })
+    const reply = await t.post(RESET, { phone: number, code: await t.sendCode(number), password: sha256('a1') })
     expect(reply.json()).toMatchObject({ code: 4102, message: '该手机号未注册' })
   })
 
   it('should accept the same password repeated', async () => {
     const number = await account()
-    const fields = { code: await codeFor(number), password: sha256('same'), confirmPassword: sha256('same') }
+    const fields = { code: await t.sendCode(number), password: sha256('same'), confirmPassword: sha256('same') }
     expect((await t.post(RESET, { phone: number, ...fields })).json().code).toBe(1000)
   })
 })

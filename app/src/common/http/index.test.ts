@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { HttpPort, HttpReply, HttpRequest, NetworkType, UploadRequest } from '@/platform'
+import type { HttpReply, NetworkType, UploadRequest } from '@/platform'
 import { createSessionStore } from '../session'
 import { installSessionHooks } from './hooks'
 import { ApiClient, NO_NETWORK_CODE, type CallOptions } from './index'
 import { memoryStore } from '@/testing/memory-store'
+import { fakeHttp } from '@/testing/fake-http'
 
 const VERSION_URL = 'https://versions.test/morvel/mobiles/app/version'
 
@@ -15,20 +16,15 @@ const reply = (statusCode: number | undefined, data?: unknown, header: Record<st
 })
 
 function setup(replies: HttpReply[] = [reply(200, envelope(1000))], network: NetworkType = 'wifi') {
-  const sent: HttpRequest[] = []
   const uploads: UploadRequest[] = []
   const queue = [...replies]
-  const http: HttpPort = {
-    request: async (req) => {
-      sent.push(req)
-      return queue.shift() ?? reply(200, envelope(1000))
-    },
-    networkType: async () => network,
+  const { http, sent } = fakeHttp(() => queue.shift() ?? reply(200, envelope(1000)), {
+    network,
     upload: (req) => {
       uploads.push(req)
       return { result: Promise.resolve(reply(200, envelope(1000), { api_token: 'new' })), onProgress: () => undefined, abort: () => undefined }
     },
-  }
+  })
   const session = createSessionStore(memoryStore())
   const toast = vi.fn()
   const onExpired = vi.fn(() => session.remove('TOKEN'))

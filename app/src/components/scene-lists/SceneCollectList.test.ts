@@ -2,14 +2,14 @@ import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-uti
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import SceneCollectList from '@/components/SceneCollectList.vue'
 import { feedback } from '@/platform'
-import { failed, fakeService, mountList, ok, refused } from './fake-service'
+import { fakeService, mountList } from '@/testing/fake-service'
+import { failed, ok, page, refused } from '@/testing/replies'
 import type { CollectorCountRow } from '@/common/scene-types'
 
 const TYPES = '/mobile/mine/findDataTypeNum'
 const COUNTS = '/mobile/machine/getUserCollectorCount'
 const counts = (from: number, to: number): CollectorCountRow[] =>
   Array.from({ length: to - from + 1 }, (_, i) => ({ collectId: from + i, name: `场景${from + i}`, collectorNum: 3, profit: 1.5 }))
-const page = (rows: CollectorCountRow[], total: number) => ok({ content: rows, total })
 const NO_DATA = '这个页面似乎没有您要的数据哦～'
 
 enableAutoUnmount(afterEach)

@@ -2,12 +2,12 @@ import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import SceneList from '@/components/SceneList.vue'
 import { feedback, location, LocationError, type LocationFix } from '@/platform'
-import { failed, fakeService, held, mountList, ok, refused } from './fake-service'
+import { fakeService, mountList } from '@/testing/fake-service'
+import { failed, held, page, refused } from '@/testing/replies'
 import type { SceneRow } from '@/common/scene-types'
 
 const SCENES = '/mobile/mine/findAllCollectInfoByPage2'
 const scenes = (from: number, to: number): SceneRow[] => Array.from({ length: to - from + 1 }, (_, i) => ({ id: from + i, collectName: `场景${from + i}` }))
-const page = (rows: SceneRow[], total: number) => ok({ content: rows, total })
 const HERE: LocationFix = { latitude: 36.0671, longitude: 120.3826 }
 
 const LOADING = '加载中...'

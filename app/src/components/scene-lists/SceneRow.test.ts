@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import SceneRow from '@/components/SceneRow.vue'
 import defaultTask from '@/static/scene/default-task.svg'
-import { mountList } from './fake-service'
+import { mountList } from '@/testing/fake-service'
 import type { SceneRow as Row } from '@/common/scene-types'
 
 const scene = (over: Partial<Row> = {}): Row => ({

@@ -1,6 +1,6 @@
 import { onBeforeUnmount, watch } from 'vue'
 import type { ApiEnvelope } from '@/common/http'
-import { usePagedList, useWholeList, type Page, type PagedList } from '@/common/paged-list'
+import { usePagedList, useWholeList, type Page, type PagedList } from '@/composables/use-paged-list'
 import { locate } from '@/composables/use-located-city'
 import { findScenes } from '@/common/scene-calls'
 import type { SceneRow } from '@/common/scene-types'

@@ -1,6 +1,6 @@
 import { useApi } from '@/common/api'
 import { succeeded, type ApiEnvelope } from '@/common/http'
-import type { Page } from '@/common/paged-list'
+import type { Page } from '@/common/page'
 import { useSession } from '@/common/session'
 import type { UploadTask } from '@/platform'
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { chooseImage, feedback, type HttpReply, type HttpRequest, type ScreenDef, type UploadRequest, type UploadTask } from '@/platform'
 import { ApiClient } from '@/common/http'
+import { ok, reply } from '@/testing/replies'
 import { startApp, stubScreen, submitForm, type Router } from '@/testing/screens'
 
 vi.mock('@/platform', async (actual) => ({ ...(await actual<typeof import('@/platform')>()), chooseImage: vi.fn() }))
@@ -10,7 +11,6 @@ const screens: ScreenDef[] = [
   { path: 'pages/ProblemFeedBack', title: '意见反馈', back: 'default', load: () => import('../ProblemFeedBack.vue') },
   { path: 'pages/ProductRecommendations', title: '产品建议', back: 'default', load: () => import('../ProductRecommendations.vue') },
 ]
-const envelope = (code: number, data: unknown = null, message = '成功'): HttpReply => ({ statusCode: 200, header: {}, data: { code, message, data } })
 const root = (path: string) => document.querySelector(`[data-screen="${path}"]`)!
 const button = (path: string) => root(path).querySelector<HTMLButtonElement>('button[type="submit"]')!
 
@@ -27,7 +27,7 @@ function added(sent: HttpRequest[]) {
     .map((req) => [...new URLSearchParams(req.body)].filter(([key]) => key !== 'timestamp' && key !== 'sign'))
 }
 
-async function open(path: string, router: Router = () => envelope(1000)) {
+async function open(path: string, router: Router = () => reply(1000)) {
   const started = await startApp(screens, router, { TOKEN: 'tok', USERID: 42 })
   await started.navigator.push('pages/CommonProblem')
   await started.navigator.push(path)
@@ -94,7 +94,7 @@ describe('the feedback form', () => {
   })
 
   it.each([
-    ['another code', envelope(1001, null, '重复提交'), '反馈失败'],
+    ['another code', reply(1001, '重复提交'), '反馈失败'],
     ['a failed call', { statusCode: 500, header: {}, data: { code: 500 } }, '服务异常'],
   ])('should say the failure after %s and keep the button disabled', async (_case, reply: HttpReply, message) => {
     const form = await open(FORM, () => reply)
@@ -143,7 +143,7 @@ describe('the suggestion form', () => {
 
   it('should upload each selection in one request, send the references left after a removal, and free the pictures', async () => {
     const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined)
-    const requests = uploads(envelope(1000, ['r/a', 'r/b']), envelope(1000, ['r/c']))
+    const requests = uploads(ok(['r/a', 'r/b']), ok(['r/c']))
     const form = await open(FORM)
 
     await choose('a', 'b')
@@ -186,12 +186,12 @@ describe('the suggestion form', () => {
 
   it.each([
     ['a body that is not JSON', { statusCode: 502, header: {}, data: '<html>Bad Gateway</html>' }, 'fail', '上传失败'],
-    ['a JSON reply without references', envelope(1000, null), 'fail', '上传失败'],
+    ['a JSON reply without references', reply(1000), 'fail', '上传失败'],
     ['a failed upload', { header: {} }, 'fail', '上传失败'],
-    ['a refusal', envelope(1001, null, '图片过大'), 'toast', '图片过大'],
+    ['a refusal', reply(1001, '图片过大'), 'toast', '图片过大'],
     ['code 1000 as text, which is no success', { statusCode: 200, header: {}, data: { code: '1000', message: '上传未完成', data: ['r/a'] } }, 'toast', '上传未完成'],
   ] as const)('should hide the indicator after %s, keep the pictures out of the feedback and offer a retry', async (_case, reply: HttpReply, kind, message) => {
-    uploads(reply, envelope(1000, ['r/b']))
+    uploads(reply, ok(['r/b']))
     const form = await open(FORM)
     await choose('a')
     await vi.waitFor(() => expect(toasts[kind]).toHaveBeenCalledWith(message))

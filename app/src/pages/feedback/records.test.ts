@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { feedback, type HttpReply, type ScreenDef } from '@/platform'
 import { startApp, stubScreen, type Router } from '@/testing/screens'
 import type { FeedbackRecord } from './calls'
+import { page } from '@/testing/replies'
 
 const screens: ScreenDef[] = [
   ...['pages/Login', 'pages/HomeNew', 'pages/ProblemFeedBack'].map(stubScreen),
@@ -23,7 +24,6 @@ const record = (id: number, extra: Partial<FeedbackRecord> = {}): FeedbackRecord
   ...extra,
 })
 const ids = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => record(from + i))
-const page = (content: FeedbackRecord[], total: number): HttpReply => ({ statusCode: 200, header: {}, data: { code: 1000, message: '成功', data: { content, total } } })
 
 const root = (path: string) => document.querySelector(`[data-screen="${path}"]`)!
 const rows = () => [...root(HISTORY).querySelectorAll('.row')]

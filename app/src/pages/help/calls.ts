@@ -1,6 +1,6 @@
 import { useApi } from '@/common/api'
 import type { ApiEnvelope } from '@/common/http'
-import type { Page } from '@/common/paged-list'
+import type { Page } from '@/common/page'
 
 export interface Question {
   id: number

@@ -18,7 +18,7 @@ function run(stored: Record<string, unknown>, reply: VersionNotice, steps: ('lau
     if (step === 'launch') session.set('HINT', true)
     const decision = decideNotice(readStoredNotice(session), reply)
     apply(decision.writes)
-    if (decision.show) apply(confirmWrites(decision.noticeTimes, decision.noticeCont))
+    if (decision.show) apply(confirmWrites(decision.noticeTimes, decision.noticeText))
     return decision.show
   })
   return { shows, store: store.map }
@@ -46,7 +46,7 @@ describe('the version notice popup', () => {
       show: false,
       writes: {},
       noticeTitle: '版本公告',
-      noticeCont: CONTENT,
+      noticeText: CONTENT,
       noticeData: { content: ['新版本上线', '', '修复了已知问题'], isTip: 0 },
     })
   })

@@ -33,7 +33,7 @@ export function readStoredNotice(session: SessionStore): StoredNotice {
 
 export interface NoticeDecision {
   noticeTitle: string
-  noticeCont: string
+  noticeText: string
   noticeData: { content: string[]; isTip: unknown }
   noticeTimes: number
   /** store writes to make at once */
@@ -44,18 +44,18 @@ export interface NoticeDecision {
 
 /** Whether the version notice pops up, and what is stored on the way. */
 export function decideNotice(stored: StoredNotice, notice: VersionNotice): NoticeDecision {
-  const noticeCont = notice.content ?? ''
+  const noticeText = notice.content ?? ''
   const decision: NoticeDecision = {
     noticeTitle: notice.title ?? '',
-    noticeCont,
-    noticeData: { content: noticeCont.split('\n'), isTip: notice.isTip },
+    noticeText,
+    noticeData: { content: noticeText.split('\n'), isTip: notice.isTip },
     noticeTimes: stored.noticeTimes,
     writes: {},
     show: false,
   }
   if (Number(notice.isTip) !== 1 || !stored.appType) return decision
   // a changed notice counts its showings afresh
-  if (stored.content !== noticeCont) {
+  if (stored.content !== noticeText) {
     decision.writes.NOTICETiMES = 1
     decision.noticeTimes = 1
   }
@@ -65,6 +65,6 @@ export function decideNotice(stored: StoredNotice, notice: VersionNotice): Notic
 }
 
 /** The store writes of confirming the popup: one showing more, this content seen, none again in this run. */
-export function confirmWrites(noticeTimes: number, noticeCont: string): Partial<Record<SessionKey, unknown>> {
-  return { NOTICETiMES: noticeTimes + 1, NOTICE: noticeCont, HINT: false }
+export function confirmWrites(noticeTimes: number, noticeText: string): Partial<Record<SessionKey, unknown>> {
+  return { NOTICETiMES: noticeTimes + 1, NOTICE: noticeText, HINT: false }
 }

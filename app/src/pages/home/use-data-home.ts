@@ -1,5 +1,5 @@
 import { onBeforeUnmount, ref, watch } from 'vue'
-import { useChosenCity } from '@/common/chosen-city'
+import { useChosenCity } from '@/composables/use-chosen-city'
 import { storeCityTree, type CityEntry } from '@/common/city-tree'
 import { fill } from '@/common/fill'
 import { getAccountSummary, type AccountSummary } from '@/common/queries'
@@ -21,7 +21,7 @@ export function useDataHome() {
   const { locateCity } = useLocatedCity()
 
   const info = ref<AccountSummary>({})
-  const { locaCity, cityAreaId, choose } = useChosenCity()
+  const { cityName, cityAreaId, choose } = useChosenCity()
   const locatedName = ref('')
   /** the city of the nearest-tasks list; every new list reloads it */
   const listCity = ref<number[]>([])
@@ -89,7 +89,7 @@ export function useDataHome() {
     void countCity()
     locatedName.value = located.name
     // a city outside the tree has no id of its own to switch to, so it is not offered
-    if (located.name && located.name !== locaCity.value && id !== undefined) openOverlay()
+    if (located.name && located.name !== cityName.value && id !== undefined) openOverlay()
   }
 
   function acceptLocatedCity() {
@@ -116,5 +116,5 @@ export function useDataHome() {
     })
   })
 
-  return { info, locaCity, locatedName, listCity, offerShown, cityTaskCount, acceptLocatedCity, declineLocatedCity, pickCity }
+  return { info, cityName, locatedName, listCity, offerShown, cityTaskCount, acceptLocatedCity, declineLocatedCity, pickCity }
 }

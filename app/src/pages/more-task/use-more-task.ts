@@ -2,10 +2,10 @@ import { reactive, ref } from 'vue'
 import type { FilterEvent } from '@/components/condition-filter/filter'
 import { findDataTypes, findScenes } from '@/common/scene-calls'
 import type { DataTypeEntry, SceneRow } from '@/common/scene-types'
-import { useChosenCity } from '@/common/chosen-city'
+import { useChosenCity } from '@/composables/use-chosen-city'
 import type { CityEntry } from '@/common/city-tree'
 import { fill } from '@/common/fill'
-import { usePagedList } from '@/common/paged-list'
+import { usePagedList } from '@/composables/use-paged-list'
 import { useSession } from '@/common/session'
 import { useLocatedCity } from '@/composables/use-located-city'
 import { onLoad } from '@/platform'
@@ -18,7 +18,7 @@ export function useMoreTask() {
   const session = useSession()
   const { locate } = useLocatedCity()
 
-  const { locaCity, choose } = useChosenCity()
+  const { cityName, choose } = useChosenCity()
   /** the city sent as `cityCode`; a new list reloads */
   const listCity = ref<(number | string)[]>([session.text('CITYAREAID')])
   const dataTypeList = ref<DataTypeEntry[]>([])
@@ -98,5 +98,5 @@ export function useMoreTask() {
 
   const loadMore = () => void scenes.loadMore()
 
-  return { scenes, locaCity, dataTypeList, exhibition, flag, filter, menuList, chooseType, chooseFlag, pickCity, applyFilter, pullDown, loadMore }
+  return { scenes, cityName, dataTypeList, exhibition, flag, filter, menuList, chooseType, chooseFlag, pickCity, applyFilter, pullDown, loadMore }
 }

@@ -12,7 +12,7 @@ const REFRESH_CLOSE_MS = 2000
 export function useSetting() {
   const session = useSession()
   const navigator = useNavigator()
-  const name = ref('')
+  const userName = ref('')
   const phone = maskPhone(session.text('PHONE'))
   const info = ref<AccountSummary>({})
   const deviceCode = ref('')
@@ -30,7 +30,7 @@ export function useSetting() {
     })
   })
   onShow(() => {
-    name.value = session.text('NAME')
+    userName.value = session.text('NAME')
   })
 
   function pullDown(endPullDown: (delay?: number) => void) {
@@ -51,5 +51,5 @@ export function useSetting() {
     await navigator.push('pages/Login')
   }
 
-  return { name, phone, info, deviceCode, pullDown, explaining, explain, closeExplanation, signOut }
+  return { userName, phone, info, deviceCode, pullDown, explaining, explain, closeExplanation, signOut }
 }

@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { bench, describe } from 'vitest'
-import type { ApiEnvelope } from './http'
-import { usePagedList, type Page } from './paged-list'
+import type { ApiEnvelope } from '@/common/http'
+import { usePagedList, type Page } from './use-paged-list'
 
 interface Row {
   id: number

@@ -1,8 +1,8 @@
 import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
 import { feedback } from '@/platform'
-import type { ApiEnvelope } from './http'
-import { failureText } from './http/failure'
-import { succeeded } from './http/success'
+import type { ApiEnvelope } from '@/common/http'
+import { failureText } from '@/common/http/failure'
+import { succeeded } from '@/common/http/success'
 
 export const COUNTDOWN_SECONDS = 59
 
@@ -19,28 +19,28 @@ export interface SendCodeOptions {
 
 /** The send-code control: one send, then 59 seconds in which taps do nothing. */
 export function useSendCode(options: SendCodeOptions) {
-  const captchaCD = ref(0)
-  let captchaInterval: ReturnType<typeof setInterval> | undefined
+  const secondsLeft = ref(0)
+  let countdownTimer: ReturnType<typeof setInterval> | undefined
   // A tap while a send is on its way would ask for a second code.
   let sending = false
 
   const stop = () => {
-    if (captchaInterval !== undefined) clearInterval(captchaInterval)
-    captchaInterval = undefined
+    if (countdownTimer !== undefined) clearInterval(countdownTimer)
+    countdownTimer = undefined
   }
   if (getCurrentScope()) onScopeDispose(stop)
 
   function startCountdown() {
     stop()
-    captchaCD.value = COUNTDOWN_SECONDS
-    captchaInterval = setInterval(() => {
-      if (captchaCD.value === 0) stop()
-      else captchaCD.value -= 1
+    secondsLeft.value = COUNTDOWN_SECONDS
+    countdownTimer = setInterval(() => {
+      if (secondsLeft.value === 0) stop()
+      else secondsLeft.value -= 1
     }, 1000)
   }
 
   async function tap(): Promise<void> {
-    if (captchaCD.value !== 0 || sending) return
+    if (secondsLeft.value !== 0 || sending) return
     if (options.validate && !options.validate()) return
     sending = true
     feedback.loading('正在发送', { blocking: options.blocking })
@@ -57,7 +57,7 @@ export function useSendCode(options: SendCodeOptions) {
     }
   }
 
-  const counting = computed(() => captchaCD.value !== 0)
-  const label = computed(() => (counting.value ? `剩余 ${captchaCD.value} 秒` : options.idleLabel))
-  return { captchaCD, counting, label, tap }
+  const counting = computed(() => secondsLeft.value !== 0)
+  const label = computed(() => (counting.value ? `剩余 ${secondsLeft.value} 秒` : options.idleLabel))
+  return { secondsLeft, counting, label, tap }
 }

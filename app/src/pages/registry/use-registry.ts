@@ -4,7 +4,7 @@ import { failureText } from '@/common/http/failure'
 import { digest } from '@/common/http/signing'
 import { useSession } from '@/common/session'
 import { classifySignIn, refusalText, storeAccount, type SignInData } from '@/common/sign-in'
-import { useSliderVerification } from '@/common/slider-verification'
+import { useSliderVerification } from '@/composables/use-slider-verification'
 import { encodeScreenText, feedback, onLoad, screenData, useNavigator } from '@/platform'
 import { register } from './calls'
 import { initialModels, validateRegistry, type RegistryErrors } from './registry'
@@ -16,7 +16,7 @@ export function useRegistry(slider: Readonly<Ref<HTMLElement | undefined>>) {
   const navigator = useNavigator()
   const models = reactive(initialModels(undefined))
   const errors = ref<RegistryErrors>({})
-  const { yzType, demand, reset } = useSliderVerification(slider, (token) => void send(token))
+  const { sliderDemanded, demand, reset } = useSliderVerification(slider, (token) => void send(token))
 
   onLoad((params) => Object.assign(models, initialModels(screenData(params))))
 
@@ -63,7 +63,7 @@ export function useRegistry(slider: Readonly<Ref<HTMLElement | undefined>>) {
     errors.value = validateRegistry(models)
     if (Object.keys(errors.value).length > 0) return
     if (!models.agreement) return feedback.toast('请先阅读用户服务协议')
-    if (yzType.value) return feedback.toast('请滑动滑块进行验证并注册')
+    if (sliderDemanded.value) return feedback.toast('请滑动滑块进行验证并注册')
     void send('')
   }
 

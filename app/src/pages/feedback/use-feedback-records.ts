@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { usePagedList } from '@/common/paged-list'
+import { usePagedList } from '@/composables/use-paged-list'
 import { getFeedbackRecords, type FeedbackRecord, type FeedbackStatus } from './calls'
 
 export const FEEDBACK_TABS: { key: FeedbackStatus; title: string }[] = [

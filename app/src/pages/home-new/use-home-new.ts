@@ -16,11 +16,11 @@ export function useHomeNew() {
 
   const mask = ref(false)
   const noticeTitle = ref('')
-  const noticeCont = ref('')
+  const noticeText = ref('')
   const noticeData = ref<{ content: string[]; isTip?: unknown }>({ content: [] })
   const info = ref<UserIncome>({})
   const allCount = ref(0)
-  const noticecont = ref<string[]>([])
+  const tickerTitles = ref<string[]>([])
   const structureOption = shallowRef<ChartOption | null>(null)
   const pieOption = shallowRef<ChartOption | null>(null)
 
@@ -30,7 +30,7 @@ export function useHomeNew() {
 
   useBackHold(mask)
   function confirmNotice() {
-    store(confirmWrites(noticeTimes, noticeCont.value))
+    store(confirmWrites(noticeTimes, noticeText.value))
     mask.value = false
   }
 
@@ -41,7 +41,7 @@ export function useHomeNew() {
         if (!data) return
         const decision = decideNotice(stored, data)
         noticeTitle.value = decision.noticeTitle
-        noticeCont.value = decision.noticeCont
+        noticeText.value = decision.noticeText
         noticeData.value = decision.noticeData
         noticeTimes = decision.noticeTimes
         store(decision.writes)
@@ -57,7 +57,7 @@ export function useHomeNew() {
     fill(
       getNotices,
       (data) => {
-        if (Array.isArray(data) && data.length > 0) noticecont.value = data.map((notice) => notice.title)
+        if (Array.isArray(data) && data.length > 0) tickerTitles.value = data.map((notice) => notice.title)
       },
       () => feedback.fail('服务异常'),
     )
@@ -83,5 +83,5 @@ export function useHomeNew() {
     void loadCount()
   })
 
-  return { mask, noticeTitle, noticeData, info, allCount, noticecont, structureOption, pieOption, confirmNotice }
+  return { mask, noticeTitle, noticeData, info, allCount, tickerTitles, structureOption, pieOption, confirmNotice }
 }

@@ -3,7 +3,7 @@ import type { ApiEnvelope } from '@/common/http'
 import type { SessionStore } from '@/common/session'
 import { encodeScreenData, encodeScreenText, feedback, onUnload, useNavigator } from '@/platform'
 import { classifySignIn, refusalText, storeAccount, type SignInData } from '@/common/sign-in'
-import { useSliderVerification } from '@/common/slider-verification'
+import { useSliderVerification } from '@/composables/use-slider-verification'
 import { signIn } from './calls'
 import { createSignInTimer, validateLogin, type LoginErrors, type LoginModels } from './login'
 
@@ -17,7 +17,7 @@ interface SignInDeps {
 
 export function useSignIn({ session, digest, models, errors, slider }: SignInDeps) {
   const navigator = useNavigator()
-  const { yzType, demand, reset } = useSliderVerification(slider, (token) => void verified(token))
+  const { sliderDemanded, demand, reset } = useSliderVerification(slider, (token) => void verified(token))
   const timer = createSignInTimer(() => feedback.toast('登录超时,请重新登录'))
   // Several taps may each send a sign-in; only the first success leaves the screen.
   let signedIn = false
@@ -37,7 +37,7 @@ export function useSignIn({ session, digest, models, errors, slider }: SignInDep
     errors.value = validateLogin(models)
     if (Object.keys(errors.value).length > 0) return
     timer.start()
-    if (yzType.value) {
+    if (sliderDemanded.value) {
       feedback.toast('请滑动滑块进行验证并登录')
       return
     }
@@ -85,5 +85,5 @@ export function useSignIn({ session, digest, models, errors, slider }: SignInDep
     void navigator.push('pages/ForgotPassword', { data: encodeScreenText(models.phone) })
   }
 
-  return { submit, toRegistry, toReset, yzType, timer }
+  return { submit, toRegistry, toReset, sliderDemanded, timer }
 }

@@ -1,8 +1,8 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { feedback } from '@/platform'
-import type { ApiEnvelope, ReplyRecord } from './http'
-import { nextPage, usePagedList, useWholeList, type Page } from './paged-list'
+import type { ApiEnvelope, ReplyRecord } from '@/common/http'
+import { nextPage, usePagedList, useWholeList, type Page } from './use-paged-list'
 
 interface Row {
   id: number

@@ -18,7 +18,7 @@ export const SLIDER_TEXTS: CaptchaTexts = {
 export function useSliderVerification(slider: Readonly<Ref<HTMLElement | undefined>>, onToken: (token: string) => void) {
   const captcha = useCaptcha()
   /** the slider has been demanded; the form's button then only reminds the user of it */
-  const yzType = ref(false)
+  const sliderDemanded = ref(false)
 
   onMounted(() => {
     if (slider.value) captcha.prepare(slider.value, onToken)
@@ -31,9 +31,9 @@ export function useSliderVerification(slider: Readonly<Ref<HTMLElement | undefin
       return
     }
     feedback.toast('请滑动滑块进行验证')
-    yzType.value = true
+    sliderDemanded.value = true
     await captcha.show(SLIDER_TEXTS)
   }
 
-  return { yzType, demand, reset: () => captcha.reset() }
+  return { sliderDemanded, demand, reset: () => captcha.reset() }
 }

@@ -1,4 +1,4 @@
-import { feedback, useNavigator } from '@/platform'
+import { feedback } from '@/platform'
 import type { ApiEnvelope } from './http'
 import { failureText } from './http/failure'
 import { succeeded } from './http/success'
@@ -36,13 +36,5 @@ export async function sendAccountCall(
   } catch (reason) {
     feedback.fail(failureText(reason))
     return false
-  }
-}
-
-/** A reset or a new password: "正在修改", then "修改成功", then the sign-in screen. */
-export function useAccountChange() {
-  const navigator = useNavigator()
-  return async (send: () => Promise<ApiEnvelope<unknown>>): Promise<void> => {
-    await sendAccountCall(send, { loading: '正在修改', success: '修改成功' }, () => void navigator.push('pages/Login'))
   }
 }

@@ -1,13 +1,11 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { feedback } from '@/platform'
-import type { ApiEnvelope } from './http'
-import { failureText } from './http/failure'
-import { succeeded } from './http/success'
+import type { ApiEnvelope } from '@/common/http'
+import { failureText } from '@/common/http/failure'
+import { succeeded } from '@/common/http/success'
+import type { Page } from '@/common/page'
 
-export interface Page<Row> {
-  content: Row[]
-  total: number
-}
+export type { Page }
 
 export interface PagedListOptions<Row> {
   /** asks the service for one page; `page` counts from 0 */

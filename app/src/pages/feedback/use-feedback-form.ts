@@ -29,7 +29,7 @@ export function useFeedbackForm(options: FeedbackFormOptions) {
   const navigator = useNavigator()
   const userId = useSession().text('USERID')
   const problemDetail = reactive({ type: options.type, content: '', name: '', phone: '' })
-  const disabledbtn = ref(false)
+  const submitting = ref(false)
   let leaving: ReturnType<typeof setTimeout> | undefined
 
   onBeforeUnmount(() => clearTimeout(leaving))
@@ -53,16 +53,16 @@ export function useFeedbackForm(options: FeedbackFormOptions) {
 
   /** Checks the form with `problem` and sends it when nothing is wrong. */
   function submit(problem: () => string): void {
-    if (disabledbtn.value) return
-    disabledbtn.value = true
+    if (submitting.value) return
+    submitting.value = true
     const message = problem()
     if (message !== '') {
       feedback.fail(message)
-      disabledbtn.value = false
+      submitting.value = false
       return
     }
     void submitData()
   }
 
-  return { problemDetail, disabledbtn, submit }
+  return { problemDetail, submitting, submit }
 }

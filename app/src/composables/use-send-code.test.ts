@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { feedback } from '@/platform'
-import type { ApiEnvelope } from './http'
-import { useSendCode } from './send-code'
+import type { ApiEnvelope } from '@/common/http'
+import { useSendCode } from './use-send-code'
 
 const ok: ApiEnvelope = { code: 1000, message: '成功', data: null }
 
@@ -93,6 +93,6 @@ describe('the send-code control', () => {
     await c.tap()
     c.scope.stop()
     await vi.advanceTimersByTimeAsync(5000)
-    expect(c.captchaCD.value).toBe(59)
+    expect(c.secondsLeft.value).toBe(59)
   })
 })
