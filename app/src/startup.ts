@@ -3,7 +3,7 @@ import ComingSoon from './components/ComingSoon.vue'
 import NoData from './components/NoData.vue'
 import { provideApi } from './common/api'
 import { ApiClient } from './common/http'
-import { installSessionHooks } from './common/http/hooks'
+import { connectClient } from './common/http/hooks'
 import { createSessionStore, provideSession, type SessionStore } from './common/session'
 import type { DeploymentSettings } from './config'
 import {
@@ -57,10 +57,7 @@ export function startUp({ app, screens, settings, store, http, navigator, captch
       void nav.relaunch('pages/Login').then(() => feedback.toast('登录超时请重新登录'))
     },
   })
-  api.config.baseUrl = settings.baseUrl
-  api.config.adverUrl = settings.adverUrl
-  api.config.mineUrl = settings.mineUrl
-  installSessionHooks(api, session, settings.versionUrl)
+  connectClient(api, settings, session)
 
   provideApi(api)
   provideSession(session)

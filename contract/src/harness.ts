@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { provideApi } from '@/common/api'
 import { ApiClient } from '@/common/http'
-import { installSessionHooks } from '@/common/http/hooks'
+import { connectClient } from '@/common/http/hooks'
 import { createSessionStore, provideSession, type SessionStore } from '@/common/session'
 import { resolveSettings, type DeploymentSettings } from '@/config'
 import { configureLocation, type PositionSource } from '@/platform/location'
@@ -89,10 +89,7 @@ export async function startContract(): Promise<Contract> {
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
-  api.config.baseUrl = settings.baseUrl
-  api.config.adverUrl = settings.adverUrl
-  api.config.mineUrl = settings.mineUrl
-  installSessionHooks(api, session, settings.versionUrl)
+  connectClient(api, settings, session)
   provideApi(api)
   provideSession(session)
 

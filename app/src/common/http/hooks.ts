@@ -2,6 +2,21 @@ import type { SessionStore } from '../session'
 import type { ApiClient, ApiEnvelope } from './index'
 import { succeeded } from './success'
 
+export interface ClientAddresses {
+  baseUrl: string
+  adverUrl: string
+  mineUrl: string
+  versionUrl: string
+}
+
+/** Points the client at the deployment's addresses and ties it to the session, as start-up does. */
+export function connectClient(client: ApiClient, addresses: ClientAddresses, session: SessionStore): void {
+  client.config.baseUrl = addresses.baseUrl
+  client.config.adverUrl = addresses.adverUrl
+  client.config.mineUrl = addresses.mineUrl
+  installSessionHooks(client, session, addresses.versionUrl)
+}
+
 /** The two hooks that tie the client to the session: sign-in headers out, token renewal in. */
 export function installSessionHooks(client: ApiClient, session: SessionStore, versionUrl: string): void {
   client.interceptor.request = (record) => {
