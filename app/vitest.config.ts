@@ -9,5 +9,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
+    // style sheets stay out of the tests, except where a test reads one as text
+    css: { include: [/\.css\?raw$/] },
   },
 })
