@@ -38,67 +38,107 @@ const toFeedbackForm: Walk = async (page) => {
 const signedIn: [screen: string, walk: Walk][] = [
   ['pages/HomeNew', async () => {}],
   ['pages/Home', (page) => tapTab(page, '数据')],
-  ['pages/MoreTask', async (page) => {
-    await tapTab(page, '数据')
-    await tap(page, 'pages/Home', '更多任务 >>')
-  }],
+  [
+    'pages/MoreTask',
+    async (page) => {
+      await tapTab(page, '数据')
+      await tap(page, 'pages/Home', '更多任务 >>')
+    },
+  ],
   ['pages/ShoppingMall', (page) => tapTab(page, '商城')],
   ['pages/Setting', toSetting],
   ['pages/Notice', (page) => onScreen(page, 'pages/HomeNew').getByTestId('ticker').click()],
-  ['pages/NoticeDetail', async (page) => {
-    await onScreen(page, 'pages/HomeNew').getByTestId('ticker').click()
-    await tapFirstRow(page, 'pages/Notice')
-  }],
+  [
+    'pages/NoticeDetail',
+    async (page) => {
+      await onScreen(page, 'pages/HomeNew').getByTestId('ticker').click()
+      await tapFirstRow(page, 'pages/Notice')
+    },
+  ],
   ['pages/infoConfig', toAccount],
-  ['pages/ModifyPassword', async (page) => {
-    await toAccount(page)
-    await tap(page, 'pages/infoConfig', '修改密码')
-  }],
-  ['pages/ForgotPasswordin', async (page) => {
-    await toAccount(page)
-    await tap(page, 'pages/infoConfig', '修改密码')
-    await follow(page, 'pages/ModifyPassword', '忘记旧密码？')
-  }],
-  ['pages/ModifyPhone1', async (page) => {
-    await toAccount(page)
-    await tap(page, 'pages/infoConfig', '更换手机号')
-  }],
+  [
+    'pages/ModifyPassword',
+    async (page) => {
+      await toAccount(page)
+      await tap(page, 'pages/infoConfig', '修改密码')
+    },
+  ],
+  [
+    'pages/ForgotPasswordin',
+    async (page) => {
+      await toAccount(page)
+      await tap(page, 'pages/infoConfig', '修改密码')
+      await follow(page, 'pages/ModifyPassword', '忘记旧密码？')
+    },
+  ],
+  [
+    'pages/ModifyPhone1',
+    async (page) => {
+      await toAccount(page)
+      await tap(page, 'pages/infoConfig', '更换手机号')
+    },
+  ],
   // the second step needs a code sent to the phone; its layout does not depend on how it was reached
   ['pages/ModifyPhone2', (page) => pushScreen(page, 'pages/ModifyPhone2')],
   ['pages/ModifyPhone', (page) => pushScreen(page, 'pages/ModifyPhone')],
-  ['pages/AboutUs', async (page) => {
-    await toSetting(page)
-    await tap(page, 'pages/Setting', '隐私条例')
-  }],
+  [
+    'pages/AboutUs',
+    async (page) => {
+      await toSetting(page)
+      await tap(page, 'pages/Setting', '隐私条例')
+    },
+  ],
   ['pages/CommonProblem', toHelpCentre],
   ['pages/Manual', toManual],
-  ['pages/sketch/AppSketch', async (page) => {
-    await toManual(page)
-    await onScreen(page, 'pages/Manual').getByRole('button', { name: /软件概述/ }).click()
-  }],
-  ['pages/sketch/LoginRegister', async (page) => {
-    await toManual(page)
-    await onScreen(page, 'pages/Manual').getByRole('button', { name: /注册与登录/ }).click()
-  }],
-  ['pages/OftenProblem', async (page) => {
-    await toHelpCentre(page)
-    await tap(page, 'pages/CommonProblem', '常见问题')
-  }],
-  ['pages/ProblemDetail', async (page) => {
-    await toHelpCentre(page)
-    await tap(page, 'pages/CommonProblem', '常见问题')
-    await tapFirstRow(page, 'pages/OftenProblem')
-  }],
+  [
+    'pages/sketch/AppSketch',
+    async (page) => {
+      await toManual(page)
+      await onScreen(page, 'pages/Manual')
+        .getByRole('button', { name: /软件概述/ })
+        .click()
+    },
+  ],
+  [
+    'pages/sketch/LoginRegister',
+    async (page) => {
+      await toManual(page)
+      await onScreen(page, 'pages/Manual')
+        .getByRole('button', { name: /注册与登录/ })
+        .click()
+    },
+  ],
+  [
+    'pages/OftenProblem',
+    async (page) => {
+      await toHelpCentre(page)
+      await tap(page, 'pages/CommonProblem', '常见问题')
+    },
+  ],
+  [
+    'pages/ProblemDetail',
+    async (page) => {
+      await toHelpCentre(page)
+      await tap(page, 'pages/CommonProblem', '常见问题')
+      await tapFirstRow(page, 'pages/OftenProblem')
+    },
+  ],
   ['pages/ProblemFeedBack', toFeedbackForm],
-  ['pages/FeedbackHistory', async (page) => {
-    await toFeedbackForm(page)
-    await tap(page, 'pages/ProblemFeedBack', '历史反馈记录')
-  }],
-  ['pages/FeedbackDetail', async (page) => {
-    await toFeedbackForm(page)
-    await tap(page, 'pages/ProblemFeedBack', '历史反馈记录')
-    await tapFirstRow(page, 'pages/FeedbackHistory')
-  }],
+  [
+    'pages/FeedbackHistory',
+    async (page) => {
+      await toFeedbackForm(page)
+      await tap(page, 'pages/ProblemFeedBack', '历史反馈记录')
+    },
+  ],
+  [
+    'pages/FeedbackDetail',
+    async (page) => {
+      await toFeedbackForm(page)
+      await tap(page, 'pages/ProblemFeedBack', '历史反馈记录')
+      await tapFirstRow(page, 'pages/FeedbackHistory')
+    },
+  ],
   ['pages/ProductRecommendations', (page) => pushScreen(page, 'pages/ProductRecommendations')],
 ]
 
@@ -107,35 +147,58 @@ const signedOut: [screen: string, walk: Walk][] = [
   ['pages/Login', async () => {}],
   ['pages/ForgotPassword', (page) => follow(page, 'pages/Login', '忘记密码')],
   ['pages/Registry', (page) => follow(page, 'pages/Login', '注册')],
-  ['pages/Agreement', async (page) => {
-    await follow(page, 'pages/Login', '注册')
-    await follow(page, 'pages/Registry', '《隐私政策》')
-  }],
+  [
+    'pages/Agreement',
+    async (page) => {
+      await follow(page, 'pages/Login', '注册')
+      await follow(page, 'pages/Registry', '《隐私政策》')
+    },
+  ],
 ]
 
 /** Overlays drawn over a screen, opened by the taps that show them. */
 const overlays: [what: string, screen: string, walk: Walk][] = [
-  ['the city picker of the data home', 'pages/Home', async (page) => {
-    await tapTab(page, '数据')
-    await onScreen(page, 'pages/Home').getByTestId('city').click()
-  }],
-  ['the filter panel of more tasks', 'pages/MoreTask', async (page) => {
-    await tapTab(page, '数据')
-    await tap(page, 'pages/Home', '更多任务 >>')
-    await onScreen(page, 'pages/MoreTask').getByRole('button', { name: '筛选' }).click()
-  }],
-  ['the account note of the settings screen', 'pages/Setting', async (page) => {
-    await toSetting(page)
-    await onScreen(page, 'pages/Setting').getByRole('button', { name: '账户说明', exact: true }).click()
-  }],
-  ['the contact card of the help centre', 'pages/CommonProblem', async (page) => {
-    await toHelpCentre(page)
-    await tap(page, 'pages/CommonProblem', '人工客服')
-  }],
-  ['the sign-out question', 'pages/Setting', async (page) => {
-    await toSetting(page)
-    await tap(page, 'pages/Setting', '退出登录')
-  }],
+  [
+    'the city picker of the data home',
+    'pages/Home',
+    async (page) => {
+      await tapTab(page, '数据')
+      await onScreen(page, 'pages/Home').getByTestId('city').click()
+    },
+  ],
+  [
+    'the filter panel of more tasks',
+    'pages/MoreTask',
+    async (page) => {
+      await tapTab(page, '数据')
+      await tap(page, 'pages/Home', '更多任务 >>')
+      await onScreen(page, 'pages/MoreTask').getByRole('button', { name: '筛选' }).click()
+    },
+  ],
+  [
+    'the account note of the settings screen',
+    'pages/Setting',
+    async (page) => {
+      await toSetting(page)
+      await onScreen(page, 'pages/Setting').getByRole('button', { name: '账户说明', exact: true }).click()
+    },
+  ],
+  [
+    'the contact card of the help centre',
+    'pages/CommonProblem',
+    async (page) => {
+      await toHelpCentre(page)
+      await tap(page, 'pages/CommonProblem', '人工客服')
+    },
+  ],
+  [
+    'the sign-out question',
+    'pages/Setting',
+    async (page) => {
+      await toSetting(page)
+      await tap(page, 'pages/Setting', '退出登录')
+    },
+  ],
 ]
 
 /** The screens the screen table gives a built page to, read from its loaders. */
@@ -250,7 +313,11 @@ describe('touch and reading comfort on every built screen', () => {
     const showToast = async (kind: 'toast' | 'fail' | 'success', text: string) => {
       await page.evaluate(
         ([kind, text]) => {
-          const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, Record<string, (text: string) => void>> } } }).__vue_app__
+          const app = (
+            document.querySelector('#app') as unknown as {
+              __vue_app__: { config: { globalProperties: Record<string, Record<string, (text: string) => void>> } }
+            }
+          ).__vue_app__
           app.config.globalProperties.$toast![kind]!(text)
         },
         [kind, text] as const,

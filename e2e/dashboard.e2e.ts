@@ -28,7 +28,9 @@ describe('the home dashboard', () => {
     for (const figure of ['today', 'month', 'all']) expect(await card.getByTestId(figure).locator('.value').textContent()).toMatch(/^\d+(\.\d+)?$/)
 
     await expect.poll(() => dashboard.getByTestId('ticker').textContent()).toMatch(/欢迎加入Tallyra|采集终端系统维护通知|上月数据收益结算完成/)
-    await expect.poll(() => dashboard.locator('.ring-chart svg text').allTextContents(), { timeout: 10_000 }).toEqual(expect.arrayContaining(['商圈人群', '展会活动', '汽车服务', '数据类型统计图']))
+    await expect
+      .poll(() => dashboard.locator('.ring-chart svg text').allTextContents(), { timeout: 10_000 })
+      .toEqual(expect.arrayContaining(['商圈人群', '展会活动', '汽车服务', '数据类型统计图']))
     await expect.poll(() => dashboard.getByTestId('all-count').textContent()).toMatch(/^\d{1,3}(,\d{3})+$/)
 
     await page.reload()

@@ -131,7 +131,7 @@ describe('the more-tasks screen', () => {
     await context.close()
   })
 
-  it('should fill a short screen\'s filter panel with its items down to the footer', async () => {
+  it("should fill a short screen's filter panel with its items down to the footer", async () => {
     const { context, page, home } = await openDataHome(QINGDAO, { width: 375, height: 520 })
     await home.getByRole('button', { name: '更多任务 >>' }).click()
     await expect.poll(() => screenPath(page)).toBe('/pages/MoreTask')

@@ -12,7 +12,6 @@ afterAll(async () => {
   await browser?.close()
 })
 
-
 describe('signing in', () => {
   let service: RunningService
   beforeAll(async () => {

@@ -45,15 +45,26 @@ console.log(`drew ${Object.keys(glyphs).length} pictures into ${dir}`)
 
 // a seeded pattern, so that the picture is the same on every run
 let seed = 20261222
-const next = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648)
+const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648
 const N = 25
 const CELL = 8
-const finders = [[0, 0], [N - 7, 0], [0, N - 7]]
+const finders = [
+  [0, 0],
+  [N - 7, 0],
+  [0, N - 7],
+]
 const reserved = (x, y) => finders.some(([fx, fy]) => x >= fx - 1 && x <= fx + 7 && y >= fy - 1 && y <= fy + 7)
 const cells = []
-for (let y = 0; y < N; y++) for (let x = 0; x < N; x++) if (!reserved(x, y) && next() < 0.48) cells.push(`<rect x="${x * CELL}" y="${y * CELL}" width="${CELL}" height="${CELL}"/>`)
+for (let y = 0; y < N; y++)
+  for (let x = 0; x < N; x++) if (!reserved(x, y) && next() < 0.48) cells.push(`<rect x="${x * CELL}" y="${y * CELL}" width="${CELL}" height="${CELL}"/>`)
 const finder = ([x, y]) =>
-  [[0, 7, '#111'], [1, 5, '#fff'], [2, 3, '#111']].map(([d, w, c]) => `<rect x="${(x + d) * CELL}" y="${(y + d) * CELL}" width="${w * CELL}" height="${w * CELL}" fill="${c}"/>`).join('')
+  [
+    [0, 7, '#111'],
+    [1, 5, '#fff'],
+    [2, 3, '#111'],
+  ]
+    .map(([d, w, c]) => `<rect x="${(x + d) * CELL}" y="${(y + d) * CELL}" width="${w * CELL}" height="${w * CELL}" fill="${c}"/>`)
+    .join('')
 const side = N * CELL
 const code = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="-16 -16 ${side + 32} ${side + 32}"><rect x="-16" y="-16" width="${side + 32}" height="${side + 32}" fill="#fff"/><g fill="#111">${cells.join('')}</g>${finders.map(finder).join('')}</svg>\n`
 const helpDir = join(root, 'app', 'src', 'static', 'help')

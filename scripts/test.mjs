@@ -48,7 +48,7 @@ if (process.env.TEST_DATABASE_URL) {
   log('service tests on PostgreSQL skipped: TEST_DATABASE_URL is not set')
 }
 
-log('contract suite on SQLite: the client\'s calls against the service')
+log("contract suite on SQLite: the client's calls against the service")
 await npmRun('test:contract', [], { env: { ...process.env, TEST_DB: 'sqlite' } })
 if (process.env.TEST_DATABASE_URL) {
   log('contract suite on PostgreSQL')

@@ -3,8 +3,18 @@ import { findScreen, screens } from './screens'
 
 const REFUSED = ['pages/Login', 'pages/Home', 'pages/HomeNew', 'pages/Registry', 'pages/Setting', 'pages/MoreFind', 'pages/ShoppingMall']
 const OWN = [
-  'pages/ReakizationDetail', 'pages/Wallet', 'pages/Withdraw', 'pages/Report', 'pages/CommonProblem', 'pages/Notice',
-  'pages/NoticeDetail', 'pages/BankRedact', 'pages/DatatypeStatistics', 'pages/WelfareDetail', 'pages/ProblemDetail', 'pages/OftenProblem',
+  'pages/ReakizationDetail',
+  'pages/Wallet',
+  'pages/Withdraw',
+  'pages/Report',
+  'pages/CommonProblem',
+  'pages/Notice',
+  'pages/NoticeDetail',
+  'pages/BankRedact',
+  'pages/DatatypeStatistics',
+  'pages/WelfareDetail',
+  'pages/ProblemDetail',
+  'pages/OftenProblem',
 ]
 
 describe('screen table', () => {
@@ -15,11 +25,21 @@ describe('screen table', () => {
   })
 
   it('should refuse the system back on the top-level and sign-in screens only', () => {
-    expect(screens.filter((s) => s.back === 'refused').map((s) => s.path).sort()).toEqual([...REFUSED].sort())
+    expect(
+      screens
+        .filter((s) => s.back === 'refused')
+        .map((s) => s.path)
+        .sort(),
+    ).toEqual([...REFUSED].sort())
   })
 
   it('should leave the system back to the screen itself on the screens with their own back action', () => {
-    expect(screens.filter((s) => s.back === 'own').map((s) => s.path).sort()).toEqual([...OWN].sort())
+    expect(
+      screens
+        .filter((s) => s.back === 'own')
+        .map((s) => s.path)
+        .sort(),
+    ).toEqual([...OWN].sort())
   })
 
   it.each([

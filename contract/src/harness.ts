@@ -94,8 +94,7 @@ export async function startContract(): Promise<Contract> {
   provideSession(session)
 
   const geolocation: PositionSource = {
-    getCurrentPosition: (success) =>
-      success({ coords: { ...handle.position, accuracy: 10 }, timestamp: now() } as unknown as GeolocationPosition),
+    getCurrentPosition: (success) => success({ coords: { ...handle.position, accuracy: 10 }, timestamp: now() } as unknown as GeolocationPosition),
   }
   configureLocation({ serviceUrl: settings.mapWebServiceUrl, key: settings.mapKey, http, geolocation })
   return handle

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { pathLiterals } from '../src/call-paths'
 import { unexercised } from '../src/coverage'
 
-describe('finding the client\'s call paths', () => {
+describe("finding the client's call paths", () => {
   it.each([
     ['a quoted path', "useApi().post('/mobile/user/getNotices')", ['/mobile/user/getNotices']],
     ['a double-quoted path', 'useApi().get("/mobile/issue/detail", { id })', ['/mobile/issue/detail']],

@@ -22,11 +22,11 @@ dataCases(get)
 feedbackCases(get)
 mapCases(get)
 
-describe('coverage of the client\'s calls', () => {
+describe("coverage of the client's calls", () => {
   const appSrc = fileURLToPath(new URL('../../app/src', import.meta.url))
   const literals = clientPathLiterals(appSrc)
 
-  it('should have a case for every path the client\'s sources call', () => {
+  it("should have a case for every path the client's sources call", () => {
     expect(literals.length).toBeGreaterThan(20)
     expect(unexercised(literals, requested)).toEqual([])
   })

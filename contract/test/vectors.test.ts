@@ -8,7 +8,9 @@ const beside = existsSync(original)
 
 describe('the signing vectors kept in the repository', () => {
   it.skipIf(!beside)(
-    beside ? 'should equal ../shared/contract/signing-vectors.json beside the repository' : 'skipped: there is no ../shared/contract/signing-vectors.json beside the repository',
+    beside
+      ? 'should equal ../shared/contract/signing-vectors.json beside the repository'
+      : 'skipped: there is no ../shared/contract/signing-vectors.json beside the repository',
     () => {
       expect(JSON.parse(readFileSync(copy, 'utf8'))).toEqual(JSON.parse(readFileSync(original, 'utf8')))
     },

@@ -6,7 +6,7 @@ function chromiumPath(): string {
   try {
     return execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim()
   } catch {
-    throw new Error('chromium was not found on PATH; install Debian\'s chromium or set CHROMIUM_PATH')
+    throw new Error("chromium was not found on PATH; install Debian's chromium or set CHROMIUM_PATH")
   }
 }
 
@@ -35,7 +35,6 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
   })
   return { context, page: await context.newPage() }
 }
-
 
 /** The screen path the address bar shows. */
 export const screenPath = (page: Page) => new URL(page.url()).pathname

@@ -12,7 +12,8 @@ export const MIN_TARGET = 44
  * carries a Vue click listener (Vue keeps its listeners on the element under a symbol named "_vei"),
  * so that a tappable <div> cannot slip past the checks by lacking a role.
  */
-const TAPPABLE = 'button, a[href], [role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="switch"], input[type="checkbox"], input[type="radio"]'
+const TAPPABLE =
+  'button, a[href], [role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="switch"], input[type="checkbox"], input[type="radio"]'
 
 /** Marks with `data-probe` the visible tappable elements of the open dialogs, or of the screen on top while none is open. */
 async function markTappables(page: Page): Promise<{ index: number; name: string }[]> {

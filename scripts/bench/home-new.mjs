@@ -22,7 +22,12 @@ function collect(page) {
   const bodies = []
   page.on('response', (response) => {
     if (!['document', 'script', 'stylesheet'].includes(response.request().resourceType())) return
-    bodies.push(response.body().then((body) => ({ url: response.url(), gzip: gzipSync(body, { level: 9 }).length }), () => ({ url: response.url(), gzip: 0 })))
+    bodies.push(
+      response.body().then(
+        (body) => ({ url: response.url(), gzip: gzipSync(body, { level: 9 }).length }),
+        () => ({ url: response.url(), gzip: 0 }),
+      ),
+    )
   })
   return async () => {
     const all = await Promise.all(bodies)
@@ -70,7 +75,13 @@ async function dashboardLoad() {
   await next.waitForSelector('[data-testid="income-card"]')
   await next.waitForFunction(() => window.__charts['build-chart'] && window.__charts['ring-chart'], undefined, { timeout: 15_000 })
   const timing = await next.evaluate(() => {
-    const ended = (part) => Math.max(...performance.getEntriesByType('resource').filter((e) => e.name.includes(part)).map((e) => e.responseEnd))
+    const ended = (part) =>
+      Math.max(
+        ...performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes(part))
+          .map((e) => e.responseEnd),
+      )
     return {
       build: window.__charts['build-chart'] - ended('/getUserData'),
       ring: window.__charts['ring-chart'] - ended('/getDataCountStatic'),
@@ -102,8 +113,14 @@ const result = {
   chartRendererGzipKB: chartsKB,
   ratioWithoutCharts: +((dashboardKB - chartsKB) / signInKB).toFixed(2),
   ratioWithCharts: +(dashboardKB / signInKB).toFixed(2),
-  buildChartAfterReplyMs: { median: +median(samples.dashboard.map((s) => s.build)).toFixed(1), worst: +Math.max(...samples.dashboard.map((s) => s.build)).toFixed(1) },
-  ringChartAfterReplyMs: { median: +median(samples.dashboard.map((s) => s.ring)).toFixed(1), worst: +Math.max(...samples.dashboard.map((s) => s.ring)).toFixed(1) },
+  buildChartAfterReplyMs: {
+    median: +median(samples.dashboard.map((s) => s.build)).toFixed(1),
+    worst: +Math.max(...samples.dashboard.map((s) => s.build)).toFixed(1),
+  },
+  ringChartAfterReplyMs: {
+    median: +median(samples.dashboard.map((s) => s.ring)).toFixed(1),
+    worst: +Math.max(...samples.dashboard.map((s) => s.ring)).toFixed(1),
+  },
   targets: { ratioWithoutCharts: '<= 2 (the chart renderer loads beside the screen, not before it)', chartAfterReplyMs: '<= 300' },
 }
 mkdirSync(join(root, '.bench'), { recursive: true })

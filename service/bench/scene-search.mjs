@@ -25,7 +25,12 @@ const sha256 = (text) => createHash('sha256').update(text, 'utf8').digest('hex')
 
 function signed(fields) {
   const all = { ...fields, timestamp: String(Date.now()) }
-  const text = [...Object.keys(all).sort().map((key) => `${key}=${all[key]}`), 'tallyra'].join('&')
+  const text = [
+    ...Object.keys(all)
+      .sort()
+      .map((key) => `${key}=${all[key]}`),
+    'tallyra',
+  ].join('&')
   return new URLSearchParams({ ...all, sign: sha256(text) }).toString()
 }
 
@@ -34,13 +39,23 @@ async function benchWorld(database) {
   const now = Date.now()
   await migrate(database)
   await seedDemoWorld(database.db, { demo: DEMO, now })
-  const { n } = await database.db.selectFrom('scenes').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+  const { n } = await database.db
+    .selectFrom('scenes')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow()
   const missing = SCENES - Number(n)
   const others = CITIES.filter((c) => c.id !== 284).slice(0, 40)
-  const batches = [{ city: QINGDAO, count: Math.floor(missing / 2) }, ...others.map((city, i) => ({ city, count: Math.floor(missing / 2 / others.length) + (i < (missing / 2) % others.length ? 1 : 0) }))]
+  const batches = [
+    { city: QINGDAO, count: Math.floor(missing / 2) },
+    ...others.map((city, i) => ({ city, count: Math.floor(missing / 2 / others.length) + (i < (missing / 2) % others.length ? 1 : 0) })),
+  ]
   for (const [i, { city, count }] of batches.entries()) {
     const rows = scenesFor({ ...city, districts: ['中心区', '新区', '高新区'], spread: 0.15 }, count, now, 50_000 + i)
-    for (let k = 0; k < rows.length; k += 500) await database.db.insertInto('scenes').values(rows.slice(k, k + 500)).execute()
+    for (let k = 0; k < rows.length; k += 500)
+      await database.db
+        .insertInto('scenes')
+        .values(rows.slice(k, k + 500))
+        .execute()
   }
 }
 
@@ -62,7 +77,12 @@ async function measure(label, database) {
     // a position that moves a little each time, so that no answer can be remembered
     const fields = { keyword: '中心', cityCode: 284, page: 0, size: 10, lat: QINGDAO.lat + (i % 17) * 0.001, lng: QINGDAO.lng - (i % 13) * 0.001 }
     const start = process.hrtime.bigint()
-    const reply = await app.inject({ method: 'POST', url: '/mobiles/mobile/mine/findAllCollectInfoByPage2', headers: { 'content-type': 'application/x-www-form-urlencoded', api_token: token }, payload: signed(fields) })
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/mobiles/mobile/mine/findAllCollectInfoByPage2',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', api_token: token },
+      payload: signed(fields),
+    })
     const ms = Number(process.hrtime.bigint() - start) / 1e6
     const body = reply.json()
     if (body.code !== 1000) throw new Error(`the search failed: ${reply.body}`)

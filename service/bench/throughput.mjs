@@ -21,7 +21,12 @@ const sha256 = (text) => createHash('sha256').update(text, 'utf8').digest('hex')
 
 function signed(fields) {
   const all = { ...fields, timestamp: String(Date.now()) }
-  const text = [...Object.keys(all).sort().map((key) => `${key}=${all[key]}`), WORD].join('&')
+  const text = [
+    ...Object.keys(all)
+      .sort()
+      .map((key) => `${key}=${all[key]}`),
+    WORD,
+  ].join('&')
   return new URLSearchParams({ ...all, sign: sha256(text) }).toString()
 }
 
@@ -113,7 +118,9 @@ try {
 
   for (const name of ['bare', 'service']) {
     const { requestsPerSecond, p50Ms, p99Ms, cpuMicrosPerRequest } = results[name]
-    console.log(`${name.padEnd(8)} ${String(requestsPerSecond).padStart(7)} req/s   p50 ${p50Ms} ms   p99 ${p99Ms} ms   ${cpuMicrosPerRequest} µs CPU per request`)
+    console.log(
+      `${name.padEnd(8)} ${String(requestsPerSecond).padStart(7)} req/s   p50 ${p50Ms} ms   p99 ${p99Ms} ms   ${cpuMicrosPerRequest} µs CPU per request`,
+    )
   }
   console.log(`ratio    ${results.ratio} (target ≥ ${results.target}); in CPU per request ${results.cpuRatio}`)
   mkdirSync(join(root, '.bench'), { recursive: true })

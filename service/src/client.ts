@@ -14,9 +14,7 @@ const isApiPath = (url: string) => API_PREFIXES.some((prefix) => url === prefix 
 /** `/config.js` always; the built client and its screen addresses when `clientDir` holds one. */
 export async function registerClient(app: FastifyInstance, config: Config): Promise<ClientFallback> {
   const script = `window.__TALLYRA__ = ${JSON.stringify({ signingWord: config.signingWord, ...config.clientSettings })};\n`
-  app.get('/config.js', async (_request, reply) =>
-    reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-cache').send(script),
-  )
+  app.get('/config.js', async (_request, reply) => reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-cache').send(script))
 
   if (!existsSync(join(config.clientDir, 'index.html'))) return () => false
 

@@ -44,16 +44,28 @@ const schema = z.object({
   PORT: whole(0).max(65_535).default(8080),
   HOST: z.string().min(1).default('127.0.0.1'),
   DATA_DIR: z.string().min(1).default('./data'),
-  DATABASE_URL: z.string().regex(/^postgres(ql)?:\/\//, 'must start with postgres://').optional(),
+  DATABASE_URL: z
+    .string()
+    .regex(/^postgres(ql)?:\/\//, 'must start with postgres://')
+    .optional(),
   NODE_ENV: z.string().optional(),
-  SIGNING_WORD: z.string().regex(/^[a-z]{7}$/, 'must be 7 lowercase ASCII letters').default(DEFAULT_SIGNING_WORD),
+  SIGNING_WORD: z
+    .string()
+    .regex(/^[a-z]{7}$/, 'must be 7 lowercase ASCII letters')
+    .default(DEFAULT_SIGNING_WORD),
   SIGN_WINDOW_SECONDS: whole(1).default(300),
   TOKEN_TTL_SECONDS: whole(0).default(30 * 86_400),
   LOGIN_MAX_FAILURES: whole(1).default(5),
   LOGIN_LOCK_MINUTES: whole(1).default(15),
-  DEMO_PHONE: z.string().regex(/^1\d{10}$/, 'must be 1 followed by 10 digits').default('13800138000'),
+  DEMO_PHONE: z
+    .string()
+    .regex(/^1\d{10}$/, 'must be 1 followed by 10 digits')
+    .default('13800138000'),
   DEMO_PASSWORD: z.string().min(1).default('tallyra123'),
-  CLIENT_DIR: z.string().min(1).default(join(repoRoot, 'app', 'dist')),
+  CLIENT_DIR: z
+    .string()
+    .min(1)
+    .default(join(repoRoot, 'app', 'dist')),
   CLIENT_SETTINGS: jsonObject.optional(),
   CORS_ORIGINS: z.string().default(''),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
@@ -86,7 +98,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     demo: { phone: s.DEMO_PHONE, password: s.DEMO_PASSWORD },
     clientDir: resolve(s.CLIENT_DIR),
     clientSettings: s.CLIENT_SETTINGS ?? {},
-    corsOrigins: s.CORS_ORIGINS.split(',').map((origin) => origin.trim()).filter(Boolean),
+    corsOrigins: s.CORS_ORIGINS.split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean),
     logLevel: s.LOG_LEVEL,
   }
 }

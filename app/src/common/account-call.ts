@@ -16,12 +16,7 @@ export interface AccountCallTexts {
  * Sends a change of the account under a blocking loading toast. On success `then` runs once the
  * success toast has closed, or at once with it when `atOnce` is set; a refusal shows its message.
  */
-export async function sendAccountCall(
-  send: () => Promise<ApiEnvelope<unknown>>,
-  texts: AccountCallTexts,
-  then: () => void,
-  atOnce = false,
-): Promise<boolean> {
+export async function sendAccountCall(send: () => Promise<ApiEnvelope<unknown>>, texts: AccountCallTexts, then: () => void, atOnce = false): Promise<boolean> {
   feedback.loading(texts.loading, { blocking: true })
   try {
     const reply = await send()

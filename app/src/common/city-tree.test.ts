@@ -20,7 +20,12 @@ describe('locatedCity', () => {
     ['takes the later group when two groups name the city', '重庆市', TREE, { name: '重庆', city: CHONGQING_Z }],
     ['takes the first city of its name within a group', '朝阳市', TREE, { name: '朝阳', city: CHAOYANG_1 }],
     ['names a city the tree does not hold, with no city', '烟台市', TREE, { name: '烟台', city: undefined }],
-    ['keeps 自治 of a prefecture, which no short name carries', '延边朝鲜族自治州', [group('Y', city(700, '延边'))], { name: '延边朝鲜族自治', city: undefined }],
+    [
+      'keeps 自治 of a prefecture, which no short name carries',
+      '延边朝鲜族自治州',
+      [group('Y', city(700, '延边'))],
+      { name: '延边朝鲜族自治', city: undefined },
+    ],
     ['finds nothing in an empty tree', '青岛市', [], { name: '青岛', city: undefined }],
     ['skips empty groups', '青岛市', [group('A'), group('Q', QINGDAO), group('X')], { name: '青岛', city: QINGDAO }],
     ['gives nothing for a text without a known ending', 'Qingdao', TREE, undefined],

@@ -26,8 +26,7 @@ export function parseStored(value: unknown): unknown {
   }
 }
 
-export const isCity = (value: unknown): value is CityEntry =>
-  typeof value === 'object' && value !== null && typeof (value as CityEntry).city_name === 'string'
+export const isCity = (value: unknown): value is CityEntry => typeof value === 'object' && value !== null && typeof (value as CityEntry).city_name === 'string'
 
 /** The letter groups of the stored tree with their cities, or none when it is missing or not a tree. */
 export function readCityTree(stored: unknown): CityGroup[] {

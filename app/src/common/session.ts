@@ -1,9 +1,30 @@
 import type { KeyValueStore } from '@/platform'
 
 export type SessionKey =
-  | 'TOKEN' | 'PHONE' | 'USERID' | 'NAME' | 'AVATAR' | 'MERCHANTID' | 'ISOPEN' | 'UID' | 'MEMO'
-  | 'CITY' | 'CITYAREAID' | 'PAREAREAID' | 'NOWCITYID' | 'cityList' | 'area' | 'location_key'
-  | 'HINT' | 'NOTICE' | 'NOTICETiMES' | 'infoExtend' | 'deviceCode' | 'APPUPDATE' | 'NowScence' | 'BarHeight'
+  | 'TOKEN'
+  | 'PHONE'
+  | 'USERID'
+  | 'NAME'
+  | 'AVATAR'
+  | 'MERCHANTID'
+  | 'ISOPEN'
+  | 'UID'
+  | 'MEMO'
+  | 'CITY'
+  | 'CITYAREAID'
+  | 'PAREAREAID'
+  | 'NOWCITYID'
+  | 'cityList'
+  | 'area'
+  | 'location_key'
+  | 'HINT'
+  | 'NOTICE'
+  | 'NOTICETiMES'
+  | 'infoExtend'
+  | 'deviceCode'
+  | 'APPUPDATE'
+  | 'NowScence'
+  | 'BarHeight'
 
 /** The persistent session: values keep their kind, a missing key reads as ''. */
 export interface SessionStore {

@@ -50,7 +50,14 @@ describe('storing the account', () => {
     const session = memorySession()
     storeAccount(session, '13800138000', { code: 100, user })
     expect(['USERID', 'NAME', 'AVATAR', 'PHONE', 'MERCHANTID', 'ISOPEN', 'UID', 'MEMO'].map((k) => session.get(k as never))).toEqual([
-      7, '演示', 'a.png', '13800138000', 3, 1, 'u9', 'm',
+      7,
+      '演示',
+      'a.png',
+      '13800138000',
+      3,
+      1,
+      'u9',
+      'm',
     ])
     expect([session.get('CITY'), session.get('PAREAREAID'), session.get('CITYAREAID')]).toEqual(['青岛', 22, 284])
   })

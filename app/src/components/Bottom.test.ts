@@ -14,7 +14,9 @@ const TABS: [BottomType, string, string, string][] = [
   ['my', '我的', 'pages/Setting', 'myicon'],
 ]
 
-const tabScreen = (type: BottomType): ScreenDef['load'] => async () => ({ default: defineComponent({ render: () => h('main', [h(Bottom, { type })]) }) })
+const tabScreen =
+  (type: BottomType): ScreenDef['load'] =>
+  async () => ({ default: defineComponent({ render: () => h('main', [h(Bottom, { type })]) }) })
 const screens: ScreenDef[] = [
   ...TABS.map(([type, , path]) => ({ path, title: path, back: 'refused' as const, load: tabScreen(type) })),
   { path: 'pages/Detail', title: 'detail', back: 'default', load: async () => ({ default: defineComponent({ render: () => h('p', 'detail') }) }) },
@@ -51,18 +53,21 @@ describe('Bottom', () => {
     expect(plain.map((tab) => tab.get('img').attributes('src'))).toEqual(TABS.filter(([t]) => t !== type).map(([, , , i]) => picture(`un${i}`)))
   })
 
-  it.each(TABS.map(([, label, path], i) => [label, path, i] as const))('should close every screen and open %s afresh when its tab is tapped', async (_label, path, index) => {
-    const nav = await open('pages/Setting')
-    await nav.push('pages/Detail')
-    nav.back()
-    await flushPromises()
-    const before = nav.top.value!.id
+  it.each(TABS.map(([, label, path], i) => [label, path, i] as const))(
+    'should close every screen and open %s afresh when its tab is tapped',
+    async (_label, path, index) => {
+      const nav = await open('pages/Setting')
+      await nav.push('pages/Detail')
+      nav.back()
+      await flushPromises()
+      const before = nav.top.value!.id
 
-    await tabs()[index].trigger('click')
-    await flushPromises()
-    expect(nav.stack.value.map((entry) => entry.path)).toEqual([path])
-    expect(nav.top.value!.id).not.toBe(before)
-  })
+      await tabs()[index].trigger('click')
+      await flushPromises()
+      expect(nav.stack.value.map((entry) => entry.path)).toEqual([path])
+      expect(nav.top.value!.id).not.toBe(before)
+    },
+  )
 
   it('should open the active screen afresh when the active tab is tapped', async () => {
     const nav = await open('pages/HomeNew')

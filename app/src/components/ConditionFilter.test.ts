@@ -18,7 +18,21 @@ const menu = (): FilterItem[] => [
   { title: '日期', type: 'date', key: 'day' },
 ]
 
-const EMPTY_STR = { custom1: '', time2: '', time2Min: '', time2Max: '', name: '', custom3: '', price: '', priceMin: '', priceMax: '', period: '', from: '', to: '', day: '' }
+const EMPTY_STR = {
+  custom1: '',
+  time2: '',
+  time2Min: '',
+  time2Max: '',
+  name: '',
+  custom3: '',
+  price: '',
+  priceMin: '',
+  priceMax: '',
+  period: '',
+  from: '',
+  to: '',
+  day: '',
+}
 
 // the calendar measures itself a frame after it mounts; unmounting before that frame throws
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
@@ -44,8 +58,15 @@ function open(list: FilterItem[] = menu(), props: Record<string, unknown> = {}) 
 }
 
 const section = (key: string) => wrapper!.get(`[data-key="${key}"]`)
-const chosen = (key: string) => section(key).findAll('.chip[aria-pressed="true"]').map((chip) => chip.text())
-const tap = async (key: string, title: string) => section(key).findAll('.chip').find((chip) => chip.text() === title)!.trigger('click')
+const chosen = (key: string) =>
+  section(key)
+    .findAll('.chip[aria-pressed="true"]')
+    .map((chip) => chip.text())
+const tap = async (key: string, title: string) =>
+  section(key)
+    .findAll('.chip')
+    .find((chip) => chip.text() === title)!
+    .trigger('click')
 const picker = () => wrapper!.findComponent(DateRangePicker)
 const answer = async (value?: string | string[]) => {
   picker().vm.$emit('answer', value === undefined ? undefined : { value })
@@ -202,7 +223,11 @@ describe('ConditionFilter', () => {
 
     it.each([
       ['time2', ['2026/12/01', '2026/12/31'], { time2: '2026/12/01,2026/12/31', time2Min: '2026-12-01', time2Max: '2026-12-31' }],
-      ['period', ['2026/12/01 08:00:00', '2026/12/31 20:30:05'], { period: '2026/12/01 08:00:00,2026/12/31 20:30:05', from: '2026-12-01 08:00:00', to: '2026-12-31 20:30:05' }],
+      [
+        'period',
+        ['2026/12/01 08:00:00', '2026/12/31 20:30:05'],
+        { period: '2026/12/01 08:00:00,2026/12/31 20:30:05', from: '2026-12-01 08:00:00', to: '2026-12-31 20:30:05' },
+      ],
       ['day', '2026/12/15', { day: '2026/12/15' }],
     ])('should take the date the picker answers for %s', async (key, value, reported) => {
       open()
@@ -316,7 +341,13 @@ describe('DateRangePicker', () => {
 
   it.each([
     ['date', '2026/12/15', new Date(2026, 11, 15), new Date(2026, 8, 5), '2026/09/05'],
-    ['range', ['2026/12/01', '2026/12/31'], [new Date(2026, 11, 1), new Date(2026, 11, 31)], [new Date(2026, 0, 1), new Date(2026, 1, 28)], ['2026/01/01', '2026/02/28']],
+    [
+      'range',
+      ['2026/12/01', '2026/12/31'],
+      [new Date(2026, 11, 1), new Date(2026, 11, 31)],
+      [new Date(2026, 0, 1), new Date(2026, 1, 28)],
+      ['2026/01/01', '2026/02/28'],
+    ],
   ] as const)('should open the calendar as %s on the value and answer with texts written with "/"', async (type, value, opened, picked, texts) => {
     const sheetWrapper = sheet(type, value as string | string[])
     const calendar = sheetWrapper.findComponent(Calendar)

@@ -10,7 +10,12 @@ const END = '没有更多了'
 const NO_DATA = '这个页面似乎没有您要的数据哦～'
 
 function shell(state: { rows?: string[]; finished?: boolean; loading?: boolean; noMore?: boolean }, props: Record<string, unknown> = {}) {
-  const paged = { list: ref(state.rows ?? []), finished: ref(state.finished ?? false), loading: ref(state.loading ?? false), noMore: ref(state.noMore ?? false) }
+  const paged = {
+    list: ref(state.rows ?? []),
+    finished: ref(state.finished ?? false),
+    loading: ref(state.loading ?? false),
+    noMore: ref(state.noMore ?? false),
+  }
   return mount(ListShell, {
     props: { paged, ...props },
     slots: { row: `<template #row="{ row }"><li class="item">{{ row }}</li></template>` },

@@ -25,7 +25,11 @@ const TREE = [
 ]
 
 type Located = LocationFix | LocationError
-const at = (cityText?: string): LocationFix => ({ latitude: 36.07, longitude: 120.39, ...(cityText === undefined ? {} : { address: { province: '山东省', city: cityText } }) })
+const at = (cityText?: string): LocationFix => ({
+  latitude: 36.07,
+  longitude: 120.39,
+  ...(cityText === undefined ? {} : { address: { province: '山东省', city: cityText } }),
+})
 
 const viewport = (window as unknown as { happyDOM: { setViewport(size: { width: number; height: number }): void } }).happyDOM
 
@@ -168,7 +172,7 @@ describe('LocationCityPicker', () => {
       expect(location.get).toHaveBeenCalledWith({ geocode: true })
     })
 
-    it('should offer the later group\'s city when two groups name the located city, as the data home counts it', async () => {
+    it("should offer the later group's city when two groups name the located city, as the data home counts it", async () => {
       const twice = city(285, '青岛', 'qingdao', 'qd')
       await open({ cityList: JSON.stringify([...TREE, { idx: 'Z', cities: [twice] }]) }, at('青岛市'))
       await located().trigger('click')
@@ -234,8 +238,7 @@ describe('LocationCityPicker', () => {
       await vi.advanceTimersByTimeAsync(500)
     }
 
-    const touch = (type: string, pageY?: number) =>
-      wrapper!.get('.index').trigger(type, pageY === undefined ? {} : { touches: [{ pageY, clientY: pageY }] })
+    const touch = (type: string, pageY?: number) => wrapper!.get('.index').trigger(type, pageY === undefined ? {} : { touches: [{ pageY, clientY: pageY }] })
     const bigLetter = () => (wrapper!.find('.big-letter').exists() ? wrapper!.get('.big-letter').text() : undefined)
     const scrollTop = () => wrapper!.get('.list').element.scrollTop
 

@@ -52,7 +52,11 @@ describe('uploadImage', () => {
   })
 
   it.each([100, undefined])('should show no progress bar once the upload is done (progress %s)', (progress) => {
-    expect(grid({ files: [{ path: 'blob:a', progress }] }).find('.bar').exists()).toBe(false)
+    expect(
+      grid({ files: [{ path: 'blob:a', progress }] })
+        .find('.bar')
+        .exists(),
+    ).toBe(false)
   })
 
   it('should cover a failed picture with a red bar and a retry for that picture only', async () => {

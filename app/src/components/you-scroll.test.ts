@@ -31,18 +31,21 @@ describe('the pull-down of youScroll', () => {
     { travel: 100, during: { translateY: 50, pullDownStatus: 2 }, after: { translateY: 50, pullDownStatus: 3 }, refreshes: 1 },
     { travel: 400, during: { translateY: 70, pullDownStatus: 2 }, after: { translateY: 50, pullDownStatus: 3 }, refreshes: 1 },
     { travel: -80, during: { translateY: 0, pullDownStatus: 1 }, after: { translateY: 0, pullDownStatus: 1 }, refreshes: 0 },
-  ])('should settle at $after.translateY px and refresh $refreshes times when the finger travels $travel px at the top', ({ travel, during, after, refreshes }) => {
-    const c = container()
-    c.drag(travel)
-    expect(c.state).toMatchObject({ ...during, isDown: true })
-    c.pull.touchEnd()
-    vi.advanceTimersByTime(99)
-    expect(c.state).toMatchObject(during)
-    expect(c.pullDown).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(1)
-    expect(c.state).toMatchObject({ ...after, isDown: false })
-    expect(c.pullDown).toHaveBeenCalledTimes(refreshes)
-  })
+  ])(
+    'should settle at $after.translateY px and refresh $refreshes times when the finger travels $travel px at the top',
+    ({ travel, during, after, refreshes }) => {
+      const c = container()
+      c.drag(travel)
+      expect(c.state).toMatchObject({ ...during, isDown: true })
+      c.pull.touchEnd()
+      vi.advanceTimersByTime(99)
+      expect(c.state).toMatchObject(during)
+      expect(c.pullDown).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(1)
+      expect(c.state).toMatchObject({ ...after, isDown: false })
+      expect(c.pullDown).toHaveBeenCalledTimes(refreshes)
+    },
+  )
 
   it.each([
     ['the content is pulled down', 40, 0, true],

@@ -6,7 +6,11 @@ import { GPS_OFF_ALERT, locate, useLocatedCity, type CityLocating } from './use-
 
 const QINGDAO = { city_id: 284, city_name: '青岛', city_pinyin: 'qingdao', py: 'qd' }
 const TREE = [{ idx: 'Q', cities: [QINGDAO] }]
-const at = (cityText?: string): LocationFix => ({ latitude: 36.07, longitude: 120.38, ...(cityText === undefined ? {} : { address: { province: '山东省', city: cityText } }) })
+const at = (cityText?: string): LocationFix => ({
+  latitude: 36.07,
+  longitude: 120.38,
+  ...(cityText === undefined ? {} : { address: { province: '山东省', city: cityText } }),
+})
 
 let alert: ReturnType<typeof vi.spyOn>
 beforeEach(() => {

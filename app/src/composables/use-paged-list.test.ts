@@ -46,9 +46,21 @@ afterEach(() => vi.restoreAllMocks())
 describe('usePagedList', () => {
   it.each([
     ['the total is 0', [ok([], 0)], { ids: [], page: 1, finished: true, noMore: false, more: false }],
-    ['a total of 10 arrives in one page of 10', [ok(range(1, 10), 10)], { ids: range(1, 10).map((r) => r.id), page: 1, finished: true, noMore: true, more: false }],
-    ['a total of 11 has sent its first page only', [ok(range(1, 10), 11)], { ids: range(1, 10).map((r) => r.id), page: 1, finished: false, noMore: false, more: true }],
-    ['a total of 11 has sent both pages', [ok(range(1, 10), 11), ok(rows(11), 11)], { ids: range(1, 11).map((r) => r.id), page: 2, finished: true, noMore: true, more: false }],
+    [
+      'a total of 10 arrives in one page of 10',
+      [ok(range(1, 10), 10)],
+      { ids: range(1, 10).map((r) => r.id), page: 1, finished: true, noMore: true, more: false },
+    ],
+    [
+      'a total of 11 has sent its first page only',
+      [ok(range(1, 10), 11)],
+      { ids: range(1, 10).map((r) => r.id), page: 1, finished: false, noMore: false, more: true },
+    ],
+    [
+      'a total of 11 has sent both pages',
+      [ok(range(1, 10), 11), ok(rows(11), 11)],
+      { ids: range(1, 11).map((r) => r.id), page: 2, finished: true, noMore: true, more: false },
+    ],
   ])('should reach the right end state when %s', async (_case, answers, expected) => {
     const load = loader(...answers)
     const l = usePagedList<Row>({ load, key: (r) => r.id })

@@ -94,7 +94,12 @@ type State<Row> = ReturnType<typeof listState<Row>>
  * code shows its message, a failed call the failure words. A reply to a call made before the last
  * reset belongs to the old filter and is dropped. `run` resolves true when `apply` took the reply.
  */
-function caller<Row, T, Asked>(state: State<Row>, call: () => [Asked, Promise<ApiEnvelope<T>>], apply: (data: T, asked: Asked) => void, keepLoadingOnFailure = false) {
+function caller<Row, T, Asked>(
+  state: State<Row>,
+  call: () => [Asked, Promise<ApiEnvelope<T>>],
+  apply: (data: T, asked: Asked) => void,
+  keepLoadingOnFailure = false,
+) {
   let generation = 0
   return {
     forget: () => void generation++,

@@ -13,7 +13,11 @@ const TREE = [
   { idx: 'J', cities: [city(283, '济南', 'jinan', 'jn')] },
   { idx: 'Q', cities: [city(284, '青岛', 'qingdao', 'qd')] },
 ]
-const fix = (cityName?: string): LocationFix => ({ latitude: 36.07, longitude: 120.38, ...(cityName ? { address: { province: '山东省', city: cityName } } : {}) })
+const fix = (cityName?: string): LocationFix => ({
+  latitude: 36.07,
+  longitude: 120.38,
+  ...(cityName ? { address: { province: '山东省', city: cityName } } : {}),
+})
 
 type Answer = (fields: URLSearchParams) => HttpReply | Promise<HttpReply>
 
@@ -109,7 +113,10 @@ describe('the data home', () => {
   })
 
   it.each([
-    ['the tree call is refused', { '/mobile/user/treeCity': () => ({ statusCode: 200, header: {}, data: { code: 3001, message: '城市数据暂不可用', data: null } }) }],
+    [
+      'the tree call is refused',
+      { '/mobile/user/treeCity': () => ({ statusCode: 200, header: {}, data: { code: 3001, message: '城市数据暂不可用', data: null } }) },
+    ],
     ['the city text has no known ending', {}],
   ])('should count nothing when %s', async (_, overrides) => {
     const home = await openHome([fix('Qingdao')], overrides)
@@ -122,7 +129,14 @@ describe('the data home', () => {
     const home = await openHome([fix('青岛市')])
     await vi.waitFor(() => expect(home.svc.to('/mobile/mine/findAllCollectInfoByPage2').length).toBeGreaterThan(0))
     for (const typed of ['万', '万象', '万象城']) await typeInto('search', typed)
-    await vi.waitFor(() => expect(home.svc.to('/mobile/mine/findAllCollectInfoByPage2').slice(-3).map((f) => f.keyword)).toEqual(['万', '万象', '万象城']))
+    await vi.waitFor(() =>
+      expect(
+        home.svc
+          .to('/mobile/mine/findAllCollectInfoByPage2')
+          .slice(-3)
+          .map((f) => f.keyword),
+      ).toEqual(['万', '万象', '万象城']),
+    )
   })
 
   describe('the task count and the city named in front of it', () => {
@@ -143,7 +157,7 @@ describe('the data home', () => {
       await vi.waitFor(() => expect(text('city')).toBe(name))
     }
 
-    it('should show the count of the city picked last when an earlier city\'s count answers after it', async () => {
+    it("should show the count of the city picked last when an earlier city's count answers after it", async () => {
       const counts = heldCounts()
       const home = await openHome([fix('济南市')], { '/mobile/mine/findCollectCountByCity': counts.reply })
       await vi.waitFor(() => expect(overlay()).not.toBeNull())
@@ -175,7 +189,7 @@ describe('the data home', () => {
           vi.advanceTimersByTime(10_000)
         },
       ],
-    ])('should count the toolbar\'s city again when the overlay closes on %s without a switch', async (_, close) => {
+    ])("should count the toolbar's city again when the overlay closes on %s without a switch", async (_, close) => {
       vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
       const counts = heldCounts()
       const home = await openHome([fix('济南市')], { '/mobile/mine/findCollectCountByCity': counts.reply })
@@ -197,7 +211,7 @@ describe('the data home', () => {
       expect(home.store.map.get('NOWCITYID')).toBe(283)
     })
 
-    it('should show no count rather than the previous city\'s when the count of a picked city fails', async () => {
+    it("should show no count rather than the previous city's when the count of a picked city fails", async () => {
       let fails = false
       await openHome([fix('青岛市')], {
         '/mobile/mine/findCollectCountByCity': (fields) => (fails ? { statusCode: 500, header: {}, data: { code: 500, message: '错误' } } : counted(fields)),

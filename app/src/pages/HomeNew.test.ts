@@ -23,9 +23,22 @@ const broken = (code?: number): HttpReply => ({ statusCode: 500, header: {}, dat
 
 const NOTICE = { title: '版本公告', content: '新版本上线\n修复了已知问题', times: 1, isTip: 1 }
 const INCOME = { today: 1.5, month: 20, all: 300.25, nickname: '小明', username: '13800138000', sex: 0 }
-const TITLES = [{ id: 1, title: '春节放假通知', createTime: '', content: '' }, { id: 2, title: '系统升级公告', createTime: '', content: '' }]
+const TITLES = [
+  { id: 1, title: '春节放假通知', createTime: '', content: '' },
+  { id: 2, title: '系统升级公告', createTime: '', content: '' },
+]
 const BUILD = { y1: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12], y2: [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 5] }
-const COUNT = { count: 12345, list: { content: [{ id: 1, title: '通勤人群', num: 5, picture: '' }, { id: 2, title: '学生', num: 7, picture: '' }], total: 2 }, null: 3 }
+const COUNT = {
+  count: 12345,
+  list: {
+    content: [
+      { id: 1, title: '通勤人群', num: 5, picture: '' },
+      { id: 2, title: '学生', num: 7, picture: '' },
+    ],
+    total: 2,
+  },
+  null: 3,
+}
 
 /** The five replies in the order the calls go out: notice, income, titles, build data, data types. */
 const replies = (changes: Partial<Record<'notice' | 'income' | 'titles' | 'build' | 'count', HttpReply>> = {}): HttpReply[] => [
@@ -81,9 +94,7 @@ describe('the home dashboard', () => {
     expect(inScreen('.account')?.textContent).toBe('登录账号：138****8000')
     expect(tickerTitles()).toEqual(['春节放假通知', '系统升级公告', '春节放假通知'])
     await vi.waitFor(() => expect(chart.created).toHaveLength(2))
-    expect(chart.created).toEqual(
-      expect.arrayContaining([[personalBuildOption(BUILD.y1, BUILD.y2)], [dataTypeRingOption(COUNT.list.content)]]),
-    )
+    expect(chart.created).toEqual(expect.arrayContaining([[personalBuildOption(BUILD.y1, BUILD.y2)], [dataTypeRingOption(COUNT.list.content)]]))
     await vi.waitFor(() => expect(text('all-count')).toBe('12,345'), { timeout: 2000 })
   })
 

@@ -64,10 +64,18 @@ describe('the sign-in screen', () => {
 
   it.each([
     ['a refusal', { statusCode: 200, header: {}, data: { code: 4100, message: '手机号或密码错误', data: null } }, 'toast', '手机号或密码错误'],
-    ['an overloaded service', { statusCode: 200, header: {}, data: { code: 4029, message: 'x', data: { code: 800 } } }, 'toast', '当前访问用户过多，请刷新后重试!'],
+    [
+      'an overloaded service',
+      { statusCode: 200, header: {}, data: { code: 4029, message: 'x', data: { code: 800 } } },
+      'toast',
+      '当前访问用户过多，请刷新后重试!',
+    ],
     ['a failed call', { statusCode: 502, header: {} }, 'fail', '登录超时'],
   ] as const)('should stay and tell the user after %s', async (_, reply, kind, text) => {
-    const spies = { toast: vi.spyOn(feedback, 'toast').mockImplementation(() => undefined), fail: vi.spyOn(feedback, 'fail').mockImplementation(() => undefined) }
+    const spies = {
+      toast: vi.spyOn(feedback, 'toast').mockImplementation(() => undefined),
+      fail: vi.spyOn(feedback, 'fail').mockImplementation(() => undefined),
+    }
     const login = await openLogin([reply])
     await fillAndTap('13800138000', 'tallyra123')
     await vi.waitFor(() => expect(spies[kind]).toHaveBeenCalledWith(text))

@@ -39,7 +39,10 @@ async function openMoreTask(position: 'known' | 'failed') {
 
 const root = () => document.querySelector('[data-screen="pages/MoreTask"]')!
 const strip = () => [...root().querySelectorAll<HTMLButtonElement>('.strip .type')]
-const tapType = (title: string) => strip().find((b) => b.textContent?.trim() === title)!.click()
+const tapType = (title: string) =>
+  strip()
+    .find((b) => b.textContent?.trim() === title)!
+    .click()
 const rows = () => root().querySelectorAll('.scene-row').length
 const settle = async () => {
   await flushPromises()
@@ -71,8 +74,18 @@ describe('the more-tasks screen', () => {
   it('should load the first page for the stored city at the position, with every filter field', async () => {
     const more = await openMoreTask('known')
     expect(more.searches[0]).toEqual({
-      keyword: '', cityCode: '284', page: '0', size: '10', lat: '36.07', lng: '120.38',
-      dataTypeId: '0', flag: '1', endDate: '', startDate: '', symbol: '', distance: '',
+      keyword: '',
+      cityCode: '284',
+      page: '0',
+      size: '10',
+      lat: '36.07',
+      lng: '120.38',
+      dataTypeId: '0',
+      flag: '1',
+      endDate: '',
+      startDate: '',
+      symbol: '',
+      distance: '',
     })
     expect(strip().map((b) => b.textContent?.trim())).toEqual(['离我最近', '商圈人群', '展会活动'])
     expect(root().querySelector('.type--current')?.textContent?.trim()).toBe('离我最近')

@@ -96,13 +96,18 @@ describe('the settings screen', () => {
 
 describe('the account screen', () => {
   it('should show the whole number and the terminal number, and lead to both changes', async () => {
-    ;(window as { tallyraNative?: unknown }).tallyraNative = { wifi_mac: { getSerialNumbers: (answer: (r: unknown) => void) => setTimeout(() => answer({ code: 'QL-0042' }), 5) } }
+    ;(window as { tallyraNative?: unknown }).tallyraNative = {
+      wifi_mac: { getSerialNumbers: (answer: (r: unknown) => void) => setTimeout(() => answer({ code: 'QL-0042' }), 5) },
+    }
     const started = await startApp(screens, [], { TOKEN: 't', PHONE: '13800138000' })
     await started.navigator.relaunch('pages/infoConfig')
     const value = (id: string) => document.querySelector(`[data-screen="pages/infoConfig"] [data-testid="${id}"]`)?.textContent
     await vi.waitFor(() => expect(value('device-code')).toBe('QL-0042'))
     expect(value('phone')).toBe('13800138000')
-    for (const [label, path] of [['修改密码', 'pages/ModifyPassword'], ['更换手机号', 'pages/ModifyPhone1']]) {
+    for (const [label, path] of [
+      ['修改密码', 'pages/ModifyPassword'],
+      ['更换手机号', 'pages/ModifyPhone1'],
+    ]) {
       ;[...document.querySelectorAll<HTMLElement>('[data-screen="pages/infoConfig"] .row--link')].find((row) => row.textContent?.includes(label))!.click()
       await vi.waitFor(() => expect(started.navigator.top.value?.path).toBe(path))
       started.navigator.back()

@@ -60,7 +60,11 @@ describe('the question list', () => {
 
   it('should say 服务异常 and keep the indicator turning when the call fails', async () => {
     const toast = vi.spyOn(feedback, 'toast').mockImplementation(() => undefined)
-    await open('pages/OftenProblem', {}, service(() => ({ statusCode: 500, header: {}, data: { code: 500 } })))
+    await open(
+      'pages/OftenProblem',
+      {},
+      service(() => ({ statusCode: 500, header: {}, data: { code: 500 } })),
+    )
     await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('服务异常'))
     expect(root('pages/OftenProblem').textContent).toContain('加载中...')
   })
@@ -76,7 +80,9 @@ describe('the question list', () => {
 
     help.navigator.systemBack()
     await vi.waitFor(() => expect(help.navigator.top.value?.path).toBe('pages/OftenProblem'))
-    await vi.waitFor(() => expect([...document.querySelectorAll('[data-screen="pages/OftenProblem"]')].at(-1)!.querySelector('.tab--current')!.textContent).toBe('硬件问题'))
+    await vi.waitFor(() =>
+      expect([...document.querySelectorAll('[data-screen="pages/OftenProblem"]')].at(-1)!.querySelector('.tab--current')!.textContent).toBe('硬件问题'),
+    )
     expect(paths(help.navigator)).toEqual(['pages/HomeNew', 'pages/OftenProblem', 'pages/ProblemDetail', 'pages/OftenProblem'])
   })
 })
@@ -86,7 +92,11 @@ describe('the customer-service hub', () => {
     const hub = await open('pages/CommonProblem')
     expect(hub.svc.sent).toHaveLength(0)
     const row = (title: string) => [...root('pages/CommonProblem').querySelectorAll<HTMLButtonElement>('.row')].find((r) => r.textContent?.includes(title))!
-    for (const [title, path] of [['操作指南', 'pages/Manual'], ['常见问题', 'pages/OftenProblem'], ['意见反馈', 'pages/ProblemFeedBack']]) {
+    for (const [title, path] of [
+      ['操作指南', 'pages/Manual'],
+      ['常见问题', 'pages/OftenProblem'],
+      ['意见反馈', 'pages/ProblemFeedBack'],
+    ]) {
       row(title!).click()
       await vi.waitFor(() => expect(hub.navigator.top.value?.path).toBe(path))
       hub.navigator.back()

@@ -7,7 +7,15 @@ describe('the terminal serial number', () => {
   it.each([
     ['no plugins at all', {} as Window, ''],
     ['a plugin without the operation', withPlugin({}), ''],
-    ['a plugin that throws', withPlugin({ getSerialNumbers: () => { throw new Error('gone') } }), ''],
+    [
+      'a plugin that throws',
+      withPlugin({
+        getSerialNumbers: () => {
+          throw new Error('gone')
+        },
+      }),
+      '',
+    ],
     ['a text code', withPlugin({ getSerialNumbers: (cb: (r: unknown) => void) => setTimeout(() => cb({ code: 'QL2026001' })) }), 'QL2026001'],
     ['a number code', withPlugin({ getSerialNumbers: (cb: (r: unknown) => void) => cb({ code: 2026001 }) }), '2026001'],
     ['an answer without a code', withPlugin({ getSerialNumbers: (cb: (r: unknown) => void) => cb(null) }), ''],

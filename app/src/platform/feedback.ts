@@ -104,6 +104,9 @@ export const feedback = {
   },
   alert(o: { title?: string; message: string; confirmText?: string }): Promise<void> {
     const options = { title: o.title, message: o.message, confirmButtonText: o.confirmText ?? '确定', ...DIALOG, ...named(o.title, o.message) }
-    return modal(async () => (await loadFeedback()).showDialog(options), () => undefined)
+    return modal(
+      async () => (await loadFeedback()).showDialog(options),
+      () => undefined,
+    )
   },
 }

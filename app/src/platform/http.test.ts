@@ -14,7 +14,7 @@ afterEach(() => {
 
 describe('createBrowserHttp request', () => {
   it('should give the status, lower-case headers and the decoded JSON when the service answers', async () => {
-    const fetch = replying('{"code":1000,"data":{"n":1}}', { status: 200, headers: { 'Api_Token': 'tok', 'Content-Type': 'application/json' } })
+    const fetch = replying('{"code":1000,"data":{"n":1}}', { status: 200, headers: { Api_Token: 'tok', 'Content-Type': 'application/json' } })
     const reply = await createBrowserHttp({ fetch }).request({ ...GET, method: 'POST', body: 'a=1' })
 
     expect(reply).toEqual({
@@ -45,11 +45,12 @@ describe('createBrowserHttp request', () => {
   it('should give up after 60 seconds when the service does not answer', async () => {
     vi.useFakeTimers()
     const fetch = vi.fn<typeof globalThis.fetch>(
-      (_url, init) =>
-        new Promise((_resolve, reject) => init!.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+      (_url, init) => new Promise((_resolve, reject) => init!.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
     )
     let settled: unknown
-    const reply = createBrowserHttp({ fetch }).request(GET).then((r) => (settled = r))
+    const reply = createBrowserHttp({ fetch })
+      .request(GET)
+      .then((r) => (settled = r))
 
     await vi.advanceTimersByTimeAsync(59999)
     expect(settled).toBeUndefined()

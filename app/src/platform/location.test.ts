@@ -14,13 +14,18 @@ function fixAt(point = QINGDAO): PositionSource {
 
 function failingWith(code: number): PositionSource {
   return {
-    getCurrentPosition: (_success, error) => error?.({ code, message: 'no', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError),
+    getCurrentPosition: (_success, error) =>
+      error?.({ code, message: 'no', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError),
   }
 }
 
 const geocoder = (reply: Answer) => fakeHttp(() => (typeof reply === 'function' ? reply() : reply))
 
-const regeo = (addressComponent: unknown, status: unknown = '1'): HttpReply => ({ statusCode: 200, header: {}, data: { status, regeocode: { addressComponent } } })
+const regeo = (addressComponent: unknown, status: unknown = '1'): HttpReply => ({
+  statusCode: 200,
+  header: {},
+  data: { status, regeocode: { addressComponent } },
+})
 
 function configure(geolocation: PositionSource | undefined, reply: Answer = regeo({ province: '山东省', city: '青岛市' })) {
   const { http, sent } = geocoder(reply)

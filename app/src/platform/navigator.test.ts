@@ -198,7 +198,11 @@ describe('navigator', () => {
   it('should open screens with their animation and duration, and relaunched ones without', async () => {
     const nav = await start()
     await settle(nav.relaunch('pages/A'))
-    expect(frame('pages/A').classes().some((name) => name.startsWith('screen--open-'))).toBe(false)
+    expect(
+      frame('pages/A')
+        .classes()
+        .some((name) => name.startsWith('screen--open-')),
+    ).toBe(false)
 
     await settle(nav.push('pages/B'))
     expect(frame('pages/B').classes()).toContain('screen--open-slide-in-right')

@@ -91,9 +91,7 @@ export function createNavigator(screens: ScreenDef[], options: NavigatorOptions 
       else if (current.screen.back === 'default') back()
     },
   }
-  const history = options.history
-    ? connectHistory(options.history, { systemBack: () => navigator.systemBack(), top: () => top.value })
-    : undefined
+  const history = options.history ? connectHistory(options.history, { systemBack: () => navigator.systemBack(), top: () => top.value }) : undefined
   return navigator
 }
 

@@ -39,7 +39,6 @@ describe('encodeScreenData', () => {
     expect(data).toMatch(/^[A-Za-z0-9\-_.!~*'()%]*$/)
     expect(screenData({ data })).toEqual(value)
   })
-
 })
 
 describe('encodeScreenText', () => {

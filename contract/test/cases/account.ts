@@ -170,7 +170,7 @@ export function accountCases(contract: Get): void {
       expect((await signIn({ username: phone, password: digest('secret12'), a: '' })).code).toBe(4100)
     })
 
-    it('should refuse a number that is not the account\'s own with code 4105', async () => {
+    it("should refuse a number that is not the account's own with code 4105", async () => {
       const c = contract()
       await newAccount(c)
       const other = newPhone()

@@ -1,14 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { getAccountSummary, getNotices, getSiteDetail } from '@/common/queries'
-import {
-  findDataTypeCounts,
-  findDataTypes,
-  findScenes,
-  getNowTasks,
-  getTakenPartScenes,
-  getUserCollectorCounts,
-  type SceneQuery,
-} from '@/common/scene-calls'
+import { findDataTypeCounts, findDataTypes, findScenes, getNowTasks, getTakenPartScenes, getUserCollectorCounts, type SceneQuery } from '@/common/scene-calls'
 import { getQuestion, getQuestions } from '@/pages/help/calls'
 import { getCityCounts, getCityTree } from '@/pages/home/calls'
 import { getDataCountStatic, getNoticeInfo, getUserData, getUserIncome } from '@/pages/home-new/calls'
@@ -28,13 +20,13 @@ function dataOfDemo(contract: Get): void {
   beforeAll(() => signInAs(contract(), DEMO.phone, DEMO.password))
 
   describe('the account summary (pages/Home, pages/Setting)', () => {
-    it('should give the demo account\'s data, money and points, and its sex', async () => {
+    it("should give the demo account's data, money and points, and its sex", async () => {
       expect(await getAccountSummary()).toMatchObject({ code: 1000, data: { data: expect.any(Number), dataAmount: 356.78, credits: 12.5, sex: 1 } })
     })
   })
 
   describe('the home dashboard (pages/HomeNew)', () => {
-    it('should give the income card with the account\'s number', async () => {
+    it("should give the income card with the account's number", async () => {
       const reply = await getUserIncome()
       expect(reply).toMatchObject({ code: 1000, data: { today: number, month: number, all: number, nickname: '演示用户', username: DEMO.phone, sex: 1 } })
       expect(Number(reply.data!.all)).toBeGreaterThan(0)
@@ -64,7 +56,8 @@ function dataOfDemo(contract: Get): void {
       const { code, data } = await getNotices()
       expect(code).toBe(1000)
       expect(data!.length).toBeGreaterThan(0)
-      for (const notice of data!) expect(notice).toMatchObject({ id: number, title: text, createTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/), content: text })
+      for (const notice of data!)
+        expect(notice).toMatchObject({ id: number, title: text, createTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/), content: text })
     })
   })
 
@@ -99,13 +92,27 @@ function dataOfDemo(contract: Get): void {
       ['a city without a position', query(), {}],
       ['a position, nearest first', query({ lat: '36.0671', lng: '120.3826' }), {}],
       ['the more-tasks filter fields left empty', query({ lat: '36.0671', lng: '120.3826' }), noFilter],
-      ['a distance band and a date range', query({ lat: '36.0671', lng: '120.3826' }), { ...noFilter, flag: 2, symbol: 'lt', distance: '1', startDate: '2020-01-01', endDate: '2099-12-31' }],
+      [
+        'a distance band and a date range',
+        query({ lat: '36.0671', lng: '120.3826' }),
+        { ...noFilter, flag: 2, symbol: 'lt', distance: '1', startDate: '2020-01-01', endDate: '2099-12-31' },
+      ],
     ])('should give a page of scene rows for %s', async (_case, sent, filter) => {
       const { code, data } = await findScenes(sent, filter)
       expect(code).toBe(1000)
       expect(data.total).toEqual(number)
       for (const row of data.content) {
-        expect(row).toMatchObject({ id: number, taskType: number, title: text, collectName: text, juli: number, collectionSite: text, max_data_num: number, now_data_num: number, collectorDataNum: number })
+        expect(row).toMatchObject({
+          id: number,
+          taskType: number,
+          title: text,
+          collectName: text,
+          juli: number,
+          collectionSite: text,
+          max_data_num: number,
+          now_data_num: number,
+          collectorDataNum: number,
+        })
         expect(row.from_date).toMatch(/^\d{4}-\d{2}-\d{2} /)
         expect(row.to_date).toMatch(/^\d{4}-\d{2}-\d{2} /)
       }
@@ -129,7 +136,7 @@ function dataOfDemo(contract: Get): void {
       expect(reply).toMatchObject({ code: 4000, message: '开始日期不能晚于结束日期' })
     })
 
-    it('should give the data types with and without the user\'s counts', async () => {
+    it("should give the data types with and without the user's counts", async () => {
       const types = await findDataTypes()
       expect(types.code).toBe(1000)
       expect(types.data![0]).toMatchObject({ id: number, title: text, typeName: text })
@@ -142,7 +149,7 @@ function dataOfDemo(contract: Get): void {
     it.each([
       ['every type', undefined],
       ['all types as 0', 0],
-    ])('should give the user\'s data per scene for %s', async (_case, dataTypeId) => {
+    ])("should give the user's data per scene for %s", async (_case, dataTypeId) => {
       const { code, data } = await getUserCollectorCounts(0, 10, dataTypeId)
       expect(code).toBe(1000)
       expect(data.total).toBeGreaterThan(0)
@@ -156,15 +163,27 @@ function dataOfDemo(contract: Get): void {
       expect(taken.data!.content![0]).toMatchObject({ task_type: number, title: text, name: text, collectorNum: number, count: number })
       const now = await getNowTasks()
       expect(now.code).toBe(1000)
-      for (const row of now.data!.content!) expect(row).toMatchObject({ taskType: expect.stringMatching(/^(标准化|定制化)$/), dataType: text, name: text, count: number, collectorCount: number })
+      for (const row of now.data!.content!)
+        expect(row).toMatchObject({ taskType: expect.stringMatching(/^(标准化|定制化)$/), dataType: text, name: text, count: number, collectorCount: number })
     })
 
-    it('should give a scene\'s detail, and nothing for an unknown one', async () => {
+    it("should give a scene's detail, and nothing for an unknown one", async () => {
       const [first] = (await findScenes(query())).data.content
       const { code, data } = await getSiteDetail(first!.id)
       expect(code).toBe(1000)
       expect(data).toMatchObject({
-        collect: { name: first!.collectName, collectionSite: text, taskType: number, lbs: text, cjCode: text, dataNum: number, collectCtorCount: number, startDate: text, endDate: text, hashCode: text },
+        collect: {
+          name: first!.collectName,
+          collectionSite: text,
+          taskType: number,
+          lbs: text,
+          cjCode: text,
+          dataNum: number,
+          collectCtorCount: number,
+          startDate: text,
+          endDate: text,
+          hashCode: text,
+        },
         dataType: { value: { typeName: text } },
         collectCtorCount: number,
         collectAllCount: number,
@@ -177,7 +196,7 @@ function dataOfDemo(contract: Get): void {
     it.each([
       ['software', 2],
       ['hardware', 3],
-    ] as const)('should list the %s questions and give each one\'s answer', async (_case, type) => {
+    ] as const)("should list the %s questions and give each one's answer", async (_case, type) => {
       const { code, data } = await getQuestions(type)
       expect(code).toBe(1000)
       expect(data!.content.length).toBeGreaterThan(0)

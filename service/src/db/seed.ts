@@ -15,22 +15,25 @@ export interface SeedOptions {
 type SeedStep = (db: Kysely<Schema>, options: SeedOptions) => Promise<void>
 
 async function demoAccount(db: Kysely<Schema>, { demo, now }: SeedOptions): Promise<void> {
-  await db.insertInto('users').values({
-    phone: demo.phone,
-    // The client sends the SHA-256 of what was typed; that digest is what we keep a hash of.
-    password_hash: await hashPassword(sha256Hex(demo.password)),
-    name: '演示用户',
-    avatar: '',
-    sex: 1,
-    data_total: 12_860,
-    balance_cents: 35_678,
-    credits_cents: 1_250,
-    merchant_id: null,
-    merchant_is_open: null,
-    merchant_uid: null,
-    merchant_memo: null,
-    created_at: now,
-  }).execute()
+  await db
+    .insertInto('users')
+    .values({
+      phone: demo.phone,
+      // The client sends the SHA-256 of what was typed; that digest is what we keep a hash of.
+      password_hash: await hashPassword(sha256Hex(demo.password)),
+      name: '演示用户',
+      avatar: '',
+      sex: 1,
+      data_total: 12_860,
+      balance_cents: 35_678,
+      credits_cents: 1_250,
+      merchant_id: null,
+      merchant_is_open: null,
+      merchant_uid: null,
+      merchant_memo: null,
+      created_at: now,
+    })
+    .execute()
 }
 
 const DAY = 86_400_000
@@ -72,13 +75,29 @@ async function notices(db: Kysely<Schema>, { now }: SeedOptions): Promise<void> 
 
 /** In slices, so that one statement stays under every dialect's limit of bound values. */
 async function insertAll<T extends keyof Schema>(db: Kysely<Schema>, table: T, rows: Parameters<ReturnType<Kysely<Schema>['insertInto']>['values']>[0][]) {
-  for (let i = 0; i < rows.length; i += 500) await db.insertInto(table).values(rows.slice(i, i + 500) as never).execute()
+  for (let i = 0; i < rows.length; i += 500)
+    await db
+      .insertInto(table)
+      .values(rows.slice(i, i + 500) as never)
+      .execute()
 }
 
 async function places(db: Kysely<Schema>): Promise<void> {
-  await insertAll(db, 'provinces', PROVINCES.map((p) => ({ id: p.id, name: p.name })))
-  await insertAll(db, 'cities', CITIES.map((c) => ({ id: c.id, province_id: c.provinceId, name: c.name, pinyin: c.pinyin, py: c.py, lng: c.lng, lat: c.lat })))
-  await insertAll(db, 'data_types', DATA_TYPES.map((t) => ({ ...t, picture: `/pictures/types/${t.id}.svg` })))
+  await insertAll(
+    db,
+    'provinces',
+    PROVINCES.map((p) => ({ id: p.id, name: p.name })),
+  )
+  await insertAll(
+    db,
+    'cities',
+    CITIES.map((c) => ({ id: c.id, province_id: c.provinceId, name: c.name, pinyin: c.pinyin, py: c.py, lng: c.lng, lat: c.lat })),
+  )
+  await insertAll(
+    db,
+    'data_types',
+    DATA_TYPES.map((t) => ({ ...t, picture: `/pictures/types/${t.id}.svg` })),
+  )
 }
 
 async function scenes(db: Kysely<Schema>, { now }: SeedOptions): Promise<void> {
@@ -105,7 +124,13 @@ async function demoRecords(db: Kysely<Schema>, { demo, now }: SeedOptions): Prom
   for (const [n, scene] of chosen.entries()) {
     for (let day = 330 - n * 7; day >= 0; day -= 4 + Math.floor(next() * 9)) {
       const dataNum = 10 + Math.floor(next() * 110)
-      records.push({ user_id: user.id, scene_id: scene.id, built_at: now - day * DAY - Math.floor(next() * 36e5), data_num: dataNum, income_cents: dataNum * (3 + Math.floor(next() * 7)) })
+      records.push({
+        user_id: user.id,
+        scene_id: scene.id,
+        built_at: now - day * DAY - Math.floor(next() * 36e5),
+        data_num: dataNum,
+        income_cents: dataNum * (3 + Math.floor(next() * 7)),
+      })
     }
   }
   // something earned today, so that the dashboard's first figure is not empty
@@ -121,7 +146,14 @@ async function versionNotice(db: Kysely<Schema>): Promise<void> {
     .values({
       version: '1.0.1',
       title: 'Tallyra 1.0.1 更新说明',
-      content: ['本次更新内容：', '1. 首页新增个人构建数据图表与全国数据统计；', '2. 数据页支持按城市查看附近任务，并可切换定位城市；', '3. 更多任务支持按数据类型、日期与距离筛选。', '', '感谢您的支持！'].join('\n'),
+      content: [
+        '本次更新内容：',
+        '1. 首页新增个人构建数据图表与全国数据统计；',
+        '2. 数据页支持按城市查看附近任务，并可切换定位城市；',
+        '3. 更多任务支持按数据类型、日期与距离筛选。',
+        '',
+        '感谢您的支持！',
+      ].join('\n'),
       times: 1,
       is_tip: 1,
     })
@@ -129,7 +161,11 @@ async function versionNotice(db: Kysely<Schema>): Promise<void> {
 }
 
 async function questions(db: Kysely<Schema>): Promise<void> {
-  await insertAll(db, 'questions', QUESTIONS.map((q, i) => ({ ...q, sort: i + 1 })))
+  await insertAll(
+    db,
+    'questions',
+    QUESTIONS.map((q, i) => ({ ...q, sort: i + 1 })),
+  )
 }
 
 /** Feedback of the demo user over the last weeks: three still in progress, two answered. */

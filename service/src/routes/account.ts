@@ -13,14 +13,11 @@ const SIGN_IN_OK = 100
 
 function signedInUser(user: User) {
   const merchantInfo =
-    user.merchant_id === null
-      ? null
-      : { id: user.merchant_id, isOpen: user.merchant_is_open, uid: user.merchant_uid, account: { memo: user.merchant_memo } }
+    user.merchant_id === null ? null : { id: user.merchant_id, isOpen: user.merchant_is_open, uid: user.merchant_uid, account: { memo: user.merchant_memo } }
   return { id: user.id, name: user.name, avatar: user.avatar, merchantInfo }
 }
 
-const lockedMessage = (until: number, now: number) =>
-  `密码错误次数过多，请${Math.max(1, Math.ceil((until - now) / 60_000))}分钟后再试`
+const lockedMessage = (until: number, now: number) => `密码错误次数过多，请${Math.max(1, Math.ceil((until - now) / 60_000))}分钟后再试`
 
 export async function accountRoutes(app: FastifyInstance, { config, repos, now, sms }: RouteOptions): Promise<void> {
   const { users, sessions, loginFailures } = repos

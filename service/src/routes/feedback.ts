@@ -12,7 +12,12 @@ import type { RouteOptions } from './index.js'
 const pictureList = z
   .string()
   .max(1000, '图片地址不正确')
-  .transform((text) => text.split(',').map((piece) => piece.trim()).filter(Boolean))
+  .transform((text) =>
+    text
+      .split(',')
+      .map((piece) => piece.trim())
+      .filter(Boolean),
+  )
   .refine((references) => references.every((reference) => PICTURE_REFERENCE.test(reference)), '图片地址不正确')
   .refine((references) => references.length <= MAX_PICTURES, `最多上传${MAX_PICTURES}张图片`)
   .transform((references) => references.map((reference) => PICTURE_REFERENCE.exec(reference)![1]!))
@@ -101,12 +106,14 @@ export async function feedbackRoutes(app: FastifyInstance, { config, repos, now 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
     const picture = await pictures.open(request.params.name)
     if (!picture) return sendRefusal(reply, 'notFound')
-    return reply
-      .type(picture.type)
-      .header('content-length', picture.size)
-      .header('x-content-type-options', 'nosniff')
-      // a name is never reused for other bytes
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(picture.stream())
+    return (
+      reply
+        .type(picture.type)
+        .header('content-length', picture.size)
+        .header('x-content-type-options', 'nosniff')
+        // a name is never reused for other bytes
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .send(picture.stream())
+    )
   })
 }

@@ -59,7 +59,10 @@ export async function sceneRoutes(app: FastifyInstance, { repos, now }: RouteOpt
         page: fields.page,
         size: fields.size,
       })
-      const mine = await scenes.builtBy(user.id, rows.map((row) => row.id))
+      const mine = await scenes.builtBy(
+        user.id,
+        rows.map((row) => row.id),
+      )
       return {
         total,
         content: rows.map((row) => ({

@@ -82,7 +82,9 @@ describe('bad input', () => {
 
   it('should name the field when one is missing, extra or malformed', async () => {
     const messages = await Promise.all(
-      [body(noPassword), body(login({ role: 'admin' })), body(login({ username: '12345' }))].map(async (payload) => (await t.app.inject(post(payload))).json().message),
+      [body(noPassword), body(login({ role: 'admin' })), body(login({ username: '12345' }))].map(
+        async (payload) => (await t.app.inject(post(payload))).json().message,
+      ),
     )
     expect(messages).toEqual(['缺少字段：password', '不支持的字段：role', '手机号码格式不正确'])
   })

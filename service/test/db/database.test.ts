@@ -37,9 +37,22 @@ describe('reads beside a transaction', () => {
 
 describe('the remembered sign-in lookup', () => {
   it.each([
-    ['an update of the user', async (db: TestDatabase['database']['db'], id: number) => void (await db.updateTable('users').set({ balance_cents: 4200 }).where('id', '=', id).execute()), { user: { balance_cents: 4200 } }],
-    ['a removed session', async (db: TestDatabase['database']['db']) => void (await db.deleteFrom('sessions').where('token_hash', '=', 'remembered').execute()), undefined],
-    ['a write in raw SQL', async (db: TestDatabase['database']['db'], id: number) => void (await sql`UPDATE users SET name = '王五' WHERE id = ${id}`.execute(db)), { user: { name: '王五' } }],
+    [
+      'an update of the user',
+      async (db: TestDatabase['database']['db'], id: number) =>
+        void (await db.updateTable('users').set({ balance_cents: 4200 }).where('id', '=', id).execute()),
+      { user: { balance_cents: 4200 } },
+    ],
+    [
+      'a removed session',
+      async (db: TestDatabase['database']['db']) => void (await db.deleteFrom('sessions').where('token_hash', '=', 'remembered').execute()),
+      undefined,
+    ],
+    [
+      'a write in raw SQL',
+      async (db: TestDatabase['database']['db'], id: number) => void (await sql`UPDATE users SET name = '王五' WHERE id = ${id}`.execute(db)),
+      { user: { name: '王五' } },
+    ],
   ])('should read afresh after %s', async (_, write, expected) => {
     const { db } = store.database
     const { users, sessions } = createRepos(store.database)

@@ -17,7 +17,12 @@ describe('password tries under the sign-in lock', () => {
     let clock = 1_000_000
     let checks = 0
     const attempt = (right: boolean) =>
-      failures.tryPassword('13900000001', () => clock, rules, async () => (checks++, right ? 'account' : undefined))
+      failures.tryPassword(
+        '13900000001',
+        () => clock,
+        rules,
+        async () => (checks++, right ? 'account' : undefined),
+      )
 
     expect(await attempt(false)).toEqual({ verdict: 'wrong' })
     const lockEnd = clock + rules.windowMs

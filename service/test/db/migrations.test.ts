@@ -14,13 +14,24 @@ describe('migrations', () => {
     const { db } = store.database
     const users = createUserRepo(store.database)
     await users.insert({ phone: '13900000001', password_hash: 'x', created_at: 1 })
-    const applied = () => db.selectFrom('kysely_migration' as never).select('name' as never).execute()
+    const applied = () =>
+      db
+        .selectFrom('kysely_migration' as never)
+        .select('name' as never)
+        .execute()
     const before = await applied()
 
     await migrate(store.database)
 
     expect(await applied()).toEqual(before)
-    expect(before.map((row) => (row as { name: string }).name)).toEqual(['001-core', '002-sms', '003-phone-checks', '004-world', '005-questions', '006-feedback'])
+    expect(before.map((row) => (row as { name: string }).name)).toEqual([
+      '001-core',
+      '002-sms',
+      '003-phone-checks',
+      '004-world',
+      '005-questions',
+      '006-feedback',
+    ])
     expect(await users.count()).toBe(1)
   })
 

@@ -34,12 +34,7 @@ describe('city table', () => {
 
   it('should spell every name, pinyin and initials in the form the city search matches', () => {
     const faults = CITIES.filter(
-      (c) =>
-        c.name.endsWith('市') ||
-        !/^[a-z]+$/.test(c.pinyin) ||
-        !/^[a-z]+$/.test(c.py) ||
-        c.py[0] !== c.pinyin[0] ||
-        c.py.length > c.name.length,
+      (c) => c.name.endsWith('市') || !/^[a-z]+$/.test(c.pinyin) || !/^[a-z]+$/.test(c.py) || c.py[0] !== c.pinyin[0] || c.py.length > c.name.length,
     )
     expect(faults).toEqual([])
   })

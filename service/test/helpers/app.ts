@@ -93,8 +93,7 @@ export function useTestApp(options: TestAppOptions = {}): TestApp {
     'content-type': 'application/x-www-form-urlencoded',
     ...(options.token !== undefined ? { api_token: options.token } : {}),
   })
-  const pairs = (fields: Record<string, Value>, options: CallOptions) =>
-    encodePairs(signed(fields, options.word ?? WORD, options.timestamp ?? handle.now))
+  const pairs = (fields: Record<string, Value>, options: CallOptions) => encodePairs(signed(fields, options.word ?? WORD, options.timestamp ?? handle.now))
 
   const handle: TestApp = {
     get app() {

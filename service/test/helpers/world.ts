@@ -6,7 +6,13 @@ export const DAY = 86_400_000
 
 /** Two provinces, three cities, three data types (11 an exhibition kind), and no scenes yet. */
 export async function smallWorld({ db }: Database): Promise<void> {
-  await db.insertInto('provinces').values([{ id: 1, name: '北京' }, { id: 22, name: '山东' }]).execute()
+  await db
+    .insertInto('provinces')
+    .values([
+      { id: 1, name: '北京' },
+      { id: 22, name: '山东' },
+    ])
+    .execute()
   await db
     .insertInto('cities')
     .values([

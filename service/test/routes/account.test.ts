@@ -117,7 +117,7 @@ describe('sessions', () => {
   })
 
   const lastExtended = async () =>
-    (await t.database.db.selectFrom('sessions').select(['expires_at', 'last_extended_at']).where('token_hash', '=', sha256Hex(token)).executeTakeFirstOrThrow())
+    await t.database.db.selectFrom('sessions').select(['expires_at', 'last_extended_at']).where('token_hash', '=', sha256Hex(token)).executeTakeFirstOrThrow()
 
   it('should echo the token and slide its expiry when an authenticated call succeeds', async () => {
     token = await t.signIn(number, 'pw')

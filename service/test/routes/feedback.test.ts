@@ -44,7 +44,15 @@ const sent = (overrides: Record<string, string | number> = {}) => ({
 })
 const add = async (who: Account, overrides: Record<string, string | number> = {}) => (await t.post(ADD, sent(overrides), { token: who.token })).json()
 const list = async (who: Account, status: number, page = 0, size = 10) => (await t.post(LIST, { page, size, status }, { token: who.token })).json()
-const feedbackCount = async () => Number((await t.database.db.selectFrom('feedback').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+const feedbackCount = async () =>
+  Number(
+    (
+      await t.database.db
+        .selectFrom('feedback')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 const png = (n: number) => Buffer.concat([PNG_SIGNATURE, Buffer.from(`picture number ${n}`)])
@@ -88,7 +96,7 @@ async function upload(files: Part[], options: { token?: string; num?: number } =
 const stored = () => readdirSync(join(dataDir, 'uploads'))
 
 describe('sending feedback and reading it back', () => {
-  it('should list only the signed-in user\'s records of the chosen state, newest first, by page with the total', async () => {
+  it("should list only the signed-in user's records of the chosen state, newest first, by page with the total", async () => {
     for (const content of ['第一条', '第二条', '第三条']) {
       expect(await add(alice, { content })).toEqual({ code: 1000, message: '成功', data: null })
       t.advance(60_000)
@@ -214,7 +222,10 @@ describe('pictures', () => {
       [Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), 'gif'],
       [Buffer.concat([Buffer.from('RIFF'), Buffer.from([4, 0, 0, 0]), Buffer.from('WEBPVP8 ')]), 'webp'],
     ] as const
-    const { data } = await upload(kinds.map(([bytes], i) => filePart(i, bytes, '../../evil.txt')), { token: alice.token })
+    const { data } = await upload(
+      kinds.map(([bytes], i) => filePart(i, bytes, '../../evil.txt')),
+      { token: alice.token },
+    )
     expect(data.map((reference: string) => reference.split('.').pop())).toEqual(['jpg', 'gif', 'webp'])
     expect(stored().some((name) => name.includes('evil'))).toBe(false)
     expect((await t.app.inject({ method: 'GET', url: data[0] })).headers['content-type']).toBe('image/jpeg')

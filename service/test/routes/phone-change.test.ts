@@ -42,10 +42,13 @@ describe('change of phone number', () => {
   it.each([
     ['no check was made', async () => undefined],
     ['the check is older than ten minutes', async (token: string, number: string) => (await check(token, number), t.advance(10 * 60_000 + 1))],
-    ['another account made the check', async () => {
-      const other = await account()
-      await check(other.token, other.number)
-    }],
+    [
+      'another account made the check',
+      async () => {
+        const other = await account()
+        await check(other.token, other.number)
+      },
+    ],
   ])('should refuse a binding when %s and leave both numbers as they were', async (_, before) => {
     const { number, token } = await account()
     await before(token, number)
@@ -61,7 +64,7 @@ describe('change of phone number', () => {
   })
 
   it.each([
-    ['a number that is not the account\'s', async () => phone(), undefined, 4105],
+    ["a number that is not the account's", async () => phone(), undefined, 4105],
     ['a wrong code', async (own: string) => own, '000000', 4211],
   ])('should make no check from %s', async (_, typed, code, expected) => {
     const { number, token } = await account()

@@ -11,7 +11,6 @@ async function account() {
   return number
 }
 
-
 describe('password reset', () => {
   it('should set the new password, keep existing sign-ins and lift a lock', async () => {
     const number = await account()

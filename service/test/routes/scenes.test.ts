@@ -41,15 +41,30 @@ const search = async (fields: Record<string, string | number> = {}) => (await t.
 const names = async (fields: Record<string, string | number> = {}) => (await search(fields)).data.content.map((row: { collectName: string }) => row.collectName)
 
 describe('scene search', () => {
-  it('should list the city nearest first with the distance in degrees and the user\'s own data', async () => {
+  it("should list the city nearest first with the distance in degrees and the user's own data", async () => {
     const reply = await search(near)
     expect(reply.code).toBe(1000)
     expect(reply.data.total).toBe(6)
-    expect(reply.data.content.map((row: { collectName: string }) => row.collectName)).toEqual(['中心广场', '万象城', '国际博览会', '消费品博览会', '100%_广场', '即墨古城'])
+    expect(reply.data.content.map((row: { collectName: string }) => row.collectName)).toEqual([
+      '中心广场',
+      '万象城',
+      '国际博览会',
+      '消费品博览会',
+      '100%_广场',
+      '即墨古城',
+    ])
     const [first, second] = reply.data.content
     expect(first.juli).toBeCloseTo(0.001, 5)
     expect(second.juli * KM_PER_DEGREE).toBeCloseTo(2, 2)
-    expect(second).toMatchObject({ id: ids.twoKm, taskType: 1, title: '商圈人群', collectionSite: '青岛市崂山区', max_data_num: 1000, now_data_num: 100, collectorDataNum: 42 })
+    expect(second).toMatchObject({
+      id: ids.twoKm,
+      taskType: 1,
+      title: '商圈人群',
+      collectionSite: '青岛市崂山区',
+      max_data_num: 1000,
+      now_data_num: 100,
+      collectorDataNum: 42,
+    })
     expect(second.from_date).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     expect(reply.data.content.find((row: { collectName: string }) => row.collectName === '即墨古城').title).toBe('')
   })

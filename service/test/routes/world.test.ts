@@ -21,7 +21,13 @@ beforeAll(async () => {
   await t.addUser({ phone: other, password: 'secret12' })
   token = await t.signIn(mine, 'secret12')
   otherToken = await t.signIn(other, 'secret12')
-  const record = (scene: number, daysAgo: number, data: number, cents: number) => ({ user_id: userId, scene_id: ids[scene]!, built_at: now - daysAgo * DAY, data_num: data, income_cents: cents })
+  const record = (scene: number, daysAgo: number, data: number, cents: number) => ({
+    user_id: userId,
+    scene_id: ids[scene]!,
+    built_at: now - daysAgo * DAY,
+    data_num: data,
+    income_cents: cents,
+  })
   await t.database.db
     .insertInto('collect_records')
     .values([record(0, 0, 10, 250), record(0, 400, 5, 100), record(1, 0.5, 20, 50), record(2, 60, 7, 70)])
@@ -40,8 +46,14 @@ describe('the city tree and city counts', () => {
   })
 
   it.each([
-    [{ nowCityId: 285, cityId: 284 }, { CityNum: 3, nowCityNum: 1 }],
-    [{ nowCityId: '', cityId: 11 }, { CityNum: 0, nowCityNum: 0 }],
+    [
+      { nowCityId: 285, cityId: 284 },
+      { CityNum: 3, nowCityNum: 1 },
+    ],
+    [
+      { nowCityId: '', cityId: 11 },
+      { CityNum: 0, nowCityNum: 0 },
+    ],
   ])('should count the scenes of the chosen and the located city %j', async (fields, counts) => {
     expect((await call('post', '/mobile/mine/findCollectCountByCity', fields)).data).toEqual(counts)
   })
@@ -65,10 +77,12 @@ describe('data types and national counts', () => {
         ],
       },
     })
-    expect((await call('post', '/mobile/user/getDataCountStatic', { page: 1, size: 2 })).data.list.content).toEqual([{ id: 11, title: '展会活动', picture: '', num: 0 }])
+    expect((await call('post', '/mobile/user/getDataCountStatic', { page: 1, size: 2 })).data.list.content).toEqual([
+      { id: 11, title: '展会活动', picture: '', num: 0 },
+    ])
   })
 
-  it('should list the data types with their kinds, and the user\'s own data per type', async () => {
+  it("should list the data types with their kinds, and the user's own data per type", async () => {
     expect((await call('get', '/mobile/mine/findDataType')).data.map((d: { typeName: string }) => d.typeName)).toEqual(['商圈', '交通枢纽', '展会'])
     expect((await call('get', '/mobile/mine/findDataTypeNum')).data).toEqual([
       { id: 1, title: '商圈人群', num: 15 },
@@ -91,7 +105,7 @@ describe('the version notice', () => {
   })
 })
 
-describe('the user\'s earnings', () => {
+describe("the user's earnings", () => {
   it('should sum the income of today, of this month and of all time, with the account', async () => {
     const data = (await call('get', '/mobile/user/getUserIncome')).data
     expect(data).toMatchObject({ all: 4.7, nickname: '小王', sex: 1 })
@@ -109,11 +123,14 @@ describe('the user\'s earnings', () => {
     expect(y2.reduce((a: number, b: number) => a + b, 0)).toBeLessThanOrEqual(37)
   })
 
-  it('should list the user\'s data per scene, latest first, by type and by page', async () => {
+  it("should list the user's data per scene, latest first, by type and by page", async () => {
     const all = (await call('post', '/mobile/machine/getUserCollectorCount', { page: 0, size: 10 })).data
     expect(all.total).toBe(3)
     expect(all.content[0]).toMatchObject({ collectId: ids[0], name: '中心广场', collectorNum: 15, profit: 3.5 })
-    expect((await call('post', '/mobile/machine/getUserCollectorCount', { page: 0, size: 10, dataTypeId: 2 })).data).toMatchObject({ total: 1, content: [{ name: '火车站' }] })
+    expect((await call('post', '/mobile/machine/getUserCollectorCount', { page: 0, size: 10, dataTypeId: 2 })).data).toMatchObject({
+      total: 1,
+      content: [{ name: '火车站' }],
+    })
     expect((await call('post', '/mobile/machine/getUserCollectorCount', { page: 1, size: 2 })).data.content).toHaveLength(1)
     expect((await call('post', '/mobile/machine/getUserCollectorCount', { page: 0, size: 10 }, otherToken)).data).toEqual({ total: 0, content: [] })
   })
@@ -124,12 +141,22 @@ describe('the user\'s earnings', () => {
     expect(taken.find((row: { name: string }) => row.name === '中心广场')).toMatchObject({ task_type: 2, title: '商圈人群', collectorNum: 15, count: 500 })
     const now = (await call('post', '/mobile/user/getNowTask')).data.content
     expect(now.map((row: { name: string }) => row.name).sort()).toEqual(['中心广场', '火车站'])
-    expect(now.find((row: { name: string }) => row.name === '中心广场')).toMatchObject({ taskType: '定制化', dataType: '商圈人群', count: 15, collectorCount: 500 })
+    expect(now.find((row: { name: string }) => row.name === '中心广场')).toMatchObject({
+      taskType: '定制化',
+      dataType: '商圈人群',
+      count: 15,
+      collectorCount: 500,
+    })
   })
 
-  it('should describe one scene with the user\'s own data, and answer null for none', async () => {
+  it("should describe one scene with the user's own data, and answer null for none", async () => {
     const detail = (await call('post', '/mobile/mine/findCollectInfoDetail2', { findType: 2, id: ids[0]! })).data
-    expect(detail).toMatchObject({ collect: { name: '中心广场', taskType: 2, dataNum: 1000, collectCtorCount: 500 }, dataType: { value: { typeName: '商圈' } }, collectCtorCount: 15, collectAllCount: 500 })
+    expect(detail).toMatchObject({
+      collect: { name: '中心广场', taskType: 2, dataNum: 1000, collectCtorCount: 500 },
+      dataType: { value: { typeName: '商圈' } },
+      collectCtorCount: 15,
+      collectAllCount: 500,
+    })
     expect((await call('post', '/mobile/mine/findCollectInfoDetail2', { findType: 2, id: 999_999 })).data).toBeNull()
   })
 })

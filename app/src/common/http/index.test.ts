@@ -78,9 +78,7 @@ describe('ApiClient encoding and headers', () => {
     const { api, sent, session } = setup()
     session.set('TOKEN', 'tok')
     await api.post('/x', { page: 0, size: 12 })
-    expect(sent[0].body).toBe(
-      'page=0&size=12&timestamp=1766400000000&sign=164b22e3887f5e51deff5535af8d46fbbaff72e421079bf18f70c8c88f99e796',
-    )
+    expect(sent[0].body).toBe('page=0&size=12&timestamp=1766400000000&sign=164b22e3887f5e51deff5535af8d46fbbaff72e421079bf18f70c8c88f99e796')
     expect(sent[0].headers).toEqual({ username: '', 'content-type': 'application/x-www-form-urlencoded', api_token: 'tok' })
   })
 
@@ -110,7 +108,13 @@ describe('ApiClient encoding and headers', () => {
   it('should hand an upload to its http port as it is: unsigned, past both hooks, the token left alone', async () => {
     const { api, sent, uploads, session } = setup()
     session.set('TOKEN', 'old')
-    const request: UploadRequest = { url: 'https://svc.test/mobiles/up', headers: { api_token: 'old' }, name: 'image0', file: new Blob(['x']), formData: { num: '1' } }
+    const request: UploadRequest = {
+      url: 'https://svc.test/mobiles/up',
+      headers: { api_token: 'old' },
+      name: 'image0',
+      file: new Blob(['x']),
+      formData: { num: '1' },
+    }
     const task = api.upload(request)
     await expect(task.result).resolves.toMatchObject({ statusCode: 200 })
     expect(uploads).toEqual([request])

@@ -63,8 +63,18 @@ export function personalBuildOption(y1: readonly number[], y2: readonly number[]
 }
 
 export const DATA_TYPE_COLOURS = [
-  '#2334D0', '#4F5DD9', '#6571DE', '#7B85E3', '#A7AEEC', '#D3D6F6',
-  '#FF7300', '#FF8F33', '#FFA459', '#FFB97F', '#FFCBA1', '#FFE0C7',
+  '#2334D0',
+  '#4F5DD9',
+  '#6571DE',
+  '#7B85E3',
+  '#A7AEEC',
+  '#D3D6F6',
+  '#FF7300',
+  '#FF8F33',
+  '#FFA459',
+  '#FFB97F',
+  '#FFCBA1',
+  '#FFE0C7',
 ] as const
 
 export interface DataTypeSlice {

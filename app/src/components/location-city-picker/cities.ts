@@ -14,9 +14,7 @@ export function searchCities(groups: readonly CityGroup[], text: string): CityEn
     const group = groups.find((g) => g.idx.toLowerCase() === query)
     if (group) return group.cities
   }
-  return groups.flatMap((group) =>
-    group.cities.filter((city) => begins(city.city_name, query) || begins(city.city_pinyin, query) || begins(city.py, query)),
-  )
+  return groups.flatMap((group) => group.cities.filter((city) => begins(city.city_name, query) || begins(city.city_pinyin, query) || begins(city.py, query)))
 }
 
 /** The stored recent cities ("location_key"), newest first. */

@@ -39,7 +39,13 @@ const withType = (wrapper: VueWrapper, title: string) => wrapper.findAll('.type'
 
 describe('SceneCollectList', () => {
   it('should show the data types after "全部", marked, and the first page of all types', async () => {
-    const list = await open(ok([{ id: 3, title: '客流' }, { id: 5, title: '车流' }]), page(counts(1, 10), 12))
+    const list = await open(
+      ok([
+        { id: 3, title: '客流' },
+        { id: 5, title: '车流' },
+      ]),
+      page(counts(1, 10), 12),
+    )
     expect(list.sent.map((r) => r.path)).toEqual([TYPES, COUNTS])
     expect(list.to(COUNTS)).toEqual([{ page: '0', size: '10', dataTypeId: '0' }])
     expect(strip(list.wrapper)).toEqual(['全部', '客流', '车流'])

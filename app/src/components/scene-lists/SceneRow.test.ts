@@ -58,7 +58,11 @@ describe('SceneRow', () => {
   })
 
   it('should show the default picture when the row has none, and when its picture fails to load', async () => {
-    expect(show(scene({ picture: '' })).wrapper.get('img').attributes('src')).toBe(defaultTask)
+    expect(
+      show(scene({ picture: '' }))
+        .wrapper.get('img')
+        .attributes('src'),
+    ).toBe(defaultTask)
 
     const { wrapper } = show(scene())
     await wrapper.get('img').trigger('error')

@@ -26,6 +26,6 @@ export function figure(value: number | string | null | undefined): number | stri
 
 /** How far `done` has come towards `target`, in whole per cent from 0 to 100. */
 export function progressPercent(done: number | null | undefined, target: number): number {
-  const percent = (Number(done) || 0) / target * 100
+  const percent = ((Number(done) || 0) / target) * 100
   return Number.isFinite(percent) ? Math.min(100, Math.max(0, Math.floor(percent))) : 0
 }

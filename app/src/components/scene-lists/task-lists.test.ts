@@ -20,16 +20,29 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks())
 
 const cards = (wrapper: VueWrapper) =>
-  wrapper.findAll('.task-card').map((card) => [card.get('.kind').text(), card.find('.data-type').exists() ? card.get('.data-type').text() : '', card.get('.name').text(), card.get('.mine').text(), card.get('.total').text()])
+  wrapper
+    .findAll('.task-card')
+    .map((card) => [
+      card.get('.kind').text(),
+      card.find('.data-type').exists() ? card.get('.data-type').text() : '',
+      card.get('.name').text(),
+      card.get('.mine').text(),
+      card.get('.total').text(),
+    ])
 
 describe('NowtaskList', () => {
   it('should list the tasks in reply order under the number of tasks and the sum of their data, then the end indicator', async () => {
     const service = fakeService()
-    service.answer(NOW, ok({ content: [
-      { taskType: '定制任务', dataType: '客流', name: '甲', count: 5, collectorCount: 90 },
-      { taskType: '标准任务', dataType: '车流', name: '乙', count: undefined, collectorCount: undefined },
-      { taskType: '标准任务', dataType: '车流', name: '乙', count: 7, collectorCount: 10 },
-    ] }))
+    service.answer(
+      NOW,
+      ok({
+        content: [
+          { taskType: '定制任务', dataType: '客流', name: '甲', count: 5, collectorCount: 90 },
+          { taskType: '标准任务', dataType: '车流', name: '乙', count: undefined, collectorCount: undefined },
+          { taskType: '标准任务', dataType: '车流', name: '乙', count: 7, collectorCount: 10 },
+        ],
+      }),
+    )
     const { wrapper } = mountList(NowtaskList)
     await flushPromises()
     expect(service.to(NOW)).toEqual([{}])
@@ -67,10 +80,15 @@ describe('NowtaskList', () => {
 describe('JointaskList', () => {
   it('should tag custom and standard scenes and show the two figures, 0 when missing', async () => {
     const service = fakeService()
-    service.answer(JOINED, ok({ content: [
-      { task_type: 2, title: '客流', name: '甲', collectorNum: 4, count: 40 },
-      { task_type: 1, title: '车流', name: '乙' },
-    ] }))
+    service.answer(
+      JOINED,
+      ok({
+        content: [
+          { task_type: 2, title: '客流', name: '甲', collectorNum: 4, count: 40 },
+          { task_type: 1, title: '车流', name: '乙' },
+        ],
+      }),
+    )
     const { wrapper } = mountList(JointaskList)
     await flushPromises()
     expect(service.to(JOINED)).toEqual([{}])
@@ -85,7 +103,8 @@ describe('JointaskList', () => {
 describe('SceneDataList', () => {
   it('should page over all types without a type field, and start again when the name changes', async () => {
     const service = fakeService()
-    const rows = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => ({ collectId: from + i, name: `场景${from + i}`, collectorNum: i }))
+    const rows = (from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, i) => ({ collectId: from + i, name: `场景${from + i}`, collectorNum: i }))
     service.answer(COUNTS, ok({ content: rows(1, 10), total: 11 }), ok({ content: rows(11, 11), total: 11 }), ok({ content: rows(1, 1), total: 1 }))
     const { wrapper } = mountList(SceneDataList)
     await flushPromises()

@@ -189,7 +189,12 @@ describe('the suggestion form', () => {
     ['a JSON reply without references', reply(1000), 'fail', '上传失败'],
     ['a failed upload', { header: {} }, 'fail', '上传失败'],
     ['a refusal', reply(1001, '图片过大'), 'toast', '图片过大'],
-    ['code 1000 as text, which is no success', { statusCode: 200, header: {}, data: { code: '1000', message: '上传未完成', data: ['r/a'] } }, 'toast', '上传未完成'],
+    [
+      'code 1000 as text, which is no success',
+      { statusCode: 200, header: {}, data: { code: '1000', message: '上传未完成', data: ['r/a'] } },
+      'toast',
+      '上传未完成',
+    ],
   ] as const)('should hide the indicator after %s, keep the pictures out of the feedback and offer a retry', async (_case, reply: HttpReply, kind, message) => {
     uploads(reply, ok(['r/b']))
     const form = await open(FORM)

@@ -13,7 +13,10 @@ describe('password reset form', () => {
 
   it.each([
     [{ phone: '13800138000', captcha: '123456', password: 'n' }, {}],
-    [{ phone: '', captcha: '', password: '' }, { phone: '请输入登录手机号码', captcha: '请输入短信验证码', password: '请输入登录密码' }],
+    [
+      { phone: '', captcha: '', password: '' },
+      { phone: '请输入登录手机号码', captcha: '请输入短信验证码', password: '请输入登录密码' },
+    ],
     [{ phone: '2380013800a', captcha: '1', password: 'n' }, { phone: '手机号码格式不正确' }],
   ])('should give the failed rules for %j', (models, errors) => {
     expect(validateReset(models)).toEqual(errors)

@@ -8,10 +8,7 @@ import '@/components/charts/renderer'
 use([SVGRenderer])
 
 const months = (from: number) => Array.from({ length: 12 }, (_, i) => from + i)
-const COLOURS = [
-  '#2334D0', '#4F5DD9', '#6571DE', '#7B85E3', '#A7AEEC', '#D3D6F6',
-  '#FF7300', '#FF8F33', '#FFA459', '#FFB97F', '#FFCBA1', '#FFE0C7',
-]
+const COLOURS = ['#2334D0', '#4F5DD9', '#6571DE', '#7B85E3', '#A7AEEC', '#D3D6F6', '#FF7300', '#FF8F33', '#FFA459', '#FFB97F', '#FFCBA1', '#FFE0C7']
 const rows = (count: number) => Array.from({ length: count }, (_, i) => ({ title: `类型${i + 1}`, num: (i + 1) * 10 }))
 
 describe('the personal build chart', () => {
@@ -42,7 +39,6 @@ describe('the personal build chart', () => {
       selectedMode: false,
     })
   })
-
 })
 
 describe('the data type ring chart', () => {

@@ -62,8 +62,7 @@ export function useHomeNew() {
       () => feedback.fail('服务异常'),
     )
 
-  const loadBuild = () =>
-    fill(getUserData, (data) => (structureOption.value = personalBuildOption(data?.y1 ?? [], data?.y2 ?? [])), failToast)
+  const loadBuild = () => fill(getUserData, (data) => (structureOption.value = personalBuildOption(data?.y1 ?? [], data?.y2 ?? [])), failToast)
 
   const loadCount = () =>
     fill(

@@ -53,8 +53,14 @@ describe('the version notice popup', () => {
 
   it.each([
     [{}, { appType: false, content: '', noticeTimes: 1 }],
-    [{ HINT: true, NOTICE: CONTENT, NOTICETiMES: 3 }, { appType: true, content: CONTENT, noticeTimes: 3 }],
-    [{ HINT: false, NOTICETiMES: '' }, { appType: false, content: '', noticeTimes: 1 }],
+    [
+      { HINT: true, NOTICE: CONTENT, NOTICETiMES: 3 },
+      { appType: true, content: CONTENT, noticeTimes: 3 },
+    ],
+    [
+      { HINT: false, NOTICETiMES: '' },
+      { appType: false, content: '', noticeTimes: 1 },
+    ],
   ])('should read the stored state %j as %j', (stored, expected) => {
     expect(readStoredNotice(createSessionStore(memoryStore(stored)))).toEqual(expected)
   })

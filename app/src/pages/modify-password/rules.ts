@@ -8,8 +8,7 @@ export interface PasswordChange {
 
 const TYPED_PASSWORD = /^[A-Za-z0-9]{6,20}$/
 
-const typed = (value: string, required: string, malformed: string) =>
-  requiredError(value, required) ?? (TYPED_PASSWORD.test(value) ? undefined : malformed)
+const typed = (value: string, required: string, malformed: string) => requiredError(value, required) ?? (TYPED_PASSWORD.test(value) ? undefined : malformed)
 
 export function validatePasswordChange(models: PasswordChange) {
   return collectErrors({

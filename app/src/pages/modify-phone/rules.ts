@@ -7,5 +7,4 @@ export const newPhoneError = (phone: string) => phoneError(phone, '请输入手�
 export const validateCheck = (form: { oldCaptcha: string }) => collectErrors({ oldCaptcha: codeError(form.oldCaptcha) })
 
 /** A typed number and its code: the second screen, and both steps of the one-screen form. */
-export const validatePhoneAndCode = (form: { phone: string; code: string }) =>
-  collectErrors({ phone: newPhoneError(form.phone), code: codeError(form.code) })
+export const validatePhoneAndCode = (form: { phone: string; code: string }) => collectErrors({ phone: newPhoneError(form.phone), code: codeError(form.code) })

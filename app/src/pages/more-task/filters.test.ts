@@ -32,12 +32,26 @@ describe('the more-tasks filter', () => {
   })
 
   it('should clear every field after a reset', () => {
-    expect(fromFilterResult(event({ custom1: '', time2: '', name: '', custom3: '' }))).toEqual({ dataTypeId: '', sign: '', distance: '', startDate: '', endDate: '', keyword: '' })
+    expect(fromFilterResult(event({ custom1: '', time2: '', name: '', custom3: '' }))).toEqual({
+      dataTypeId: '',
+      sign: '',
+      distance: '',
+      startDate: '',
+      endDate: '',
+      keyword: '',
+    })
   })
 
   it('should offer the six distance bands one at a time and the types several at a time', () => {
     const [types, dates, name, bands] = filterMenu()
     expect([types!.key, types!.isMutiple, dates!.type, name!.placeholder, bands!.isMutiple]).toEqual(['custom1', true, 'range', '输入任务名称', false])
-    expect(bands!.detailList!.map((o) => [o.title, o.value])).toEqual([['<1KM', 1], ['<5KM', 2], ['<10KM', 3], ['<15KM', 4], ['<20KM', 5], ['>20KM', 6]])
+    expect(bands!.detailList!.map((o) => [o.title, o.value])).toEqual([
+      ['<1KM', 1],
+      ['<5KM', 2],
+      ['<10KM', 3],
+      ['<15KM', 4],
+      ['<20KM', 5],
+      ['>20KM', 6],
+    ])
   })
 })

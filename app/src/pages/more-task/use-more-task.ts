@@ -41,7 +41,14 @@ export function useMoreTask() {
           lat: position.value ? String(position.value.latitude) : '',
           lng: position.value ? String(position.value.longitude) : '',
         },
-        { dataTypeId: filter.dataTypeId, flag: flag.value, endDate: filter.endDate, startDate: filter.startDate, symbol: filter.sign, distance: filter.distance },
+        {
+          dataTypeId: filter.dataTypeId,
+          flag: flag.value,
+          endDate: filter.endDate,
+          startDate: filter.startDate,
+          symbol: filter.sign,
+          distance: filter.distance,
+        },
       ),
   })
 

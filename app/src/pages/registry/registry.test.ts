@@ -14,7 +14,10 @@ describe('registration form', () => {
 
   it.each([
     [{ phone: '13800138000', captcha: '123456', password: 'x' }, {}],
-    [{ phone: '', captcha: '', password: '' }, { phone: '请输入登录手机号码', captcha: '请输入短信验证码', password: '请输入登录密码' }],
+    [
+      { phone: '', captcha: '', password: '' },
+      { phone: '请输入登录手机号码', captcha: '请输入短信验证码', password: '请输入登录密码' },
+    ],
     [{ phone: '1380013800', captcha: '1', password: 'x' }, { phone: '手机号码格式不正确' }],
     [{ phone: '13800138000', captcha: '', password: 'x' }, { captcha: '请输入短信验证码' }],
   ])('should give the failed rules for %j', (fields, errors) => {

@@ -4,8 +4,7 @@ import type { NewFeedback } from '../schema.js'
 export type FeedbackRepo = ReturnType<typeof createFeedbackRepo>
 
 export function createFeedbackRepo({ db }: Database) {
-  const own = (userId: number, status: number) =>
-    db.selectFrom('feedback').where('user_id', '=', userId).where('status', '=', status)
+  const own = (userId: number, status: number) => db.selectFrom('feedback').where('user_id', '=', userId).where('status', '=', status)
   return {
     async add(feedback: NewFeedback): Promise<void> {
       await db.insertInto('feedback').values(feedback).execute()
@@ -20,13 +19,18 @@ export function createFeedbackRepo({ db }: Database) {
           .limit(size)
           .offset(page * size)
           .execute(),
-        own(userId, status).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+        own(userId, status)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow(),
       ])
       return { rows, total: Number(count.n) }
     },
     async recordUploads(userId: number, names: string[], now: number): Promise<void> {
       if (names.length === 0) return
-      await db.insertInto('uploads').values(names.map((name) => ({ name, user_id: userId, created_at: now }))).execute()
+      await db
+        .insertInto('uploads')
+        .values(names.map((name) => ({ name, user_id: userId, created_at: now })))
+        .execute()
     },
     /** those of `names` that `userId` uploaded */
     async ownUploads(userId: number, names: string[]): Promise<Set<string>> {

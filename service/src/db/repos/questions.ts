@@ -7,8 +7,18 @@ export function createQuestionRepo({ db }: Database) {
   return {
     async page(type: number, page: number, size: number) {
       const [content, count] = await Promise.all([
-        questions().where('type', '=', type).orderBy('sort').orderBy('id').limit(size).offset(page * size).execute(),
-        db.selectFrom('questions').select((eb) => eb.fn.countAll<number>().as('n')).where('type', '=', type).executeTakeFirstOrThrow(),
+        questions()
+          .where('type', '=', type)
+          .orderBy('sort')
+          .orderBy('id')
+          .limit(size)
+          .offset(page * size)
+          .execute(),
+        db
+          .selectFrom('questions')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('type', '=', type)
+          .executeTakeFirstOrThrow(),
       ])
       return { content, total: Number(count.n) }
     },

@@ -73,8 +73,7 @@ export function createSceneRepo({ db, dialect }: Database) {
     if (search.flag !== undefined) {
       const exhibitions = await exhibitionTypes()
       if (exhibitions.length > 0) {
-        const status =
-          search.flag === 1 ? eb.and([eb('s.start_at', '<=', search.now), eb('s.end_at', '>=', search.now)]) : eb('s.start_at', '>', search.now)
+        const status = search.flag === 1 ? eb.and([eb('s.start_at', '<=', search.now), eb('s.end_at', '>=', search.now)]) : eb('s.start_at', '>', search.now)
         where.push(eb.or([eb('s.data_type_id', 'is', null), eb('s.data_type_id', 'not in', exhibitions), status]))
       }
     }

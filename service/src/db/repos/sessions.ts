@@ -40,11 +40,7 @@ export function createSessionRepo(database: Database) {
       return { expires_at: session_expires_at, last_extended_at: session_extended_at, user }
     },
     async extend(tokenHash: string, expiresAt: number, now: number): Promise<void> {
-      await db
-        .updateTable('sessions')
-        .set({ expires_at: expiresAt, last_extended_at: now })
-        .where('token_hash', '=', tokenHash)
-        .execute()
+      await db.updateTable('sessions').set({ expires_at: expiresAt, last_extended_at: now }).where('token_hash', '=', tokenHash).execute()
     },
     async deleteExpired(userId: number, now: number): Promise<void> {
       await db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now).execute()

@@ -20,7 +20,9 @@ export function createUserRepo(database: Database) {
       return Number(result.numUpdatedRows) === 1
     },
     async count(): Promise<number> {
-      const row = await users().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      const row = await users()
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
       return Number(row.n)
     },
   }

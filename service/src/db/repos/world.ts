@@ -26,7 +26,11 @@ export function createWorldRepo({ db }: Database) {
     },
 
     async sceneCount(cityId: number): Promise<number> {
-      const row = await db.selectFrom('scenes').select((eb) => eb.fn.countAll<number>().as('n')).where('city_id', '=', cityId).executeTakeFirst()
+      const row = await db
+        .selectFrom('scenes')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('city_id', '=', cityId)
+        .executeTakeFirst()
       return num(row?.n)
     },
 
@@ -51,7 +55,10 @@ export function createWorldRepo({ db }: Database) {
           sql<number>`coalesce(sum(CASE WHEN data_type_id IS NULL THEN built ELSE 0 END), 0)`.as('untyped'),
         ])
         .executeTakeFirstOrThrow()
-      const types = await db.selectFrom('data_types').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      const types = await db
+        .selectFrom('data_types')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
       return {
         rows: perType.map((row) => ({ id: row.id, title: row.title, picture: row.picture, num: num(row.num) })),
         typeCount: num(types.n),
