@@ -68,9 +68,11 @@ export async function accountRoutes(app: FastifyInstance, { config, repos, now, 
     },
     async handler({ fields, issueToken }) {
       const { phone } = fields
-      if (await users.findByPhone(phone)) throw refuse('phoneTaken')
-      // Only one of two registrations at the same moment can use the code up.
-      await sms.verifySmsCode(phone, fields.code, now())
+      // Whether the number has an account is told only to whoever holds its code, and a refusal
+      // leaves the code usable; only one of two registrations at the same moment can use it up.
+      await sms.verifySmsCode(phone, fields.code, now(), async () => {
+        if (await users.findByPhone(phone)) throw refuse('phoneTaken')
+      })
       const time = now()
       let id: number
       try {
@@ -98,8 +100,9 @@ export async function accountRoutes(app: FastifyInstance, { config, repos, now, 
     async handler({ fields }) {
       const { phone } = fields
       if (fields.confirmPassword !== undefined && fields.confirmPassword !== fields.password) throw refuse('passwordsDiffer')
-      if (!(await users.findByPhone(phone))) throw refuse('phoneUnknown')
-      await sms.verifySmsCode(phone, fields.code, now())
+      await sms.verifySmsCode(phone, fields.code, now(), async () => {
+        if (!(await users.findByPhone(phone))) throw refuse('phoneUnknown')
+      })
       // Sessions stay: a signed-in user who resets keeps the sign-in.
       if (!(await users.setPassword(phone, await hashPassword(fields.password)))) throw refuse('phoneUnknown')
       await loginFailures.clear(phone)
