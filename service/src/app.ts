@@ -25,6 +25,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
     bodyLimit: BODY_LIMIT,
     routerOptions: { querystringParser: parseQuery },
+    trustProxy: config.trustProxy,
   })
   const database = deps.database ?? createDatabase(config)
   if (!deps.database) app.addHook('onClose', () => database.close())

@@ -15,12 +15,15 @@ export interface Config {
   signWindowMs: number
   tokenTtlMs: number
   loginMaxFailures: number
+  loginNumberMaxFailures: number
   loginLockMs: number
   demo: { phone: string; password: string }
   clientDir: string
   clientSettings: Record<string, unknown>
   corsOrigins: string[]
   logLevel: string
+  /** whom to believe about the client's address in X-Forwarded-For; Fastify's `trustProxy` */
+  trustProxy: boolean | string[]
 }
 
 export class ConfigError extends Error {}
@@ -56,6 +59,7 @@ const schema = z.object({
   SIGN_WINDOW_SECONDS: whole(1).default(300),
   TOKEN_TTL_SECONDS: whole(0).default(30 * 86_400),
   LOGIN_MAX_FAILURES: whole(1).default(5),
+  LOGIN_NUMBER_MAX_FAILURES: whole(1).default(30),
   LOGIN_LOCK_MINUTES: whole(1).default(15),
   DEMO_PHONE: z
     .string()
@@ -69,6 +73,10 @@ const schema = z.object({
   CLIENT_SETTINGS: jsonObject.optional(),
   CORS_ORIGINS: z.string().default(''),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  TRUST_PROXY: z
+    .string()
+    .default('false')
+    .transform((v) => (v === 'true' ? true : v === 'false' ? false : v.split(',').map((a) => a.trim()))),
 })
 
 /** Reads the settings; empty values count as unset, so `PORT=` falls back to the default. */
@@ -94,6 +102,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     signWindowMs: s.SIGN_WINDOW_SECONDS * 1000,
     tokenTtlMs: s.TOKEN_TTL_SECONDS * 1000,
     loginMaxFailures: s.LOGIN_MAX_FAILURES,
+    loginNumberMaxFailures: Math.max(s.LOGIN_NUMBER_MAX_FAILURES, s.LOGIN_MAX_FAILURES),
     loginLockMs: s.LOGIN_LOCK_MINUTES * 60_000,
     demo: { phone: s.DEMO_PHONE, password: s.DEMO_PASSWORD },
     clientDir: resolve(s.CLIENT_DIR),
@@ -102,5 +111,6 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       .map((origin) => origin.trim())
       .filter(Boolean),
     logLevel: s.LOG_LEVEL,
+    trustProxy: s.TRUST_PROXY,
   }
 }

@@ -13,11 +13,13 @@ describe('loadConfig', () => {
       signWindowMs: 300_000,
       tokenTtlMs: 30 * 86_400_000,
       loginMaxFailures: 5,
+      loginNumberMaxFailures: 30,
       loginLockMs: 15 * 60_000,
       demo: { phone: '13800138000', password: 'tallyra123' },
       clientSettings: {},
       corsOrigins: [],
       logLevel: 'info',
+      trustProxy: false,
     })
     expect(config.dataDir).toMatch(/\/data$/)
     expect(config.clientDir).toMatch(/\/app\/dist$/)
@@ -52,6 +54,18 @@ describe('loadConfig', () => {
     ['LOG_LEVEL', 'loud', 'LOG_LEVEL'],
   ])('should refuse to start and name %s when it is %j', (name, value, named) => {
     expect(() => loadConfig({ [name]: value })).toThrow(named)
+  })
+
+  it.each([
+    ['true', true],
+    ['false', false],
+    ['10.0.0.1, 10.0.0.0/8', ['10.0.0.1', '10.0.0.0/8']],
+  ])('should read TRUST_PROXY=%s for the forwarded address', (value, expected) => {
+    expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(expected)
+  })
+
+  it('should keep the number-wide ceiling of wrong passwords no lower than the per-address limit', () => {
+    expect(loadConfig({ LOGIN_MAX_FAILURES: '40' }).loginNumberMaxFailures).toBe(40)
   })
 
   it('should refuse the public signing word when the mode is production', () => {

@@ -83,15 +83,20 @@ export function accountCases(contract: Get): void {
     })
 
     it.each([
-      ['a number that has an account', 'taken', 4101],
+      ['a number that has an account, with its texted code', 'taken', 4101],
       ['a wrong code', 'wrong code', 4211],
       ['a number no code was sent to', 'no code', 4210],
+      ['a number that has an account, before a code is sent to it', 'taken, no code', 4210],
     ] as const)('should refuse %s with its code', async (_case, kind, code) => {
       const c = contract()
-      const phone = kind === 'taken' ? DEMO.phone : newPhone()
-      // the number is refused before a code is looked at
-      if (kind === 'wrong code') await sendSmsCode(phone)
-      const typed = kind === 'wrong code' ? otherCode(c.sms.lastCode(phone)) : '123456'
+      const phone = kind === 'taken' ? DEMO.phone : kind === 'taken, no code' ? await newAccount(c) : newPhone()
+      // whether the number has an account is told only once its code is right
+      if (kind === 'taken' || kind === 'wrong code') {
+        c.advance(RESEND_MS)
+        await sendSmsCode(phone)
+      }
+      const sent = kind === 'taken' || kind === 'wrong code' ? c.sms.lastCode(phone) : '123456'
+      const typed = kind === 'wrong code' ? otherCode(sent) : sent
       c.signOut()
       const reply = await register({ phone, code: typed, inviteCode: '', password: digest('secret12'), a: '' })
       expect(reply.code).toBe(code)
@@ -116,18 +121,19 @@ export function accountCases(contract: Get): void {
     })
 
     it.each([
-      ['a number without an account', 'unknown', 4102],
+      ['a number without an account, with its texted code', 'unknown', 4102],
       ['a wrong code', 'wrong', 4211],
+      ['a number without an account, with a wrong code', 'unknown, wrong', 4211],
       ['a confirmation that differs', 'differs', 4103],
     ] as const)('should refuse %s with its code', async (_case, kind, code) => {
       const c = contract()
-      const phone = kind === 'unknown' ? newPhone() : await newAccount(c)
+      const phone = kind.startsWith('unknown') ? newPhone() : await newAccount(c)
       c.advance(RESEND_MS)
       await sendSmsCode(phone)
       const sent = c.sms.lastCode(phone)
       const reply = await resetPassword({
         phone,
-        code: kind === 'wrong' ? otherCode(sent) : sent,
+        code: kind.endsWith('wrong') ? otherCode(sent) : sent,
         password: digest('newpass99'),
         ...(kind === 'differs' ? { confirmPassword: digest('other999') } : {}),
       })

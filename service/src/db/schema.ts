@@ -26,9 +26,11 @@ export interface SessionsTable {
   created_at: number
 }
 
-export interface LoginFailuresTable {
+/** Password tries in the current window, per number and client address; address '' counts the whole number. */
+export interface LoginTriesTable {
   phone: string
-  failures: number
+  address: string
+  tries: number
   window_start: number
   locked_until: number | null
 }
@@ -161,7 +163,7 @@ export interface UploadsTable {
 export interface Schema {
   users: UsersTable
   sessions: SessionsTable
-  login_failures: LoginFailuresTable
+  login_tries: LoginTriesTable
   sms_codes: SmsCodesTable
   notices: NoticesTable
   phone_checks: PhoneChecksTable

@@ -21,7 +21,7 @@ const lockedMessage = (until: number, now: number) => `密码错误次数过多�
 
 export async function accountRoutes(app: FastifyInstance, { config, repos, now, sms }: RouteOptions): Promise<void> {
   const { users, sessions, loginFailures } = repos
-  const lockRules = { windowMs: config.loginLockMs, max: config.loginMaxFailures }
+  const lockRules = { windowMs: config.loginLockMs, max: config.loginMaxFailures, numberMax: config.loginNumberMaxFailures }
 
   /** Signs the user in: a fresh token in `api_token`, and the account as the client keeps it. */
   async function signIn(user: User, time: number, issueToken: (token: string) => void) {
@@ -41,9 +41,9 @@ export async function accountRoutes(app: FastifyInstance, { config, repos, now, 
       password: field.passwordDigest(),
       a: field.text('验证信息', 512),
     },
-    async handler({ fields, issueToken }) {
+    async handler({ fields, request, issueToken }) {
       const phone = fields.username
-      const attempt = await loginFailures.tryPassword(phone, now, lockRules, async () => {
+      const attempt = await loginFailures.tryPassword(phone, request.ip, now, lockRules, async () => {
         const user = await users.findByPhone(phone)
         const matches = user ? await verifyPassword(fields.password, user.password_hash) : (await spendVerifyTime(fields.password), false)
         return matches ? user : undefined
@@ -51,7 +51,6 @@ export async function accountRoutes(app: FastifyInstance, { config, repos, now, 
       if (attempt.verdict === 'locked') throw refuse('tooManyTries', lockedMessage(attempt.until, attempt.at))
       if (attempt.verdict === 'wrong') throw refuse('wrongCredentials')
 
-      await loginFailures.clear(phone)
       return signIn(attempt.passed, attempt.at, issueToken)
     },
   })
@@ -69,9 +68,11 @@ export async function accountRoutes(app: FastifyInstance, { config, repos, now, 
     },
     async handler({ fields, issueToken }) {
       const { phone } = fields
-      if (await users.findByPhone(phone)) throw refuse('phoneTaken')
-      // Only one of two registrations at the same moment can use the code up.
-      await sms.verifySmsCode(phone, fields.code, now())
+      // Whether the number has an account is told only to whoever holds its code, and a refusal
+      // leaves the code usable; only one of two registrations at the same moment can use it up.
+      await sms.verifySmsCode(phone, fields.code, now(), async () => {
+        if (await users.findByPhone(phone)) throw refuse('phoneTaken')
+      })
       const time = now()
       let id: number
       try {
@@ -99,8 +100,9 @@ export async function accountRoutes(app: FastifyInstance, { config, repos, now, 
     async handler({ fields }) {
       const { phone } = fields
       if (fields.confirmPassword !== undefined && fields.confirmPassword !== fields.password) throw refuse('passwordsDiffer')
-      if (!(await users.findByPhone(phone))) throw refuse('phoneUnknown')
-      await sms.verifySmsCode(phone, fields.code, now())
+      await sms.verifySmsCode(phone, fields.code, now(), async () => {
+        if (!(await users.findByPhone(phone))) throw refuse('phoneUnknown')
+      })
       // Sessions stay: a signed-in user who resets keeps the sign-in.
       if (!(await users.setPassword(phone, await hashPassword(fields.password)))) throw refuse('phoneUnknown')
       await loginFailures.clear(phone)
@@ -118,15 +120,14 @@ export async function accountRoutes(app: FastifyInstance, { config, repos, now, 
       newPassword: field.typedPassword('新密码格式不正确(应为6~20位数字或字母)'),
       confirmPassword: field.text('确认密码', 64),
     },
-    async handler({ fields, user }) {
+    async handler({ fields, user, request }) {
       if (fields.confirmPassword !== fields.newPassword) throw refuse('passwordsDiffer')
-      const attempt = await loginFailures.tryPassword(user.phone, now, lockRules, async () =>
+      const attempt = await loginFailures.tryPassword(user.phone, request.ip, now, lockRules, async () =>
         (await verifyPassword(sha256Hex(fields.password), user.password_hash)) ? user : undefined,
       )
       if (attempt.verdict === 'locked') throw refuse('tooManyTries', lockedMessage(attempt.until, attempt.at))
       if (attempt.verdict === 'wrong') throw refuse('wrongOldPassword')
       await users.setPassword(user.phone, await hashPassword(sha256Hex(fields.newPassword)))
-      await loginFailures.clear(user.phone)
       return null
     },
   })

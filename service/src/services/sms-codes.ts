@@ -38,8 +38,12 @@ export function createSmsCodes(repo: SmsCodeRepo, sender: SmsSender, log: Fastif
       }
     },
 
-    /** Ends the call with a refusal unless `code` is the live code of `phone`; a code passes once. */
-    async verifySmsCode(phone: string, code: string, now: number): Promise<void> {
+    /**
+     * Ends the call with a refusal unless `code` is the live code of `phone`; a code passes once.
+     * `beforeUse` runs once the code is known to be right and may refuse in turn, which leaves the
+     * code usable.
+     */
+    async verifySmsCode(phone: string, code: string, now: number, beforeUse?: () => Promise<void>): Promise<void> {
       const claimed = await repo.claimTry(phone, now, SMS_MAX_TRIES)
       if (!claimed) {
         const row = await repo.find(phone)
@@ -48,6 +52,7 @@ export function createSmsCodes(repo: SmsCodeRepo, sender: SmsSender, log: Fastif
         throw refuse('smsCodeExpired')
       }
       if (!sameHash(claimed.code_hash, codeHash(phone, code))) throw refuse(claimed.tries >= SMS_MAX_TRIES ? 'smsCodeSpent' : 'smsCodeWrong')
+      await beforeUse?.()
       // A check made at the same moment with the same code may have used it up in between.
       if (!(await repo.consume(phone, claimed.code_hash, now))) throw refuse('smsCodeMissing')
     },

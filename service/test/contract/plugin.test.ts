@@ -66,7 +66,7 @@ describe('bad input', () => {
   ]
 
   it.each(cases)('should refuse with an envelope and write nothing when %s', async (_, request, code) => {
-    const tables = ['users', 'sessions', 'login_failures'] as const
+    const tables = ['users', 'sessions', 'login_tries'] as const
     const before = await Promise.all(tables.map((table) => t.count(table)))
 
     const reply = await t.app.inject(request())

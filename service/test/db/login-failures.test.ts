@@ -3,7 +3,7 @@ import { createLoginFailureRepo } from '../../src/db/repos/login-failures.js'
 import { freshDatabase, type TestDatabase } from '../helpers/database.js'
 
 const MINUTE = 60_000
-const rules = { windowMs: 15 * MINUTE, max: 2 }
+const rules = { windowMs: 15 * MINUTE, max: 2, numberMax: 3 }
 
 let store: TestDatabase
 beforeAll(async () => {
@@ -19,6 +19,7 @@ describe('password tries under the sign-in lock', () => {
     const attempt = (right: boolean) =>
       failures.tryPassword(
         '13900000001',
+        '192.0.2.1',
         () => clock,
         rules,
         async () => (checks++, right ? 'account' : undefined),
@@ -36,5 +37,25 @@ describe('password tries under the sign-in lock', () => {
     clock = lockEnd
     expect(await attempt(true)).toEqual({ verdict: 'right', at: lockEnd, passed: 'account' })
     expect(checks).toBe(3)
+  })
+
+  it('should stop every address once the tries on the number reach its ceiling, and leave other numbers alone', async () => {
+    const failures = createLoginFailureRepo(store.database)
+    const clock = 5_000_000
+    let checks = 0
+    const attempt = (number: string, address: string) =>
+      failures.tryPassword(
+        number,
+        address,
+        () => clock,
+        rules,
+        async () => (checks++, undefined),
+      )
+
+    const verdicts = []
+    for (const address of ['192.0.2.1', '192.0.2.2', '192.0.2.3', '192.0.2.4']) verdicts.push((await attempt('13900000002', address)).verdict)
+    expect(verdicts).toEqual(['wrong', 'wrong', 'locked', 'locked'])
+    expect(checks).toBe(3)
+    expect((await attempt('13900000003', '192.0.2.4')).verdict).toBe('wrong')
   })
 })

@@ -27,12 +27,14 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     signWindowMs: 300_000,
     tokenTtlMs: 30 * 86_400_000,
     loginMaxFailures: 5,
+    loginNumberMaxFailures: 30,
     loginLockMs: 15 * 60_000,
     demo: { phone: '13800138000', password: 'tallyra123' },
     clientDir: '/nonexistent',
     clientSettings: {},
     corsOrigins: [],
     logLevel: 'silent',
+    trustProxy: false,
     ...overrides,
   }
 }
@@ -42,6 +44,8 @@ export interface CallOptions {
   /** defaults to the test clock */
   timestamp?: number
   word?: string
+  /** the client's address as the socket shows it; 127.0.0.1 unless told */
+  address?: string
 }
 
 export interface TestApp {
@@ -59,10 +63,10 @@ export interface TestApp {
   /** signs in and returns the token */
   signIn(phone: string, password: string): Promise<string>
   /** the service's reply to a sign-in with `password`, whatever it is */
-  signInReply(phone: string, password: string): Promise<LightMyRequestResponse>
+  signInReply(phone: string, password: string, options?: CallOptions): Promise<LightMyRequestResponse>
   /** asks for a code sent to `phone` and returns the code the SMS carried */
   sendCode(phone: string): Promise<string>
-  count(table: 'users' | 'sessions' | 'login_failures' | 'sms_codes' | 'notices'): Promise<number>
+  count(table: 'users' | 'sessions' | 'login_tries' | 'sms_codes' | 'notices'): Promise<number>
 }
 
 export interface TestAppOptions {
@@ -109,17 +113,17 @@ export function useTestApp(options: TestAppOptions = {}): TestApp {
       handle.now += ms
     },
     get(path, fields = {}, options = {}) {
-      return app.inject({ method: 'GET', url: `${path}?${pairs(fields, options)}`, headers: headers(options) })
+      return app.inject({ method: 'GET', url: `${path}?${pairs(fields, options)}`, headers: headers(options), remoteAddress: options.address })
     },
     post(path, fields = {}, options = {}) {
-      return app.inject({ method: 'POST', url: path, headers: headers(options), payload: pairs(fields, options) })
+      return app.inject({ method: 'POST', url: path, headers: headers(options), payload: pairs(fields, options), remoteAddress: options.address })
     },
     async addUser({ password, ...user }) {
       const row: NewUser = { name: '测试用户', created_at: handle.now, ...user, password_hash: await hashPassword(sha256(password)) }
       return createUserRepo(store.database).insert(row)
     },
-    signInReply(phone, password) {
-      return handle.post(LOGIN, { username: phone, password: sha256(password), a: '' })
+    signInReply(phone, password, options = {}) {
+      return handle.post(LOGIN, { username: phone, password: sha256(password), a: '' }, options)
     },
     async sendCode(phone) {
       expect((await handle.post(SEND_CODE, { phone })).json().code).toBe(1000)

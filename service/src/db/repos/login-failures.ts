@@ -3,70 +3,106 @@ import type { Database } from '../database.js'
 
 export type LoginFailureRepo = ReturnType<typeof createLoginFailureRepo>
 
-export interface FailureCount {
-  failures: number
-  lockedUntil: number | null
-}
-
 export interface LockRules {
-  /** the window for counting wrong passwords, and the length of the lock */
+  /** the window for counting tries, and the length of a lock */
   windowMs: number
-  /** wrong passwords in one window that lock the number */
+  /** tries one client address may make on one number in a window */
   max: number
+  /** tries all addresses together may make on one number in a window */
+  numberMax: number
 }
 
 /** `at` is the moment of the verdict; `passed` is what the right password opened. */
 export type PasswordTry<T> = { verdict: 'locked'; until: number; at: number } | { verdict: 'wrong' } | { verdict: 'right'; at: number; passed: T }
 
-const lockedAt = (until: number | null, at: number): until is number => until !== null && until > at
+interface Claim {
+  tries: number
+  window_start: number
+  locked_until: number | null
+}
+
+/** the row that counts the whole number, whatever the address */
+const WHOLE_NUMBER = ''
 
 export function createLoginFailureRepo({ db }: Database) {
-  async function lockedUntil(phone: string): Promise<number | null> {
-    const row = await db.selectFrom('login_failures').select('locked_until').where('phone', '=', phone).executeTakeFirst()
-    return row?.locked_until ?? null
-  }
-
   /**
-   * Counts one wrong password in one statement, so that concurrent tries all count. A count older
-   * than the window starts again at 1; reaching `max` locks the number for `windowMs`.
+   * Counts one try before the password is looked at, in one statement, so that tries made at once
+   * are counted one after another and no more than the limit can ever be evaluated. A window that
+   * has passed, with no lock in force, starts again at 1.
    */
-  async function record(phone: string, now: number, windowMs: number, max: number): Promise<FailureCount> {
-    const stale = sql<boolean>`login_failures.window_start <= CAST(${now - windowMs} AS bigint)`
-    const next = sql<number>`CASE WHEN ${stale} THEN 1 ELSE login_failures.failures + 1 END`
-    const row = await db
-      .insertInto('login_failures')
-      .values({ phone, failures: 1, window_start: now, locked_until: max <= 1 ? now + windowMs : null })
+  async function claim(phone: string, address: string, now: number, windowMs: number): Promise<Claim> {
+    const fresh = sql<boolean>`(login_tries.window_start <= CAST(${now - windowMs} AS bigint) AND (login_tries.locked_until IS NULL OR login_tries.locked_until <= CAST(${now} AS bigint)))`
+    return db
+      .insertInto('login_tries')
+      .values({ phone, address, tries: 1, window_start: now, locked_until: null })
       .onConflict((oc) =>
-        oc.column('phone').doUpdateSet({
-          failures: next,
-          window_start: sql<number>`CASE WHEN ${stale} THEN CAST(${now} AS bigint) ELSE login_failures.window_start END`,
-          locked_until: sql<number | null>`CASE WHEN ${next} >= CAST(${max} AS integer) THEN CAST(${now + windowMs} AS bigint) ELSE NULL END`,
+        oc.columns(['phone', 'address']).doUpdateSet({
+          tries: sql<number>`CASE WHEN ${fresh} THEN 1 ELSE login_tries.tries + 1 END`,
+          window_start: sql<number>`CASE WHEN ${fresh} THEN CAST(${now} AS bigint) ELSE login_tries.window_start END`,
+          locked_until: sql<number | null>`CASE WHEN ${fresh} THEN NULL ELSE login_tries.locked_until END`,
         }),
       )
-      .returning(['failures', 'locked_until'])
+      .returning(['tries', 'window_start', 'locked_until'])
       .executeTakeFirstOrThrow()
-    return { failures: row.failures, lockedUntil: row.locked_until }
+  }
+
+  /** the end of the lock in force after `claimed`, or null when the try may be evaluated */
+  function refusedUntil(claimed: Claim, max: number, now: number, windowMs: number): number | null {
+    if (claimed.locked_until !== null && claimed.locked_until > now) return claimed.locked_until
+    // Tries beyond the limit that arrive while the last allowed ones are still being evaluated.
+    if (claimed.tries > max) return Math.max(claimed.window_start + windowMs, now + 1)
+    return null
+  }
+
+  async function lock(phone: string, address: string, until: number): Promise<void> {
+    await db
+      .updateTable('login_tries')
+      .set({
+        locked_until: sql<number>`CASE WHEN locked_until IS NULL OR locked_until < CAST(${until} AS bigint) THEN CAST(${until} AS bigint) ELSE locked_until END`,
+      })
+      .where('phone', '=', phone)
+      .where('address', '=', address)
+      .execute()
   }
 
   return {
     /**
-     * One password try on `phone`. While the number is locked the password is not looked at;
-     * otherwise `check` resolves to what the password opens, or undefined for a wrong one, which
-     * counts towards the lock and may start it.
+     * One password try on `phone` from `address`. The try is counted first, for the address and for
+     * the whole number; beyond either limit the password is not looked at. Otherwise `check`
+     * resolves to what the password opens, or undefined for a wrong one; the wrong one that reaches
+     * a limit starts a lock of `windowMs`. The right one clears the address's count; the number's
+     * count runs out with its window, so that a guess spread over many addresses stays bounded.
      */
-    async tryPassword<T>(phone: string, now: () => number, rules: LockRules, check: () => Promise<T | undefined>): Promise<PasswordTry<T>> {
+    async tryPassword<T>(phone: string, address: string, now: () => number, rules: LockRules, check: () => Promise<T | undefined>): Promise<PasswordTry<T>> {
       const start = now()
-      const until = await lockedUntil(phone)
-      if (lockedAt(until, start)) return { verdict: 'locked', until, at: start }
+      const scopes = [
+        { address, max: rules.max },
+        { address: WHOLE_NUMBER, max: rules.numberMax },
+      ]
+      const claims: Claim[] = []
+      for (const scope of scopes) {
+        const claimed = await claim(phone, scope.address, start, rules.windowMs)
+        const until = refusedUntil(claimed, scope.max, start, rules.windowMs)
+        if (until !== null) return { verdict: 'locked', until, at: start }
+        claims.push(claimed)
+      }
       const passed = await check()
       const time = now()
-      if (passed !== undefined) return { verdict: 'right', at: time, passed }
-      const count = await record(phone, time, rules.windowMs, rules.max)
-      if (lockedAt(count.lockedUntil, time)) return { verdict: 'locked', until: count.lockedUntil, at: time }
-      return { verdict: 'wrong' }
+      if (passed !== undefined) {
+        await db.deleteFrom('login_tries').where('phone', '=', phone).where('address', '=', address).execute()
+        return { verdict: 'right', at: time, passed }
+      }
+      let lockedUntil: number | null = null
+      for (const [i, scope] of scopes.entries()) {
+        if (claims[i].tries < scope.max) continue
+        lockedUntil = time + rules.windowMs
+        await lock(phone, scope.address, lockedUntil)
+      }
+      return lockedUntil === null ? { verdict: 'wrong' } : { verdict: 'locked', until: lockedUntil, at: time }
     },
+    /** forgets every count of the number, as when its owner has proved it with a code */
     async clear(phone: string): Promise<void> {
-      await db.deleteFrom('login_failures').where('phone', '=', phone).execute()
+      await db.deleteFrom('login_tries').where('phone', '=', phone).execute()
     },
   }
 }

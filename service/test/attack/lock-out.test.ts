@@ -1,0 +1,78 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { spendVerifyTime, verifyPassword } from '../../src/contract/passwords.js'
+import { LOGIN, phone, useTestApp, WORD, type TestApp } from '../helpers/app.js'
+import { encodePairs, sha256, signed } from '../helpers/signed.js'
+
+vi.mock('../../src/contract/passwords.js', async (original) => {
+  const real = await original<typeof import('../../src/contract/passwords.js')>()
+  return { ...real, verifyPassword: vi.fn(real.verifyPassword), spendVerifyTime: vi.fn(real.spendVerifyTime) }
+})
+
+const MINUTE = 60_000
+const LIMIT = 5
+const CEILING = 20
+const config = { loginMaxFailures: LIMIT, loginNumberMaxFailures: CEILING, loginLockMs: 15 * MINUTE }
+const t = useTestApp({ config })
+const behindProxy = useTestApp({ config: { ...config, trustProxy: true } })
+
+const evaluated = () => vi.mocked(verifyPassword).mock.calls.length + vi.mocked(spendVerifyTime).mock.calls.length
+afterEach(() => vi.clearAllMocks())
+
+const GUESSER = '203.0.113.5'
+const OWNER = '198.51.100.7'
+
+/** a sign-in from `address` at the socket, saying it comes from `forwardedFor` */
+const signIn = (app: TestApp, number: string, password: string, address: string, forwardedFor: string) =>
+  app.app.inject({
+    method: 'POST',
+    url: LOGIN,
+    remoteAddress: address,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwardedFor },
+    payload: encodePairs(signed({ username: number, password: sha256(password), a: '' }, WORD, app.now)),
+  })
+
+describe('the sign-in lock against a guesser elsewhere', () => {
+  it('should lock the guesser out and let the owner sign in from another address', async () => {
+    const number = phone()
+    await t.addUser({ phone: number, password: 'owner-pw1' })
+
+    const codes = []
+    for (let i = 0; i < 3 * LIMIT; i++) codes.push((await t.signInReply(number, `guess-${i}`, { address: GUESSER })).json().code)
+    expect(codes.slice(0, LIMIT - 1)).toEqual(Array(LIMIT - 1).fill(4100))
+    expect(new Set(codes.slice(LIMIT - 1))).toEqual(new Set([4029]))
+    expect(evaluated()).toBe(LIMIT)
+
+    expect((await t.signInReply(number, 'owner-pw1', { address: OWNER })).json().code).toBe(1000)
+    expect((await t.signInReply(number, 'owner-pw1', { address: GUESSER })).json().code).toBe(4029)
+  })
+
+  it('should stop a guess spread over many addresses at the number-wide ceiling, the right password sent last included', async () => {
+    const number = phone()
+    await t.addUser({ phone: number, password: 'owner-pw1' })
+    const burst = 200
+    const codes = await Promise.all(
+      Array.from({ length: burst }, (_, i) => t.signInReply(number, i === burst - 1 ? 'owner-pw1' : `guess-${i}`, { address: `10.${i >> 8}.${i & 255}.9` })),
+    ).then((replies) => replies.map((reply) => reply.json().code))
+
+    console.info(`spread guess: ${codes.filter((code) => code === 1000).length} of ${burst} got in, ${evaluated()} were evaluated`)
+    expect(codes.at(-1)).toBe(4029)
+    expect(codes).not.toContain(1000)
+    expect(evaluated()).toBeLessThanOrEqual(CEILING)
+  })
+
+  it('should ignore a forwarded address unless the proxy is trusted', async () => {
+    const number = phone()
+    await t.addUser({ phone: number, password: 'owner-pw1' })
+    await behindProxy.addUser({ phone: number, password: 'owner-pw1' })
+    const forged = (i: number) => `192.0.2.${i}`
+
+    const direct = []
+    const proxied = []
+    for (let i = 0; i <= LIMIT; i++) {
+      direct.push((await signIn(t, number, `guess-${i}`, GUESSER, forged(i))).json().code)
+      proxied.push((await signIn(behindProxy, number, `guess-${i}`, '127.0.0.1', forged(i))).json().code)
+    }
+    expect(direct.at(-1)).toBe(4029)
+    expect(proxied).toEqual(Array(LIMIT + 1).fill(4100))
+  })
+})
