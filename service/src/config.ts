@@ -21,6 +21,16 @@ export interface Config {
   clientSettings: Record<string, unknown>
   corsOrigins: string[]
   logLevel: string
+  trustProxy: boolean
+  sms: SmsLimits
+}
+
+export interface SmsLimits {
+  perAddressPerHour: number
+  perHourTotal: number
+  perNumberPerDay: number
+  /** wrong codes per number and China day, whichever codes they were typed against */
+  wrongTriesPerNumberPerDay: number
 }
 
 export class ConfigError extends Error {}
@@ -69,6 +79,11 @@ const schema = z.object({
   CLIENT_SETTINGS: jsonObject.optional(),
   CORS_ORIGINS: z.string().default(''),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  TRUST_PROXY: z.stringbool().default(false),
+  SMS_PER_ADDRESS_PER_HOUR: whole(1).default(20),
+  SMS_PER_HOUR_TOTAL: whole(1).default(1000),
+  SMS_PER_NUMBER_PER_DAY: whole(1).default(10),
+  SMS_WRONG_TRIES_PER_NUMBER_PER_DAY: whole(1).default(20),
 })
 
 /** Reads the settings; empty values count as unset, so `PORT=` falls back to the default. */
@@ -102,5 +117,12 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       .map((origin) => origin.trim())
       .filter(Boolean),
     logLevel: s.LOG_LEVEL,
+    trustProxy: s.TRUST_PROXY,
+    sms: {
+      perAddressPerHour: s.SMS_PER_ADDRESS_PER_HOUR,
+      perHourTotal: s.SMS_PER_HOUR_TOTAL,
+      perNumberPerDay: s.SMS_PER_NUMBER_PER_DAY,
+      wrongTriesPerNumberPerDay: s.SMS_WRONG_TRIES_PER_NUMBER_PER_DAY,
+    },
   }
 }

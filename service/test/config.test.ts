@@ -18,6 +18,8 @@ describe('loadConfig', () => {
       clientSettings: {},
       corsOrigins: [],
       logLevel: 'info',
+      trustProxy: false,
+      sms: { perAddressPerHour: 20, perHourTotal: 1000, perNumberPerDay: 10, wrongTriesPerNumberPerDay: 20 },
     })
     expect(config.dataDir).toMatch(/\/data$/)
     expect(config.clientDir).toMatch(/\/app\/dist$/)
@@ -31,6 +33,8 @@ describe('loadConfig', () => {
       TOKEN_TTL_SECONDS: '172800',
       CLIENT_SETTINGS: '{"mapKey":"k"}',
       CORS_ORIGINS: 'http://a.example, http://b.example',
+      TRUST_PROXY: 'true',
+      SMS_PER_NUMBER_PER_DAY: '4',
     })
     expect(config).toMatchObject({
       port: 9000,
@@ -39,6 +43,8 @@ describe('loadConfig', () => {
       tokenTtlMs: 2 * 86_400_000,
       clientSettings: { mapKey: 'k' },
       corsOrigins: ['http://a.example', 'http://b.example'],
+      trustProxy: true,
+      sms: expect.objectContaining({ perNumberPerDay: 4 }),
     })
   })
 
@@ -50,6 +56,8 @@ describe('loadConfig', () => {
     ['CLIENT_SETTINGS', '[1, 2]', 'CLIENT_SETTINGS'],
     ['CLIENT_SETTINGS', '{oops', 'CLIENT_SETTINGS'],
     ['LOG_LEVEL', 'loud', 'LOG_LEVEL'],
+    ['TRUST_PROXY', 'maybe', 'TRUST_PROXY'],
+    ['SMS_PER_ADDRESS_PER_HOUR', '0', 'SMS_PER_ADDRESS_PER_HOUR'],
   ])('should refuse to start and name %s when it is %j', (name, value, named) => {
     expect(() => loadConfig({ [name]: value })).toThrow(named)
   })

@@ -31,6 +31,7 @@ describe('migrations', () => {
       '004-world',
       '005-questions',
       '006-feedback',
+      '008-sms-limits',
     ])
     expect(await users.count()).toBe(1)
   })
