@@ -24,15 +24,15 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
     bodyLimit: BODY_LIMIT,
-    routerOptions: { querystringParser: parseQuery },
     trustProxy: config.trustProxy,
+    routerOptions: { querystringParser: parseQuery },
   })
   const database = deps.database ?? createDatabase(config)
   if (!deps.database) app.addHook('onClose', () => database.close())
   const now = deps.now ?? Date.now
   const repos = createRepos(database)
   if (!deps.sms && config.production) app.log.warn('no SMS gateway is configured: one-time codes are written to this log')
-  const sms = createSmsCodes(repos.smsCodes, deps.sms ?? logSmsSender(app.log), app.log)
+  const sms = createSmsCodes(repos, config.sms, deps.sms ?? logSmsSender(app.log), app.log)
 
   if (config.corsOrigins.length > 0) {
     await app.register(cors, {

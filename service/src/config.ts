@@ -1,5 +1,6 @@
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { isIP } from 'node:net'
 import { z } from 'zod'
 
 export const DEFAULT_SIGNING_WORD = 'tallyra'
@@ -24,9 +25,25 @@ export interface Config {
   logLevel: string
   /** whom to believe about the client's address in X-Forwarded-For; Fastify's `trustProxy` */
   trustProxy: boolean | string[]
+  sms: SmsLimits
+}
+
+export interface SmsLimits {
+  perAddressPerHour: number
+  perHourTotal: number
+  perNumberPerDay: number
+  /** wrong codes per number and China day, whichever codes they were typed against */
+  wrongTriesPerNumberPerDay: number
 }
 
 export class ConfigError extends Error {}
+
+const isAddressOrRange = (text: string) => {
+  const [address = '', bits, ...rest] = text.split('/')
+  const family = isIP(address)
+  if (family === 0 || rest.length > 0) return false
+  return bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128))
+}
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
@@ -76,7 +93,12 @@ const schema = z.object({
   TRUST_PROXY: z
     .string()
     .default('false')
-    .transform((v) => (v === 'true' ? true : v === 'false' ? false : v.split(',').map((a) => a.trim()))),
+    .transform((v) => (v === 'true' ? true : v === 'false' ? false : v.split(',').map((a) => a.trim())))
+    .refine((v) => typeof v === 'boolean' || v.every(isAddressOrRange), 'true, false, or a comma-separated list of addresses or ranges'),
+  SMS_PER_ADDRESS_PER_HOUR: whole(1).default(20),
+  SMS_PER_HOUR_TOTAL: whole(1).default(1000),
+  SMS_PER_NUMBER_PER_DAY: whole(1).default(10),
+  SMS_WRONG_TRIES_PER_NUMBER_PER_DAY: whole(1).default(20),
 })
 
 /** Reads the settings; empty values count as unset, so `PORT=` falls back to the default. */
@@ -112,5 +134,11 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       .filter(Boolean),
     logLevel: s.LOG_LEVEL,
     trustProxy: s.TRUST_PROXY,
+    sms: {
+      perAddressPerHour: s.SMS_PER_ADDRESS_PER_HOUR,
+      perHourTotal: s.SMS_PER_HOUR_TOTAL,
+      perNumberPerDay: s.SMS_PER_NUMBER_PER_DAY,
+      wrongTriesPerNumberPerDay: s.SMS_WRONG_TRIES_PER_NUMBER_PER_DAY,
+    },
   }
 }

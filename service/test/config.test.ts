@@ -20,6 +20,7 @@ describe('loadConfig', () => {
       corsOrigins: [],
       logLevel: 'info',
       trustProxy: false,
+      sms: { perAddressPerHour: 20, perHourTotal: 1000, perNumberPerDay: 10, wrongTriesPerNumberPerDay: 20 },
     })
     expect(config.dataDir).toMatch(/\/data$/)
     expect(config.clientDir).toMatch(/\/app\/dist$/)
@@ -33,6 +34,8 @@ describe('loadConfig', () => {
       TOKEN_TTL_SECONDS: '172800',
       CLIENT_SETTINGS: '{"mapKey":"k"}',
       CORS_ORIGINS: 'http://a.example, http://b.example',
+      TRUST_PROXY: 'true',
+      SMS_PER_NUMBER_PER_DAY: '4',
     })
     expect(config).toMatchObject({
       port: 9000,
@@ -41,6 +44,8 @@ describe('loadConfig', () => {
       tokenTtlMs: 2 * 86_400_000,
       clientSettings: { mapKey: 'k' },
       corsOrigins: ['http://a.example', 'http://b.example'],
+      trustProxy: true,
+      sms: expect.objectContaining({ perNumberPerDay: 4 }),
     })
   })
 
@@ -52,6 +57,9 @@ describe('loadConfig', () => {
     ['CLIENT_SETTINGS', '[1, 2]', 'CLIENT_SETTINGS'],
     ['CLIENT_SETTINGS', '{oops', 'CLIENT_SETTINGS'],
     ['LOG_LEVEL', 'loud', 'LOG_LEVEL'],
+    ['TRUST_PROXY', 'maybe', 'TRUST_PROXY'],
+    ['TRUST_PROXY', '10.0.0.0/33', 'TRUST_PROXY'],
+    ['SMS_PER_ADDRESS_PER_HOUR', '0', 'SMS_PER_ADDRESS_PER_HOUR'],
   ])('should refuse to start and name %s when it is %j', (name, value, named) => {
     expect(() => loadConfig({ [name]: value })).toThrow(named)
   })

@@ -31,10 +31,14 @@ export const OUTCOMES = {
   phoneCheckMissing: { code: 4106, status: 200, message: '请先验证当前手机号，再绑定新手机号' },
   smsTooSoon: { code: 4201, status: 200, message: '验证码发送过于频繁，请稍后再试' },
   smsNotSent: { code: 4202, status: 200, message: '验证码发送失败，请稍后再试' },
+  smsAddressLimit: { code: 4203, status: 200, message: '当前网络获取验证码次数过多，请一小时后再试' },
+  smsBusy: { code: 4204, status: 200, message: '验证码发送繁忙，请稍后再试' },
+  smsNumberDaily: { code: 4205, status: 200, message: '该手机号今日获取验证码次数已达上限，请明天再试' },
   smsCodeMissing: { code: 4210, status: 200, message: '请先获取验证码' },
   smsCodeWrong: { code: 4211, status: 200, message: '验证码错误' },
   smsCodeExpired: { code: 4212, status: 200, message: '验证码已过期，请重新获取' },
   smsCodeSpent: { code: 4213, status: 200, message: '验证码错误次数过多，请重新获取' },
+  smsTriesDaily: { code: 4214, status: 200, message: '该手机号今日验证码错误次数过多，请明天再试' },
   internal: { code: 500, status: 500, message: '服务异常请稍后再试' },
 } as const satisfies Record<string, Outcome>
 

@@ -160,11 +160,21 @@ export interface UploadsTable {
   created_at: number
 }
 
+export interface SmsCountsTable {
+  /** what is counted: sends by `address`, sends by `all`, sends to a `phone`, wrong codes of a `phone` */
+  scope: string
+  key: string
+  /** ms start of the hour or China day counted */
+  window_start: number
+  n: number
+}
+
 export interface Schema {
   users: UsersTable
   sessions: SessionsTable
   login_tries: LoginTriesTable
   sms_codes: SmsCodesTable
+  sms_counts: SmsCountsTable
   notices: NoticesTable
   phone_checks: PhoneChecksTable
   provinces: ProvincesTable

@@ -28,21 +28,41 @@ export function openSqlite(dataDir: string): OpenSqlite {
 }
 
 const STATEMENTS_KEPT = 256
+// Far above our longest query; a text this long was built from a list and would only crowd out the rest.
+const LONGEST_KEPT = 8 * 1024
+
+export interface StatementCache extends SqliteDatabase {
+  prepare(text: string): SQLite.Statement
+  /** how many statements are kept, and the length of their texts together */
+  readonly kept: { count: number; chars: number }
+}
 
 /**
  * Kysely prepares every query afresh, and on SQLite preparing costs more than running a small
- * query. Our queries bind their values, so a few hundred texts cover them all.
+ * query. Our queries bind their values, lists included, so a few hundred texts cover them all; a
+ * text that is too long is prepared for its one use and not kept. better-sqlite3 offers no way to
+ * finalize a statement: one that is dropped here is finalized when it is garbage-collected.
  */
-function withStatementCache(database: SQLite.Database): SqliteDatabase & { prepare(text: string): SQLite.Statement } {
+export function withStatementCache(database: SQLite.Database, limits = { count: STATEMENTS_KEPT, length: LONGEST_KEPT }): StatementCache {
   const kept = new Map<string, SQLite.Statement>()
+  let chars = 0
   return {
     close: () => database.close(),
+    get kept() {
+      return { count: kept.size, chars }
+    },
     prepare(text: string) {
       let statement = kept.get(text)
       if (statement === undefined) {
         statement = database.prepare(text)
-        if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value!)
+        if (text.length > limits.length) return statement
+        if (kept.size >= limits.count) {
+          const oldest = kept.keys().next().value!
+          kept.delete(oldest)
+          chars -= oldest.length
+        }
         kept.set(text, statement)
+        chars += text.length
       }
       return statement
     },

@@ -12,11 +12,19 @@ const dateField = (label: string) =>
     .transform((v) => (v === '' ? undefined : chinaDayStart(v)))
     .refine((ms) => ms === undefined || !Number.isNaN(ms), `${label}不是有效的日期`)
 
+// A fixed bound rather than the count of data_types: the catalogue holds a dozen kinds and grows
+// slowly, the client sends one kind or 0 for all, and the check then needs no read per search.
+export const MAX_DATA_TYPES = 50
+const tooManyTypes = `数据类型最多可选${MAX_DATA_TYPES}个`
+
 const idList = z
   .string()
+  // checked on the text first, so that a huge list is refused before it is split
+  .max(MAX_DATA_TYPES * 10, tooManyTypes)
   .regex(/^(\d{1,9}(,\d{1,9})*)?$/, '数据类型不正确')
   // 0 stands for every type
   .transform((v) => (v === '' ? [] : v.split(',').map(Number)))
+  .refine((ids) => ids.length <= MAX_DATA_TYPES, tooManyTypes)
   .transform((ids) => (ids.includes(0) ? [] : [...new Set(ids)]))
 
 export async function sceneRoutes(app: FastifyInstance, { repos, now }: RouteOptions): Promise<void> {

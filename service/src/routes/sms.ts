@@ -8,8 +8,8 @@ export async function smsRoutes(app: FastifyInstance, { sms, now }: RouteOptions
     url: '/mobiles/mobiles/user/userSendMessageCode',
     auth: false,
     fields: { phone: field.phone() },
-    async handler({ fields }) {
-      await sms.send(fields.phone, now())
+    async handler({ fields, request }) {
+      await sms.send(fields.phone, now(), request.ip)
       return null
     },
   })

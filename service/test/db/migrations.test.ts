@@ -32,6 +32,7 @@ describe('migrations', () => {
       '005-questions',
       '006-feedback',
       '007-login-tries',
+      '008-sms-limits',
     ])
     expect(await users.count()).toBe(1)
   })

@@ -35,6 +35,8 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     corsOrigins: [],
     logLevel: 'silent',
     trustProxy: false,
+    // one address sends every test's codes; the attack probes set their own limits
+    sms: { perAddressPerHour: 100_000, perHourTotal: 100_000, perNumberPerDay: 1000, wrongTriesPerNumberPerDay: 1000 },
     ...overrides,
   }
 }

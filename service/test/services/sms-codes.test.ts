@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { Refusal } from '../../src/contract/envelope.js'
-import { createSmsCodeRepo } from '../../src/db/repos/sms-codes.js'
+import { createRepos } from '../../src/db/repos/index.js'
 import { createSmsCodes } from '../../src/services/sms-codes.js'
 import { phone, SEND_CODE, useTestApp } from '../helpers/app.js'
 
 const t = useTestApp()
-const codes = () => createSmsCodes(createSmsCodeRepo(t.database), t.sms, t.app.log)
+const codes = () => createSmsCodes(createRepos(t.database), t.config.sms, t.sms, t.app.log)
 
 /** the message the user would see, or 'ok' */
 const verify = (number: string, code: string) =>

@@ -7,6 +7,7 @@ import { world } from './004-world.js'
 import { questions } from './005-questions.js'
 import { feedback } from './006-feedback.js'
 import { loginTries } from './007-login-tries.js'
+import { smsLimits } from './008-sms-limits.js'
 
 export type MigrationFactory = (dialect: Dialect) => Migration
 
@@ -19,6 +20,7 @@ const migrations: Record<string, MigrationFactory> = {
   '005-questions': questions,
   '006-feedback': feedback,
   '007-login-tries': loginTries,
+  '008-sms-limits': smsLimits,
 }
 
 /** PostgreSQL lists every schema's tables; the bookkeeping must be looked for in our own. */

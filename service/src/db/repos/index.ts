@@ -8,6 +8,7 @@ import { createQuestionRepo } from './questions.js'
 import { createSceneRepo } from './scenes.js'
 import { createSessionRepo } from './sessions.js'
 import { createSmsCodeRepo } from './sms-codes.js'
+import { createSmsCountRepo } from './sms-counts.js'
 import { createUserRepo } from './users.js'
 import { createWorldRepo } from './world.js'
 
@@ -19,6 +20,7 @@ export function createRepos(database: Database) {
     sessions: createSessionRepo(database),
     loginFailures: createLoginFailureRepo(database),
     smsCodes: createSmsCodeRepo(database),
+    smsCounts: createSmsCountRepo(database),
     notices: createNoticeRepo(database),
     phoneChecks: createPhoneCheckRepo(database),
     world: createWorldRepo(database),

@@ -1,5 +1,6 @@
 import { expressionBuilder, sql, type AliasedExpression, type Expression, type RawBuilder, type SqlBool } from 'kysely'
 import type { Database } from '../database.js'
+import { inIds } from '../lists.js'
 import type { ScenesTable } from '../schema.js'
 
 export interface SceneSearch {
@@ -69,7 +70,7 @@ export function createSceneRepo({ db, dialect }: Database) {
       const contains = (column: 's.name' | 's.site') => eb(eb.fn<number>(indexOf, [eb.fn<string>('lower', [column]), eb.val(keyword)]), '>', 0)
       where.push(eb.or([contains('s.name'), contains('s.site')]))
     }
-    if (search.dataTypeIds.length > 0) where.push(eb('s.data_type_id', 'in', search.dataTypeIds))
+    if (search.dataTypeIds.length > 0) where.push(inIds(dialect, 's.data_type_id', search.dataTypeIds))
     if (search.flag !== undefined) {
       const exhibitions = await exhibitionTypes()
       if (exhibitions.length > 0) {
@@ -113,7 +114,7 @@ export function createSceneRepo({ db, dialect }: Database) {
         .selectFrom('collect_records')
         .select(['scene_id', (eb) => eb.fn.sum<number>('data_num').as('n')])
         .where('user_id', '=', userId)
-        .where('scene_id', 'in', sceneIds)
+        .where(inIds(dialect, 'scene_id', sceneIds))
         .groupBy('scene_id')
         .execute()
       return new Map(rows.map((row) => [row.scene_id, Number(row.n)]))

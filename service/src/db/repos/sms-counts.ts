@@ -1,0 +1,44 @@
+import { sql } from 'kysely'
+import type { Database } from '../database.js'
+
+export type SmsCountRepo = ReturnType<typeof createSmsCountRepo>
+
+export interface Counted {
+  scope: 'address' | 'all' | 'phone' | 'wrong'
+  key: string
+  windowStart: number
+}
+
+export function createSmsCountRepo({ db }: Database) {
+  return {
+    /** Counts one more in the window unless `limit` are counted already, in one statement; false when full. */
+    async claim({ scope, key, windowStart }: Counted, limit: number): Promise<boolean> {
+      const row = await db
+        .insertInto('sms_counts')
+        .values({ scope, key, window_start: windowStart, n: 1 })
+        .onConflict((oc) =>
+          oc
+            .columns(['scope', 'key', 'window_start'])
+            .doUpdateSet({ n: sql<number>`sms_counts.n + 1` })
+            .where('sms_counts.n', '<', limit),
+        )
+        .returning('n')
+        .executeTakeFirst()
+      return row !== undefined
+    },
+    /** gives back one that was claimed */
+    async release({ scope, key, windowStart }: Counted): Promise<void> {
+      await db
+        .updateTable('sms_counts')
+        .set({ n: sql<number>`n - 1` })
+        .where('scope', '=', scope)
+        .where('key', '=', key)
+        .where('window_start', '=', windowStart)
+        .where('n', '>', 0)
+        .execute()
+    },
+    async prune(before: number): Promise<void> {
+      await db.deleteFrom('sms_counts').where('window_start', '<', before).execute()
+    },
+  }
+}
