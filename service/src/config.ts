@@ -21,6 +21,12 @@ export interface Config {
   clientSettings: Record<string, unknown>
   corsOrigins: string[]
   logLevel: string
+  /** sign-ins one account may hold; a further sign-in ends the oldest */
+  sessionsPerAccount: number
+  /** bytes of pictures one user may upload in any 24 hours */
+  uploadQuotaBytesPerDay: number
+  /** how often expired sign-ins, codes, lock counts and unused uploads are removed */
+  pruneEveryMs: number
 }
 
 export class ConfigError extends Error {}
@@ -69,6 +75,11 @@ const schema = z.object({
   CLIENT_SETTINGS: jsonObject.optional(),
   CORS_ORIGINS: z.string().default(''),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  SESSIONS_PER_ACCOUNT: whole(1).max(1000).default(20),
+  UPLOAD_QUOTA_MB_PER_DAY: whole(1).default(60),
+  PRUNE_EVERY_MINUTES: whole(1)
+    .max(24 * 60)
+    .default(10),
 })
 
 /** Reads the settings; empty values count as unset, so `PORT=` falls back to the default. */
@@ -102,5 +113,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       .map((origin) => origin.trim())
       .filter(Boolean),
     logLevel: s.LOG_LEVEL,
+    sessionsPerAccount: s.SESSIONS_PER_ACCOUNT,
+    uploadQuotaBytesPerDay: s.UPLOAD_QUOTA_MB_PER_DAY * 1024 * 1024,
+    pruneEveryMs: s.PRUNE_EVERY_MINUTES * 60_000,
   }
 }

@@ -31,6 +31,7 @@ describe('migrations', () => {
       '004-world',
       '005-questions',
       '006-feedback',
+      '009-upload-sizes',
     ])
     expect(await users.count()).toBe(1)
   })

@@ -33,6 +33,9 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     clientSettings: {},
     corsOrigins: [],
     logLevel: 'silent',
+    sessionsPerAccount: 20,
+    uploadQuotaBytesPerDay: 60 * 1024 * 1024,
+    pruneEveryMs: 10 * 60_000,
     ...overrides,
   }
 }

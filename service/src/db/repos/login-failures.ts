@@ -65,6 +65,15 @@ export function createLoginFailureRepo({ db }: Database) {
       if (lockedAt(count.lockedUntil, time)) return { verdict: 'locked', until: count.lockedUntil, at: time }
       return { verdict: 'wrong' }
     },
+    /** removes the counts whose window has passed and whose lock, if any, has ended; returns how many */
+    async pruneStale(now: number, windowMs: number): Promise<number> {
+      const result = await db
+        .deleteFrom('login_failures')
+        .where('window_start', '<=', now - windowMs)
+        .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', now)]))
+        .executeTakeFirst()
+      return Number(result.numDeletedRows)
+    },
     async clear(phone: string): Promise<void> {
       await db.deleteFrom('login_failures').where('phone', '=', phone).execute()
     },
