@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { once } from 'node:events'
 import { createReadStream, createWriteStream, type ReadStream } from 'node:fs'
 import { mkdir, rename, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
@@ -114,7 +115,14 @@ export function createPictureStore(folder: string) {
     const partial = join(folder, `${base}.part`)
     written.push(partial)
     const sniffer = pictureSniffer()
-    await pipeline(file, budget.counter(), sniffer, createWriteStream(partial, { flags: 'wx' }))
+    const out = createWriteStream(partial, { flags: 'wx' })
+    try {
+      await pipeline(file, budget.counter(), sniffer, out)
+    } catch (error) {
+      // the file may still be opening; removed before that, it would appear afterwards and stay
+      if (!out.closed) await once(out, 'close')
+      throw error
+    }
     if (file.truncated) throw tooLarge()
     const name = `${base}.${sniffer.kind!}`
     await rename(partial, join(folder, name))

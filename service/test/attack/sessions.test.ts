@@ -14,6 +14,7 @@ const CHECK = '/mobiles/mobile/change/changePhone'
 const BIND = '/mobiles/mobile/change/changeNewPhone'
 const CAP = 3
 const t = useTestApp({ config: { sessionsPerAccount: CAP } })
+const ticking = useTestApp({ config: { pruneEveryMs: 20 } })
 
 const summaryCode = async (token: string) => (await t.get(SUMMARY, { flag: 1 }, { token })).json().code
 
@@ -140,5 +141,16 @@ describe('pruning', () => {
     expect(await left('sms_codes', 'phone')).toEqual(['live'])
     expect(await left('uploads', 'name')).toEqual([name(2), name(3)])
     expect(readdirSync(folder).sort()).toEqual([name(2), name(3)])
+  })
+})
+
+describe('the pruning timer', () => {
+  it('should prune while the app runs', async () => {
+    const userId = await ticking.addUser({ phone: phone(), password: 'secret12' })
+    await ticking.database.db
+      .insertInto('sessions')
+      .values({ token_hash: 'expired', user_id: userId, expires_at: ticking.now - 1, last_extended_at: 0, created_at: 0 })
+      .execute()
+    await expect.poll(() => ticking.count('sessions'), { timeout: 2000, interval: 20 }).toBe(0)
   })
 })
