@@ -1,4 +1,4 @@
-// `npm run bench`: builds, then measures the client's first load, the dashboard's load and charts, tab relaunch, list paging, the scene search and the service's throughput.
+// `npm run bench`: builds, then measures the client's first load, the dashboard's load and charts, tab relaunch, list paging, the scene search, the service's throughput and a static asset during a sign-in flood.
 import { ensurePackages, log, npmRun, runOrExit } from './lib.mjs'
 
 await ensurePackages()
@@ -15,3 +15,5 @@ log('service: scene search over 10,000 scenes')
 await runOrExit(process.execPath, ['service/bench/scene-search.mjs'])
 log('service: signed account summary against a bare route')
 await runOrExit(process.execPath, ['service/bench/throughput.mjs'])
+log('service: a static asset during a flood of sign-ins')
+await runOrExit(process.execPath, ['service/bench/sign-in-flood.mjs'])

@@ -1,3 +1,4 @@
+import { join } from 'node:path'
 import cors from '@fastify/cors'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { registerClient } from './client.js'
@@ -7,6 +8,8 @@ import { parseQuery } from './contract/form.js'
 import { createDatabase, type Database } from './db/database.js'
 import { createRepos } from './db/repos/index.js'
 import { routes } from './routes/index.js'
+import { createPictureStore } from './services/pictures.js'
+import { prune, pruneOnTimer } from './services/pruning.js'
 import { createSmsCodes } from './services/sms-codes.js'
 import { logSmsSender, type SmsSender } from './standins/sms.js'
 
@@ -50,6 +53,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     now,
   })
   await app.register(routes, { config, repos, sms, now })
+  const pictures = createPictureStore(join(config.dataDir, 'uploads'))
+  const pruning = pruneOnTimer(() => prune(repos, pictures, { loginLockMs: config.loginLockMs }, now()), config.pruneEveryMs, app.log)
+  app.addHook('preClose', () => pruning.stop())
   const fallback = await registerClient(app, config)
   app.setNotFoundHandler((request, reply) => {
     if (!fallback(request, reply)) return sendRefusal(reply, 'notFound')

@@ -25,6 +25,12 @@ export interface Config {
   logLevel: string
   /** whom to believe about the client's address in X-Forwarded-For; Fastify's `trustProxy` */
   trustProxy: boolean | string[]
+  /** sign-ins one account may hold; a further sign-in ends the oldest */
+  sessionsPerAccount: number
+  /** bytes of pictures one user may upload in any 24 hours */
+  uploadQuotaBytesPerDay: number
+  /** how often expired sign-ins, codes, lock counts and unused uploads are removed */
+  pruneEveryMs: number
   sms: SmsLimits
 }
 
@@ -99,6 +105,11 @@ const schema = z.object({
   SMS_PER_HOUR_TOTAL: whole(1).default(1000),
   SMS_PER_NUMBER_PER_DAY: whole(1).default(10),
   SMS_WRONG_TRIES_PER_NUMBER_PER_DAY: whole(1).default(20),
+  SESSIONS_PER_ACCOUNT: whole(1).max(1000).default(20),
+  UPLOAD_QUOTA_MB_PER_DAY: whole(1).default(60),
+  PRUNE_EVERY_MINUTES: whole(1)
+    .max(24 * 60)
+    .default(10),
 })
 
 /** Reads the settings; empty values count as unset, so `PORT=` falls back to the default. */
@@ -140,5 +151,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       perNumberPerDay: s.SMS_PER_NUMBER_PER_DAY,
       wrongTriesPerNumberPerDay: s.SMS_WRONG_TRIES_PER_NUMBER_PER_DAY,
     },
+    sessionsPerAccount: s.SESSIONS_PER_ACCOUNT,
+    uploadQuotaBytesPerDay: s.UPLOAD_QUOTA_MB_PER_DAY * 1024 * 1024,
+    pruneEveryMs: s.PRUNE_EVERY_MINUTES * 60_000,
   }
 }

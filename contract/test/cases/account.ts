@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { getAccountSummary, sendSmsCode } from '@/common/queries'
 import { digest } from '@/common/http/signing'
-import { classifySignIn } from '@/common/sign-in'
+import { classifySignIn, refusalText } from '@/common/sign-in'
 import { resetPassword } from '@/pages/forgot/calls'
 import { signIn } from '@/pages/login/calls'
 import { changePassword } from '@/pages/modify-password/calls'
@@ -44,6 +44,17 @@ export function accountCases(contract: Get): void {
       expect(codes).toEqual([4100, 4100, 4100, 4100, 4029])
       const locked = await signIn({ username: phone, password: digest('secret12'), a: '' })
       expect(locked).toMatchObject({ code: 4029, message: expect.stringMatching(/请\d+分钟后再试/) })
+    })
+
+    it('should turn away sign-ins beyond what the service can check at once with code 4060, the message shown as sent', async () => {
+      contract().signOut()
+      const replies = await Promise.all(
+        Array.from({ length: 40 }, (_, i) => signIn({ username: `1370001${String(i).padStart(4, '0')}`, password: digest('guess'), a: '' })),
+      )
+      const busy = replies.find((reply) => reply.code === 4060)
+      expect(busy).toMatchObject({ code: 4060, message: '登录人数过多，请稍后再试' })
+      expect(classifySignIn(busy!)).toBe('refused')
+      expect(refusalText(busy!)).toBe('登录人数过多，请稍后再试')
     })
 
     it('should end the sign-in on a token the service no longer knows: code 2001, the token removed', async () => {

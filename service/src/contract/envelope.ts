@@ -39,6 +39,8 @@ export const OUTCOMES = {
   smsCodeExpired: { code: 4212, status: 200, message: '验证码已过期，请重新获取' },
   smsCodeSpent: { code: 4213, status: 200, message: '验证码错误次数过多，请重新获取' },
   smsTriesDaily: { code: 4214, status: 200, message: '该手机号今日验证码错误次数过多，请明天再试' },
+  signInBusy: { code: 4060, status: 200, message: '登录人数过多，请稍后再试' },
+  uploadQuota: { code: 4310, status: 200, message: '今天上传的图片已达上限，请明天再试' },
   internal: { code: 500, status: 500, message: '服务异常请稍后再试' },
 } as const satisfies Record<string, Outcome>
 

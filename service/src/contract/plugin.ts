@@ -23,6 +23,8 @@ export interface ApiCall<S extends FieldShape, A extends boolean> {
   fields: z.output<z.ZodObject<S>>
   /** the signed-in user, as stored when the call began; present on routes that require a sign-in */
   user: A extends true ? User : undefined
+  /** the `api_token` the call was signed in with, on the same routes */
+  token: A extends true ? string : undefined
   request: FastifyRequest
   /** sends `token` in `api_token` with the success reply */
   issueToken(token: string): void
@@ -135,6 +137,7 @@ async function contract(app: FastifyInstance, options: ContractOptions): Promise
         const data = await route.handler({
           fields,
           user: signedIn?.user as ApiCall<S, A>['user'],
+          token: signedIn?.token as ApiCall<S, A>['token'],
           request,
           issueToken: (issued) => (token = issued),
         })

@@ -158,6 +158,8 @@ export interface UploadsTable {
   name: string
   user_id: number
   created_at: number
+  /** bytes stored */
+  size: Generated<number>
 }
 
 export interface SmsCountsTable {

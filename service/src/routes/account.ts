@@ -3,7 +3,7 @@ import { refuse } from '../contract/envelope.js'
 import { field } from '../contract/fields.js'
 import { hashPassword, spendVerifyTime, verifyPassword } from '../contract/passwords.js'
 import { sha256Hex } from '../contract/signing.js'
-import { newToken } from '../contract/tokens.js'
+import { hashToken, newToken } from '../contract/tokens.js'
 import { isUniqueViolation } from '../db/errors.js'
 import type { User } from '../db/schema.js'
 import type { RouteOptions } from './index.js'
@@ -28,6 +28,7 @@ export async function accountRoutes(app: FastifyInstance, { config, repos, now, 
     await sessions.deleteExpired(user.id, time)
     const { token, hash } = newToken()
     await sessions.create({ tokenHash: hash, userId: user.id, expiresAt: time + config.tokenTtlMs, now: time })
+    await sessions.trim(user.id, config.sessionsPerAccount)
     issueToken(token)
     return { code: SIGN_IN_OK, user: signedInUser(user) }
   }
@@ -103,8 +104,11 @@ export async function accountRoutes(app: FastifyInstance, { config, repos, now, 
       await sms.verifySmsCode(phone, fields.code, now(), async () => {
         if (!(await users.findByPhone(phone))) throw refuse('phoneUnknown')
       })
-      // Sessions stay: a signed-in user who resets keeps the sign-in.
+      const user = await users.findByPhone(phone)
+      if (!user) throw refuse('phoneUnknown')
       if (!(await users.setPassword(phone, await hashPassword(fields.password)))) throw refuse('phoneUnknown')
+      // Whoever knew the old password may hold a sign-in: a reset ends them all.
+      await sessions.endOthers(user.id)
       await loginFailures.clear(phone)
       return null
     },
@@ -120,7 +124,7 @@ export async function accountRoutes(app: FastifyInstance, { config, repos, now, 
       newPassword: field.typedPassword('新密码格式不正确(应为6~20位数字或字母)'),
       confirmPassword: field.text('确认密码', 64),
     },
-    async handler({ fields, user, request }) {
+    async handler({ fields, user, request, token }) {
       if (fields.confirmPassword !== fields.newPassword) throw refuse('passwordsDiffer')
       const attempt = await loginFailures.tryPassword(user.phone, request.ip, now, lockRules, async () =>
         (await verifyPassword(sha256Hex(fields.password), user.password_hash)) ? user : undefined,
@@ -128,6 +132,7 @@ export async function accountRoutes(app: FastifyInstance, { config, repos, now, 
       if (attempt.verdict === 'locked') throw refuse('tooManyTries', lockedMessage(attempt.until, attempt.at))
       if (attempt.verdict === 'wrong') throw refuse('wrongOldPassword')
       await users.setPassword(user.phone, await hashPassword(sha256Hex(fields.newPassword)))
+      await sessions.endOthers(user.id, hashToken(token))
       return null
     },
   })

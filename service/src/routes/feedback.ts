@@ -25,6 +25,11 @@ const pictureList = z
 export async function feedbackRoutes(app: FastifyInstance, { config, repos, now }: RouteOptions): Promise<void> {
   const { feedback } = repos
   const pictures = createPictureStore(join(config.dataDir, 'uploads'))
+  // Bytes of a user's uploads since the oldest of them still running began, as that one may have read
+  // the stored total before they were recorded: parallel uploads cannot pass the quota together.
+  // While they overlap, a later one may count some bytes twice, which only errs on the side of refusing.
+  const streaming = new Map<number, { bytes: number; uploads: number }>()
+  const DAY_MS = 86_400_000
 
   app.apiRoute({
     method: 'POST',
@@ -91,12 +96,35 @@ export async function feedbackRoutes(app: FastifyInstance, { config, repos, now 
       const time = now()
       const { token, user } = await authenticate(request, { sessions: repos.sessions, tokenTtlMs: config.tokenTtlMs, now: time })
       if (!request.isMultipart()) throw refuse('badField', '请选择要上传的图片')
-      const received = await pictures.receive(request.parts())
+      const quota = config.uploadQuotaBytesPerDay
+      // joined before the stored total is read, so that no upload recorded meanwhile leaves the count unseen
+      const flight = streaming.get(user.id) ?? { bytes: 0, uploads: 0 }
+      streaming.set(user.id, flight)
+      flight.uploads++
+      let stored = quota
+      const charge = (bytes: number) => {
+        if (stored + flight.bytes + bytes > quota) return false
+        flight.bytes += bytes
+        return true
+      }
+      let received
       try {
-        await feedback.recordUploads(user.id, received.names, time)
-      } catch (error) {
-        await received.discard()
-        throw error
+        stored = await feedback.uploadedSince(user.id, time - DAY_MS)
+        if (stored + flight.bytes >= quota) throw refuse('uploadQuota')
+        received = await pictures.receive(request.parts(), charge)
+        const sizes = received.sizes
+        try {
+          await feedback.recordUploads(
+            user.id,
+            received.names.map((name, i) => ({ name, size: sizes[i]! })),
+            time,
+          )
+        } catch (error) {
+          await received.discard()
+          throw error
+        }
+      } finally {
+        if (--flight.uploads === 0) streaming.delete(user.id)
       }
       reply.header('api_token', token)
       return envelope('ok', received.names.map(pictureReference))

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { refuse } from '../contract/envelope.js'
 import { field } from '../contract/fields.js'
+import { hashToken } from '../contract/tokens.js'
 import { isUniqueViolation } from '../db/errors.js'
 import type { RouteOptions } from './index.js'
 
@@ -12,7 +13,7 @@ export const PHONE_CHECK_WINDOW_MS = 10 * 60_000
  * same account within the window. Only the signed-in account links the two calls.
  */
 export async function phoneChangeRoutes(app: FastifyInstance, { repos, sms, now }: RouteOptions): Promise<void> {
-  const { users, phoneChecks } = repos
+  const { users, phoneChecks, sessions } = repos
 
   app.apiRoute({
     method: 'POST',
@@ -32,7 +33,7 @@ export async function phoneChangeRoutes(app: FastifyInstance, { repos, sms, now 
     url: '/mobiles/mobile/change/changeNewPhone',
     auth: true,
     fields: { newPhone: field.phone(), code: field.smsCode() },
-    async handler({ fields, user }) {
+    async handler({ fields, user, token }) {
       const { newPhone } = fields
       // Refused before the code is looked at, so that a refusal leaves the new number's code usable.
       if (!(await phoneChecks.fresh(user.id, user.phone, now() - PHONE_CHECK_WINDOW_MS))) throw refuse('phoneCheckMissing')
@@ -46,6 +47,8 @@ export async function phoneChangeRoutes(app: FastifyInstance, { repos, sms, now 
         throw error
       }
       if (!bound) throw refuse('phoneCheckMissing')
+      // The account now answers to another number: sign-ins made elsewhere under the old one end.
+      await sessions.endOthers(user.id, hashToken(token))
       return null
     },
   })

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { once } from 'node:events'
 import { createReadStream, createWriteStream, type ReadStream } from 'node:fs'
 import { mkdir, rename, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
@@ -40,6 +41,8 @@ const notPicture = () => refuse('badField', '只能上传图片')
 const tooLarge = () => refuse('badField', '图片不能超过5MB')
 const tooMany = () => refuse('badField', `一次最多上传${MAX_PICTURES}张图片`)
 
+const overQuota = () => refuse('uploadQuota')
+
 const kindOf = (head: Buffer): Kind | undefined => (Object.keys(KINDS) as Kind[]).find((kind) => KINDS[kind].magic(head))
 
 /** Passes a file through once its first bytes show a picture; `kind` is known before the first byte leaves. */
@@ -74,9 +77,30 @@ function uploadRefusal(error: unknown): unknown {
   return refuse('badField', '上传内容格式不正确')
 }
 
+/**
+ * Counts the bytes of one request; `charge` says whether the user may upload that many more, and
+ * a refusal ends the upload.
+ */
+class ByteBudget {
+  used = 0
+  constructor(readonly charge: (bytes: number) => boolean) {}
+
+  counter(): Transform {
+    return new Transform({
+      transform: (chunk: Buffer, _encoding, done) => {
+        this.used += chunk.length
+        if (!this.charge(chunk.length)) done(overQuota())
+        else done(null, chunk)
+      },
+    })
+  }
+}
+
 export interface ReceivedPictures {
   /** stored names, in the order of the parts */
   names: string[]
+  /** bytes of each stored picture, in the same order */
+  sizes: number[]
   /** removes the stored files again */
   discard(): Promise<void>
 }
@@ -86,12 +110,19 @@ export type PictureStore = ReturnType<typeof createPictureStore>
 /** Uploaded pictures in one folder, each under a new name that tells its kind. */
 export function createPictureStore(folder: string) {
   /** Streams one file part into the folder under a new name; the client's file name is never used. */
-  async function storePicture(file: Readable & { truncated?: boolean }, written: string[]): Promise<string> {
+  async function storePicture(file: Readable & { truncated?: boolean }, written: string[], budget: ByteBudget): Promise<string> {
     const base = randomBytes(16).toString('hex')
     const partial = join(folder, `${base}.part`)
     written.push(partial)
     const sniffer = pictureSniffer()
-    await pipeline(file, sniffer, createWriteStream(partial, { flags: 'wx' }))
+    const out = createWriteStream(partial, { flags: 'wx' })
+    try {
+      await pipeline(file, budget.counter(), sniffer, out)
+    } catch (error) {
+      // the file may still be opening; removed before that, it would appear afterwards and stay
+      if (!out.closed) await once(out, 'close')
+      throw error
+    }
     if (file.truncated) throw tooLarge()
     const name = `${base}.${sniffer.kind!}`
     await rename(partial, join(folder, name))
@@ -99,8 +130,9 @@ export function createPictureStore(folder: string) {
     return name
   }
 
-  async function receivePictures(parts: AsyncIterable<Multipart>, written: string[]): Promise<string[]> {
+  async function receivePictures(parts: AsyncIterable<Multipart>, written: string[], budget: ByteBudget): Promise<{ names: string[]; sizes: number[] }> {
     const names: string[] = []
+    const sizes: number[] = []
     let num: string | undefined
     try {
       for await (const part of parts) {
@@ -108,7 +140,9 @@ export function createPictureStore(folder: string) {
           if (part.fieldname === 'num') num = String(part.value)
           continue
         }
-        names.push(await storePicture(part.file, written))
+        const before = budget.used
+        names.push(await storePicture(part.file, written, budget))
+        sizes.push(budget.used - before)
       }
     } catch (error) {
       throw uploadRefusal(error)
@@ -116,21 +150,29 @@ export function createPictureStore(folder: string) {
     if (names.length === 0) throw refuse('badField', '请选择要上传的图片')
     if (num === undefined) throw refuse('badField', '缺少字段：num')
     if (num !== String(names.length)) throw refuse('badField', '图片数量不正确')
-    return names
+    return { names, sizes }
   }
 
   return {
-    /** Stores every file of an upload, which also says in `num` how many it holds; nothing stays behind when it is refused. */
-    async receive(parts: AsyncIterable<Multipart>): Promise<ReceivedPictures> {
+    /**
+     * Stores every file of an upload, which also says in `num` how many it holds, while `charge`
+     * allows the bytes as they arrive; nothing stays behind when it is refused.
+     */
+    async receive(parts: AsyncIterable<Multipart>, charge: (bytes: number) => boolean): Promise<ReceivedPictures> {
       await mkdir(folder, { recursive: true })
       const written: string[] = []
       const discard = async () => void (await Promise.all(written.map((path) => rm(path, { force: true }))))
       try {
-        return { names: await receivePictures(parts, written), discard }
+        return { ...(await receivePictures(parts, written, new ByteBudget(charge))), discard }
       } catch (error) {
         await discard()
         throw error
       }
+    },
+
+    /** removes stored pictures by name; a name we never gave out is left alone */
+    async remove(names: string[]): Promise<void> {
+      await Promise.all(names.filter((name) => STORED_NAME.test(name)).map((name) => rm(join(folder, name), { force: true })))
     },
 
     /** A stored picture by its name, or undefined for a name we never gave out. */

@@ -50,9 +50,18 @@ describe('the sign-in lock against a guesser elsewhere', () => {
     const number = phone()
     await t.addUser({ phone: number, password: 'owner-pw1' })
     const burst = 200
-    const codes = await Promise.all(
-      Array.from({ length: burst }, (_, i) => t.signInReply(number, i === burst - 1 ? 'owner-pw1' : `guess-${i}`, { address: `10.${i >> 8}.${i & 255}.9` })),
-    ).then((replies) => replies.map((reply) => reply.json().code))
+    // in waves the hashing queue can hold, so that no guess is turned away as busy, which spends no try
+    const wave = 18
+    const codes: number[] = []
+    for (let first = 0; first < burst; first += wave) {
+      const replies = await Promise.all(
+        Array.from({ length: Math.min(wave, burst - first) }, (_, k) => {
+          const i = first + k
+          return t.signInReply(number, i === burst - 1 ? 'owner-pw1' : `guess-${i}`, { address: `10.${i >> 8}.${i & 255}.9` })
+        }),
+      )
+      codes.push(...replies.map((reply) => reply.json().code))
+    }
 
     console.info(`spread guess: ${codes.filter((code) => code === 1000).length} of ${burst} got in, ${evaluated()} were evaluated`)
     expect(codes.at(-1)).toBe(4029)

@@ -39,6 +39,16 @@ describe('password tries under the sign-in lock', () => {
     expect(checks).toBe(3)
   })
 
+  it('should not spend a try whose password was never looked at because the service was too busy to hash it', async () => {
+    const failures = createLoginFailureRepo(store.database)
+    const busy = new Error('busy')
+    const attempt = (check: () => Promise<string | undefined>) => failures.tryPassword('13900000004', '192.0.2.1', () => 9_000_000, rules, check)
+
+    for (let i = 0; i < rules.numberMax + 1; i++) await expect(attempt(() => Promise.reject(busy))).rejects.toBe(busy)
+    expect(await attempt(async () => undefined)).toEqual({ verdict: 'wrong' })
+    expect(await attempt(async () => 'account')).toEqual({ verdict: 'right', at: 9_000_000, passed: 'account' })
+  })
+
   it('should stop every address once the tries on the number reach its ceiling, and leave other numbers alone', async () => {
     const failures = createLoginFailureRepo(store.database)
     const clock = 5_000_000

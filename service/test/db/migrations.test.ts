@@ -33,6 +33,7 @@ describe('migrations', () => {
       '006-feedback',
       '007-login-tries',
       '008-sms-limits',
+      '009-upload-sizes',
     ])
     expect(await users.count()).toBe(1)
   })

@@ -12,7 +12,7 @@ async function account() {
 }
 
 describe('password reset', () => {
-  it('should set the new password, keep existing sign-ins and lift a lock', async () => {
+  it('should set the new password, end existing sign-ins and lift a lock', async () => {
     const number = await account()
     const token = await t.signIn(number, 'old-pass')
     await t.signInReply(number, 'wrong')
@@ -22,7 +22,7 @@ describe('password reset', () => {
     expect(reply.json()).toEqual({ code: 1000, message: '成功', data: null })
     expect((await t.signInReply(number, 'new-pass')).json().code).toBe(1000)
     expect((await t.signInReply(number, 'old-pass')).json().code).toBe(4100)
-    expect((await t.get(SUMMARY, { flag: 1 }, { token })).json().code).toBe(1000)
+    expect((await t.get(SUMMARY, { flag: 1 }, { token })).json().code).toBe(2001)
   })
 
   it.each([

@@ -8,6 +8,7 @@ import { questions } from './005-questions.js'
 import { feedback } from './006-feedback.js'
 import { loginTries } from './007-login-tries.js'
 import { smsLimits } from './008-sms-limits.js'
+import { uploadSizes } from './009-upload-sizes.js'
 
 export type MigrationFactory = (dialect: Dialect) => Migration
 
@@ -21,6 +22,7 @@ const migrations: Record<string, MigrationFactory> = {
   '006-feedback': feedback,
   '007-login-tries': loginTries,
   '008-sms-limits': smsLimits,
+  '009-upload-sizes': uploadSizes,
 }
 
 /** PostgreSQL lists every schema's tables; the bookkeeping must be looked for in our own. */

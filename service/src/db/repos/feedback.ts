@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { Database } from '../database.js'
 import type { NewFeedback } from '../schema.js'
 
@@ -25,12 +26,44 @@ export function createFeedbackRepo({ db }: Database) {
       ])
       return { rows, total: Number(count.n) }
     },
-    async recordUploads(userId: number, names: string[], now: number): Promise<void> {
-      if (names.length === 0) return
+    async recordUploads(userId: number, pictures: { name: string; size: number }[], now: number): Promise<void> {
+      if (pictures.length === 0) return
       await db
         .insertInto('uploads')
-        .values(names.map((name) => ({ name, user_id: userId, created_at: now })))
+        .values(pictures.map(({ name, size }) => ({ name, size, user_id: userId, created_at: now })))
         .execute()
+    },
+    /** bytes `userId` uploaded after `since` */
+    async uploadedSince(userId: number, since: number): Promise<number> {
+      const row = await db
+        .selectFrom('uploads')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('bytes'))
+        .where('user_id', '=', userId)
+        .where('created_at', '>', since)
+        .executeTakeFirstOrThrow()
+      return Number(row.bytes)
+    },
+    /**
+     * Removes the rows of uploads made at `before` or earlier that no feedback refers to, in one
+     * statement so that a record sent meanwhile keeps its pictures; returns the names removed.
+     */
+    async pruneUnused(before: number): Promise<string[]> {
+      const rows = await db
+        .deleteFrom('uploads')
+        .where('created_at', '<=', before)
+        .where(({ not, exists, selectFrom, ref }) =>
+          not(
+            exists(
+              selectFrom('feedback')
+                .select('feedback.id')
+                .whereRef('feedback.user_id', '=', 'uploads.user_id')
+                .where('feedback.picture', 'like', sql<string>`'%/uploads/' || ${ref('uploads.name')} || '%'`),
+            ),
+          ),
+        )
+        .returning('name')
+        .execute()
+      return rows.map((row) => row.name)
     },
     /** those of `names` that `userId` uploaded */
     async ownUploads(userId: number, names: string[]): Promise<Set<string>> {

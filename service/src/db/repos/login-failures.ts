@@ -65,6 +65,16 @@ export function createLoginFailureRepo({ db }: Database) {
       .execute()
   }
 
+  async function giveBack(phone: string, address: string): Promise<void> {
+    await db
+      .updateTable('login_tries')
+      .set({ tries: sql<number>`tries - 1` })
+      .where('phone', '=', phone)
+      .where('address', '=', address)
+      .where('tries', '>', 0)
+      .execute()
+  }
+
   return {
     /**
      * One password try on `phone` from `address`. The try is counted first, for the address and for
@@ -86,7 +96,14 @@ export function createLoginFailureRepo({ db }: Database) {
         if (until !== null) return { verdict: 'locked', until, at: start }
         claims.push(claimed)
       }
-      const passed = await check()
+      let passed: T | undefined
+      try {
+        passed = await check()
+      } catch (error) {
+        // the password was never looked at (the service was too busy to hash it): the try is not spent
+        for (const scope of scopes) await giveBack(phone, scope.address)
+        throw error
+      }
       const time = now()
       if (passed !== undefined) {
         await db.deleteFrom('login_tries').where('phone', '=', phone).where('address', '=', address).execute()
@@ -99,6 +116,15 @@ export function createLoginFailureRepo({ db }: Database) {
         await lock(phone, scope.address, lockedUntil)
       }
       return lockedUntil === null ? { verdict: 'wrong' } : { verdict: 'locked', until: lockedUntil, at: time }
+    },
+    /** removes the counts whose window has passed and whose lock, if any, has ended; returns how many */
+    async pruneStale(now: number, windowMs: number): Promise<number> {
+      const result = await db
+        .deleteFrom('login_tries')
+        .where('window_start', '<=', now - windowMs)
+        .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', now)]))
+        .executeTakeFirst()
+      return Number(result.numDeletedRows)
     },
     /** forgets every count of the number, as when its owner has proved it with a code */
     async clear(phone: string): Promise<void> {

@@ -45,5 +45,27 @@ export function createSessionRepo(database: Database) {
     async deleteExpired(userId: number, now: number): Promise<void> {
       await db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now).execute()
     },
+    /** Ends every sign-in of the account but the one `keptHash` names, if any. */
+    async endOthers(userId: number, keptHash?: string): Promise<void> {
+      let ending = db.deleteFrom('sessions').where('user_id', '=', userId)
+      if (keptHash !== undefined) ending = ending.where('token_hash', '<>', keptHash)
+      await ending.execute()
+    },
+    /** Ends the account's oldest sign-ins beyond the newest `kept`. */
+    async trim(userId: number, kept: number): Promise<void> {
+      const newest = db
+        .selectFrom('sessions')
+        .select('token_hash')
+        .where('user_id', '=', userId)
+        .orderBy('created_at', 'desc')
+        .orderBy('token_hash', 'desc')
+        .limit(kept)
+      await db.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', 'not in', newest).execute()
+    },
+    /** removes every expired sign-in; returns how many */
+    async pruneExpired(now: number): Promise<number> {
+      const result = await db.deleteFrom('sessions').where('expires_at', '<=', now).executeTakeFirst()
+      return Number(result.numDeletedRows)
+    },
   }
 }

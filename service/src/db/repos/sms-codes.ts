@@ -65,6 +65,11 @@ export function createSmsCodeRepo({ db }: Database) {
         .executeTakeFirst()
       return result.numUpdatedRows === 1n
     },
+    /** removes the codes that expired at `before` or earlier; returns how many */
+    async pruneExpired(before: number): Promise<number> {
+      const result = await db.deleteFrom('sms_codes').where('expires_at', '<=', before).executeTakeFirst()
+      return Number(result.numDeletedRows)
+    },
     find(phone: string) {
       return db.selectFrom('sms_codes').select(['tries', 'expires_at', 'consumed_at']).where('phone', '=', phone).executeTakeFirst()
     },

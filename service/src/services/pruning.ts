@@ -1,0 +1,53 @@
+import type { FastifyBaseLogger } from 'fastify'
+import type { Repos } from '../db/repos/index.js'
+import type { PictureStore } from './pictures.js'
+
+/** An upload no feedback refers to is kept this long, for the record it was meant for. */
+export const UNUSED_UPLOAD_MS = 86_400_000
+
+export interface PruneRules {
+  /** the window of the sign-in lock's count */
+  loginLockMs: number
+}
+
+export interface Pruned {
+  sessions: number
+  loginFailures: number
+  smsCodes: number
+  uploads: number
+}
+
+/**
+ * Removes what has stopped counting: expired sign-ins, lock counts whose window and lock have
+ * passed, expired codes, and uploads that no feedback took up within a day, rows and files.
+ */
+export async function prune(repos: Repos, pictures: PictureStore, rules: PruneRules, now: number): Promise<Pruned> {
+  const sessions = await repos.sessions.pruneExpired(now)
+  const loginFailures = await repos.loginFailures.pruneStale(now, rules.loginLockMs)
+  const smsCodes = await repos.smsCodes.pruneExpired(now)
+  // The rows go first: a file left behind by a failed removal is harmless, a row without its file is not.
+  const unused = await repos.feedback.pruneUnused(now - UNUSED_UPLOAD_MS)
+  await pictures.remove(unused)
+  return { sessions, loginFailures, smsCodes, uploads: unused.length }
+}
+
+/** Runs `prune` every `everyMs` until stopped; one run at a time, and a failed run is logged and retried at the next. */
+export function pruneOnTimer(run: () => Promise<Pruned>, everyMs: number, log: FastifyBaseLogger): { stop(): Promise<void> } {
+  let running: Promise<void> | undefined
+  const timer = setInterval(() => {
+    if (running) return
+    running = run()
+      .then(
+        (pruned) => log.debug({ pruned }, 'pruned'),
+        (error: unknown) => log.error({ err: error }, 'pruning failed'),
+      )
+      .finally(() => (running = undefined))
+  }, everyMs)
+  timer.unref()
+  return {
+    async stop() {
+      clearInterval(timer)
+      await running
+    },
+  }
+}
