@@ -46,6 +46,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     signWindowMs: config.signWindowMs,
     tokenTtlMs: config.tokenTtlMs,
     sessions: repos.sessions,
+    usedSigns: repos.usedSigns,
     now,
   })
   await app.register(routes, { config, repos, sms, now })

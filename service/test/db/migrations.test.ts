@@ -31,6 +31,7 @@ describe('migrations', () => {
       '004-world',
       '005-questions',
       '006-feedback',
+      '010-used-signs',
     ])
     expect(await users.count()).toBe(1)
   })

@@ -6,6 +6,7 @@ import { phoneChecks } from './003-phone-checks.js'
 import { world } from './004-world.js'
 import { questions } from './005-questions.js'
 import { feedback } from './006-feedback.js'
+import { usedSigns } from './010-used-signs.js'
 
 export type MigrationFactory = (dialect: Dialect) => Migration
 
@@ -17,6 +18,7 @@ const migrations: Record<string, MigrationFactory> = {
   '004-world': world,
   '005-questions': questions,
   '006-feedback': feedback,
+  '010-used-signs': usedSigns,
 }
 
 /** PostgreSQL lists every schema's tables; the bookkeeping must be looked for in our own. */

@@ -8,6 +8,7 @@ import { createQuestionRepo } from './questions.js'
 import { createSceneRepo } from './scenes.js'
 import { createSessionRepo } from './sessions.js'
 import { createSmsCodeRepo } from './sms-codes.js'
+import { createUsedSignRepo } from './used-signs.js'
 import { createUserRepo } from './users.js'
 import { createWorldRepo } from './world.js'
 
@@ -26,5 +27,6 @@ export function createRepos(database: Database) {
     earnings: createEarningsRepo(database),
     questions: createQuestionRepo(database),
     feedback: createFeedbackRepo(database),
+    usedSigns: createUsedSignRepo(database),
   }
 }
