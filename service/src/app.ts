@@ -7,31 +7,47 @@ import { parseQuery } from './contract/form.js'
 import { createDatabase, type Database } from './db/database.js'
 import { createRepos } from './db/repos/index.js'
 import { routes } from './routes/index.js'
+import { registerSecurityHeaders } from './headers.js'
 import { createSmsCodes } from './services/sms-codes.js'
+import { gatewaySmsSender } from './services/sms-gateway.js'
 import { logSmsSender, type SmsSender } from './standins/sms.js'
 
 export interface AppDeps {
   /** an open, migrated database; the app opens (and closes) its own from `config` when absent */
   database?: Database
   now?: Clock
-  /** delivers SMS codes; the log stand-in when absent */
+  /** delivers SMS codes; the configured gateway, or outside production the log stand-in, when absent */
   sms?: SmsSender
 }
 
 const BODY_LIMIT = 1024 * 1024
+
+function smsSender(config: Config, deps: AppDeps, app: FastifyInstance): SmsSender {
+  if (deps.sms) return deps.sms
+  if (config.smsGateway) return gatewaySmsSender(config.smsGateway)
+  if (config.production) throw new Error('no SMS gateway is configured: production never writes one-time codes to the log')
+  return logSmsSender(app.log)
+}
 
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
     bodyLimit: BODY_LIMIT,
     routerOptions: { querystringParser: parseQuery },
+    // a client that sends its headers or body slowly is cut off instead of holding a connection
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      requestTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
+    },
   })
   const database = deps.database ?? createDatabase(config)
   if (!deps.database) app.addHook('onClose', () => database.close())
   const now = deps.now ?? Date.now
   const repos = createRepos(database)
-  if (!deps.sms && config.production) app.log.warn('no SMS gateway is configured: one-time codes are written to this log')
-  const sms = createSmsCodes(repos.smsCodes, deps.sms ?? logSmsSender(app.log), app.log)
+  const sms = createSmsCodes(repos.smsCodes, smsSender(config, deps, app), app.log)
+  registerSecurityHeaders(app, { clientSettings: config.clientSettings, hstsMaxAgeSeconds: config.hstsMaxAgeSeconds })
 
   if (config.corsOrigins.length > 0) {
     await app.register(cors, {

@@ -21,6 +21,15 @@ export interface Config {
   clientSettings: Record<string, unknown>
   corsOrigins: string[]
   logLevel: string
+  /** Strict-Transport-Security's max-age in seconds; 0 sends none */
+  hstsMaxAgeSeconds: number
+  /** a slow client's time to send the request headers, and the whole request */
+  headersTimeoutMs: number
+  requestTimeoutMs: number
+  /** how long a shutdown waits for calls in progress before it closes their connections */
+  shutdownMs: number
+  /** the SMS gateway that delivers one-time codes; the log stand-in is used without one, outside production */
+  smsGateway: { url: string; token: string } | undefined
 }
 
 export class ConfigError extends Error {}
@@ -69,6 +78,12 @@ const schema = z.object({
   CLIENT_SETTINGS: jsonObject.optional(),
   CORS_ORIGINS: z.string().default(''),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  HSTS_MAX_AGE_SECONDS: whole(0).default(0),
+  HEADERS_TIMEOUT_SECONDS: whole(1).default(10),
+  REQUEST_TIMEOUT_SECONDS: whole(1).default(30),
+  SHUTDOWN_SECONDS: whole(0).default(10),
+  SMS_GATEWAY_URL: z.url({ protocol: /^https?$/, error: 'must be an http(s) address' }).optional(),
+  SMS_GATEWAY_TOKEN: z.string().default(''),
 })
 
 /** Reads the settings; empty values count as unset, so `PORT=` falls back to the default. */
@@ -83,6 +98,12 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   const production = s.NODE_ENV === 'production'
   if (production && s.SIGNING_WORD === DEFAULT_SIGNING_WORD) {
     throw new ConfigError('SIGNING_WORD must be set to a word of your own in production (the default is public)')
+  }
+  if (production && s.SMS_GATEWAY_URL === undefined) {
+    throw new ConfigError('SMS_GATEWAY_URL must be set in production: one-time codes are never written to the log there')
+  }
+  if (s.HEADERS_TIMEOUT_SECONDS > s.REQUEST_TIMEOUT_SECONDS) {
+    throw new ConfigError('HEADERS_TIMEOUT_SECONDS must not be longer than REQUEST_TIMEOUT_SECONDS')
   }
   return {
     port: s.PORT,
@@ -102,5 +123,10 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       .map((origin) => origin.trim())
       .filter(Boolean),
     logLevel: s.LOG_LEVEL,
+    hstsMaxAgeSeconds: s.HSTS_MAX_AGE_SECONDS,
+    headersTimeoutMs: s.HEADERS_TIMEOUT_SECONDS * 1000,
+    requestTimeoutMs: s.REQUEST_TIMEOUT_SECONDS * 1000,
+    shutdownMs: s.SHUTDOWN_SECONDS * 1000,
+    smsGateway: s.SMS_GATEWAY_URL === undefined ? undefined : { url: s.SMS_GATEWAY_URL, token: s.SMS_GATEWAY_TOKEN },
   }
 }

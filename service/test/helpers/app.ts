@@ -33,6 +33,11 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     clientSettings: {},
     corsOrigins: [],
     logLevel: 'silent',
+    hstsMaxAgeSeconds: 0,
+    headersTimeoutMs: 10_000,
+    requestTimeoutMs: 30_000,
+    shutdownMs: 10_000,
+    smsGateway: undefined,
     ...overrides,
   }
 }
