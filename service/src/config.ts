@@ -80,7 +80,8 @@ const schema = z.object({
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   HSTS_MAX_AGE_SECONDS: whole(0).default(0),
   HEADERS_TIMEOUT_SECONDS: whole(1).default(10),
-  REQUEST_TIMEOUT_SECONDS: whole(1).default(30),
+  // long enough for a 5 MiB picture over a slow mobile uplink
+  REQUEST_TIMEOUT_SECONDS: whole(1).default(120),
   SHUTDOWN_SECONDS: whole(0).default(10),
   SMS_GATEWAY_URL: z.url({ protocol: /^https?$/, error: 'must be an http(s) address' }).optional(),
   SMS_GATEWAY_TOKEN: z.string().default(''),

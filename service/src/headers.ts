@@ -58,7 +58,7 @@ export function registerSecurityHeaders(app: FastifyInstance, options: SecurityH
     // the map web services check the page's origin against their key
     'referrer-policy': 'strict-origin-when-cross-origin',
   }
-  if (options.hstsMaxAgeSeconds > 0) fixed['strict-transport-security'] = `max-age=${options.hstsMaxAgeSeconds}; includeSubDomains`
+  if (options.hstsMaxAgeSeconds > 0) fixed['strict-transport-security'] = `max-age=${options.hstsMaxAgeSeconds}`
   app.addHook('onRequest', async (_request, reply) => {
     void reply.headers(fixed)
   })

@@ -50,7 +50,7 @@ describe('security headers', () => {
     expect(reply.headers).toMatchObject({
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'strict-origin-when-cross-origin',
-      'strict-transport-security': 'max-age=31536000; includeSubDomains',
+      'strict-transport-security': 'max-age=31536000',
     })
     expect(reply.headers['content-security-policy']).toContain("frame-ancestors 'none'")
   })
@@ -124,6 +124,11 @@ function stall(port: number, text: string) {
 }
 
 describe('slow clients', () => {
+  it('should have timeouts by default, the headers within the whole request', () => {
+    expect(loadConfig({})).toMatchObject({ headersTimeoutMs: 10_000, requestTimeoutMs: 120_000, shutdownMs: 10_000 })
+    expect(() => loadConfig({ HEADERS_TIMEOUT_SECONDS: '60', REQUEST_TIMEOUT_SECONDS: '30' })).toThrow(/HEADERS_TIMEOUT_SECONDS/)
+  })
+
   it('should cut off a client that never finishes its headers', async () => {
     const { app, port, drop } = await listening({ headersTimeoutMs: 300, requestTimeoutMs: 600 })
     try {
