@@ -23,6 +23,13 @@ export interface PhoneOptions {
   viewport?: { width: number; height: number }
 }
 
+/** What the pages' content security policy refused since the list was last taken; any at all is a fault. */
+const refusedByPolicy: string[] = []
+
+export function takePolicyRefusals(): string[] {
+  return refusedByPolicy.splice(0)
+}
+
 /** A phone-sized page with touch, in Chinese. */
 export async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
@@ -32,6 +39,9 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
     hasTouch: true,
     locale: 'zh-CN',
     ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
+  })
+  context.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) refusedByPolicy.push(message.text())
   })
   return { context, page: await context.newPage() }
 }

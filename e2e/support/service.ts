@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll } from 'vitest'
-import { launchBrowser } from './browser'
+import { afterAll, afterEach, beforeAll, expect } from 'vitest'
+import { launchBrowser, takePolicyRefusals } from './browser'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
@@ -86,6 +86,10 @@ export function useBrowserAndService(env: Record<string, string> = {}): { readon
   afterAll(async () => {
     await browser?.close()
     await service?.stop()
+  })
+  // every screen must work under the service's content security policy
+  afterEach(() => {
+    expect(takePolicyRefusals()).toEqual([])
   })
   return {
     get browser() {

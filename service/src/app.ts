@@ -10,18 +10,27 @@ import { createRepos } from './db/repos/index.js'
 import { routes } from './routes/index.js'
 import { createPictureStore } from './services/pictures.js'
 import { prune, pruneOnTimer } from './services/pruning.js'
+import { registerSecurityHeaders } from './headers.js'
 import { createSmsCodes } from './services/sms-codes.js'
+import { gatewaySmsSender } from './services/sms-gateway.js'
 import { logSmsSender, type SmsSender } from './standins/sms.js'
 
 export interface AppDeps {
   /** an open, migrated database; the app opens (and closes) its own from `config` when absent */
   database?: Database
   now?: Clock
-  /** delivers SMS codes; the log stand-in when absent */
+  /** delivers SMS codes; the configured gateway, or outside production the log stand-in, when absent */
   sms?: SmsSender
 }
 
 const BODY_LIMIT = 1024 * 1024
+
+function smsSender(config: Config, deps: AppDeps, app: FastifyInstance): SmsSender {
+  if (deps.sms) return deps.sms
+  if (config.smsGateway) return gatewaySmsSender(config.smsGateway)
+  if (config.production) throw new Error('no SMS gateway is configured: production never writes one-time codes to the log')
+  return logSmsSender(app.log)
+}
 
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -29,13 +38,20 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
     routerOptions: { querystringParser: parseQuery },
+    // a client that sends its headers or body slowly is cut off instead of holding a connection
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      requestTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
+    },
   })
   const database = deps.database ?? createDatabase(config)
   if (!deps.database) app.addHook('onClose', () => database.close())
   const now = deps.now ?? Date.now
   const repos = createRepos(database)
-  if (!deps.sms && config.production) app.log.warn('no SMS gateway is configured: one-time codes are written to this log')
-  const sms = createSmsCodes(repos, config.sms, deps.sms ?? logSmsSender(app.log), app.log)
+  const sms = createSmsCodes(repos, config.sms, smsSender(config, deps, app), app.log)
+  registerSecurityHeaders(app, { clientSettings: config.clientSettings, hstsMaxAgeSeconds: config.hstsMaxAgeSeconds })
 
   if (config.corsOrigins.length > 0) {
     await app.register(cors, {
@@ -50,6 +66,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     signWindowMs: config.signWindowMs,
     tokenTtlMs: config.tokenTtlMs,
     sessions: repos.sessions,
+    usedSigns: repos.usedSigns,
     now,
   })
   await app.register(routes, { config, repos, sms, now })

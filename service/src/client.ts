@@ -26,6 +26,8 @@ export async function registerClient(app: FastifyInstance, config: Config): Prom
     setHeaders(res, path) {
       const hashed = path.startsWith(assets)
       res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+      // the same address answers brotli, gzip or plain bytes by the request's Accept-Encoding
+      res.setHeader('vary', 'accept-encoding')
     },
   })
 

@@ -31,6 +31,15 @@ export interface Config {
   uploadQuotaBytesPerDay: number
   /** how often expired sign-ins, codes, lock counts and unused uploads are removed */
   pruneEveryMs: number
+  /** Strict-Transport-Security's max-age in seconds; 0 sends none */
+  hstsMaxAgeSeconds: number
+  /** a slow client's time to send the request headers, and the whole request */
+  headersTimeoutMs: number
+  requestTimeoutMs: number
+  /** how long a shutdown waits for calls in progress before it closes their connections */
+  shutdownMs: number
+  /** the SMS gateway that delivers one-time codes; the log stand-in is used without one, outside production */
+  smsGateway: { url: string; token: string } | undefined
   sms: SmsLimits
 }
 
@@ -110,6 +119,13 @@ const schema = z.object({
   PRUNE_EVERY_MINUTES: whole(1)
     .max(24 * 60)
     .default(10),
+  HSTS_MAX_AGE_SECONDS: whole(0).default(0),
+  HEADERS_TIMEOUT_SECONDS: whole(1).default(10),
+  // long enough for a 5 MiB picture over a slow mobile uplink
+  REQUEST_TIMEOUT_SECONDS: whole(1).default(120),
+  SHUTDOWN_SECONDS: whole(0).default(10),
+  SMS_GATEWAY_URL: z.url({ protocol: /^https?$/, error: 'must be an http(s) address' }).optional(),
+  SMS_GATEWAY_TOKEN: z.string().default(''),
 })
 
 /** Reads the settings; empty values count as unset, so `PORT=` falls back to the default. */
@@ -124,6 +140,12 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   const production = s.NODE_ENV === 'production'
   if (production && s.SIGNING_WORD === DEFAULT_SIGNING_WORD) {
     throw new ConfigError('SIGNING_WORD must be set to a word of your own in production (the default is public)')
+  }
+  if (production && s.SMS_GATEWAY_URL === undefined) {
+    throw new ConfigError('SMS_GATEWAY_URL must be set in production: one-time codes are never written to the log there')
+  }
+  if (s.HEADERS_TIMEOUT_SECONDS > s.REQUEST_TIMEOUT_SECONDS) {
+    throw new ConfigError('HEADERS_TIMEOUT_SECONDS must not be longer than REQUEST_TIMEOUT_SECONDS')
   }
   return {
     port: s.PORT,
@@ -154,5 +176,10 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     sessionsPerAccount: s.SESSIONS_PER_ACCOUNT,
     uploadQuotaBytesPerDay: s.UPLOAD_QUOTA_MB_PER_DAY * 1024 * 1024,
     pruneEveryMs: s.PRUNE_EVERY_MINUTES * 60_000,
+    hstsMaxAgeSeconds: s.HSTS_MAX_AGE_SECONDS,
+    headersTimeoutMs: s.HEADERS_TIMEOUT_SECONDS * 1000,
+    requestTimeoutMs: s.REQUEST_TIMEOUT_SECONDS * 1000,
+    shutdownMs: s.SHUTDOWN_SECONDS * 1000,
+    smsGateway: s.SMS_GATEWAY_URL === undefined ? undefined : { url: s.SMS_GATEWAY_URL, token: s.SMS_GATEWAY_TOKEN },
   }
 }

@@ -5,6 +5,7 @@ import { createDatabase } from './db/database.js'
 import { migrate } from './db/migrations/index.js'
 import { createUserRepo } from './db/repos/users.js'
 import { seedDemoWorld } from './db/seed.js'
+import { closeWithin } from './shutdown.js'
 
 function settings(): Config {
   try {
@@ -38,8 +39,11 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (closing) process.exit(1)
     closing = true
-    app.close().then(
-      () => process.exit(0),
+    closeWithin(app, config.shutdownMs).then(
+      (forced) => {
+        if (forced) console.error(`calls still in progress after ${config.shutdownMs / 1000} s: their connections were closed`)
+        process.exit(0)
+      },
       (error: unknown) => {
         console.error(error)
         process.exit(1)

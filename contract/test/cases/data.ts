@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { getAccountSummary, getNotices, getSiteDetail } from '@/common/queries'
 import { findDataTypeCounts, findDataTypes, findScenes, getNowTasks, getTakenPartScenes, getUserCollectorCounts, type SceneQuery } from '@/common/scene-calls'
 import { getQuestion, getQuestions } from '@/pages/help/calls'
@@ -26,6 +26,17 @@ function dataOfDemo(contract: Get): void {
   })
 
   describe('the home dashboard (pages/HomeNew)', () => {
+    it('should answer every call of the dashboard when they are sent in one millisecond and share a signature', async () => {
+      const clock = vi.spyOn(Date, 'now').mockReturnValue(Date.now())
+      try {
+        const calls = () => [getUserIncome(), getUserData(), getNotices(), getAccountSummary(), getDataCountStatic(0), getNoticeInfo(appVersion.name)]
+        const replies = await Promise.all([...calls(), ...calls()])
+        expect(replies.map((reply) => reply.code)).toEqual(replies.map(() => 1000))
+      } finally {
+        clock.mockRestore()
+      }
+    })
+
     it("should give the income card with the account's number", async () => {
       const reply = await getUserIncome()
       expect(reply).toMatchObject({ code: 1000, data: { today: number, month: number, all: number, nickname: '演示用户', username: DEMO.phone, sex: 1 } })

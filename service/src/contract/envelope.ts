@@ -18,6 +18,7 @@ export const OUTCOMES = {
   badField: { code: 4000, status: 200, message: '请求参数不正确' },
   badSign: { code: 4001, status: 200, message: '签名错误' },
   staleTimestamp: { code: 4002, status: 200, message: '请求已过期，请校准手机时间后重试' },
+  replayed: { code: 4008, status: 200, message: '该请求已处理，请勿重复提交' },
   notFound: { code: 4004, status: 404, message: '请求的地址不存在' },
   tooLarge: { code: 4013, status: 413, message: '请求内容过大' },
   wrongContentType: { code: 4015, status: 415, message: '请求内容格式不受支持，请以表单提交' },

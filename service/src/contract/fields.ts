@@ -1,12 +1,19 @@
 import { z } from 'zod'
 
+const EMPTY_DIGEST = 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855'
+
 /** Field rules; each carries the words the user sees when a value does not fit. */
 export const field = {
   phone: () => z.string().regex(/^1\d{10}$/, '手机号码格式不正确'),
   /** a password as typed: 6 to 20 ASCII letters or digits */
   typedPassword: (message: string) => z.string().regex(/^[A-Za-z0-9]{6,20}$/, message),
   smsCode: () => z.string().regex(/^\d{6}$/, '请输入6位数字验证码'),
-  passwordDigest: () => z.string().regex(/^[0-9a-f]{64}$/, '密码格式不正确'),
+  /** the SHA-256 of a typed password; that of the empty text means nothing was typed */
+  passwordDigest: () =>
+    z
+      .string()
+      .regex(/^[0-9a-f]{64}$/, '密码格式不正确')
+      .refine((digest) => digest !== EMPTY_DIGEST, '请输入密码'),
   text: (label: string, max: number) => z.string().max(max, `${label}不能超过${max}个字符`),
   exactly: (label: string, value: string) => z.literal(value, `${label}的值不正确`),
   /** a whole number from `min` to `max`, written in decimal digits */

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandle
 import fp from 'fastify-plugin'
 import { z } from 'zod'
 import type { SessionRepo } from '../db/repos/sessions.js'
+import type { UsedSignRepo } from '../db/repos/used-signs.js'
 import type { User } from '../db/schema.js'
 import { envelope, OUTCOMES, Refusal, refuse, type Envelope, type OutcomeName } from './envelope.js'
 import type { FieldShape } from './fields.js'
@@ -16,6 +17,7 @@ export interface ContractOptions {
   signWindowMs: number
   tokenTtlMs: number
   sessions: SessionRepo
+  usedSigns: UsedSignRepo
   now: Clock
 }
 
@@ -35,6 +37,12 @@ export interface ApiRoute<S extends FieldShape, A extends boolean> {
   url: string
   fields: S
   auth: A
+  /**
+   * A call that changes something: a given signature is carried out once per account, and the
+   * same request sent again is refused. Reads leave it out, since a screen's field-less reads sent
+   * in the same millisecond share one signature.
+   */
+  once?: boolean
   handler(call: ApiCall<S, A>): Promise<unknown>
 }
 
@@ -100,8 +108,23 @@ function validator<S extends FieldShape>(shape: S) {
   }
 }
 
+// Used signatures outlive their window by no more than this.
+const PRUNE_EVERY_MS = 60_000
+
 async function contract(app: FastifyInstance, options: ContractOptions): Promise<void> {
-  const { sessions, now } = options
+  const { sessions, usedSigns, now } = options
+  let prunedAt = 0
+
+  /** Refuses the call when the same signed request was carried out before; a signed-out call has no account. */
+  async function claimSign(route: string, user: User | undefined, sign: string, timestamp: number, time: number): Promise<void> {
+    if (time - prunedAt >= PRUNE_EVERY_MS) {
+      prunedAt = time
+      await usedSigns.deleteExpired(time)
+    }
+    // the same timestamp passes the check until this moment, on whichever process it arrives
+    const expiresAt = timestamp + options.signWindowMs + 1
+    if (!(await usedSigns.claim({ route, account: user ? String(user.id) : '', sign, expiresAt }))) throw refuse('replayed')
+  }
 
   app.addContentTypeParser(FORM, { parseAs: 'buffer' }, (_request, body, done) => {
     try {
@@ -131,8 +154,10 @@ async function contract(app: FastifyInstance, options: ContractOptions): Promise
       handler: async (request, reply) => {
         const time = now()
         const raw = route.method === 'GET' ? queryFields(request.query) : ((request.body as FormFields | undefined) ?? {})
+        const { sign, timestamp } = raw
         const fields = validate(verifySigned(raw, { signingWord: options.signingWord, windowMs: options.signWindowMs, now: time }))
         const signedIn = route.auth ? await authenticate(request, { sessions, tokenTtlMs: options.tokenTtlMs, now: time }) : undefined
+        if (route.once) await claimSign(`${route.method} ${route.url}`, signedIn?.user, sign!, Number(timestamp), time)
         let token = signedIn?.token
         const data = await route.handler({
           fields,

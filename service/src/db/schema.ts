@@ -171,6 +171,15 @@ export interface SmsCountsTable {
   n: number
 }
 
+/** A changing call carried out: its route (method and path), account (empty when signed out) and `sign`. */
+export interface UsedSignsTable {
+  route: string
+  account: string
+  sign: string
+  /** when the call's timestamp leaves the window, and the row can go */
+  expires_at: number
+}
+
 export interface Schema {
   users: UsersTable
   sessions: SessionsTable
@@ -188,6 +197,7 @@ export interface Schema {
   questions: QuestionsTable
   feedback: FeedbackTable
   uploads: UploadsTable
+  used_signs: UsedSignsTable
 }
 
 export type User = Selectable<UsersTable>

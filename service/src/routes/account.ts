@@ -60,6 +60,7 @@ export async function accountRoutes(app: FastifyInstance, { config, repos, now, 
     method: 'POST',
     url: '/mobiles/mobiles/user/userRegister',
     auth: false,
+    once: true,
     fields: {
       phone: field.phone(),
       code: field.smsCode(),
@@ -92,6 +93,7 @@ export async function accountRoutes(app: FastifyInstance, { config, repos, now, 
     method: 'POST',
     url: '/mobiles/mobiles/user/userResetPassword',
     auth: false,
+    once: true,
     fields: {
       phone: field.phone(),
       code: field.smsCode(),
@@ -118,6 +120,7 @@ export async function accountRoutes(app: FastifyInstance, { config, repos, now, 
     method: 'POST',
     url: '/mobiles/mobile/password/userPwd',
     auth: true,
+    once: true,
     // This call carries the passwords as typed; they are digested here so that every path compares the same value.
     fields: {
       password: field.text('旧密码', 64),

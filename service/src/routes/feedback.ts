@@ -35,6 +35,7 @@ export async function feedbackRoutes(app: FastifyInstance, { config, repos, now 
     method: 'POST',
     url: '/mobiles/mobile/suggest/add',
     auth: true,
+    once: true,
     fields: {
       type: field.int('意见类型', 1, 99),
       content: z.string().trim().min(1, '请填写反馈内容').max(2000, '反馈内容不能超过2000个字符'),

@@ -19,6 +19,7 @@ export async function phoneChangeRoutes(app: FastifyInstance, { repos, sms, now 
     method: 'POST',
     url: '/mobiles/mobile/change/changePhone',
     auth: true,
+    once: true,
     fields: { phone: field.phone(), code: field.smsCode() },
     async handler({ fields, user }) {
       if (fields.phone !== user.phone) throw refuse('notOwnPhone')
@@ -32,6 +33,7 @@ export async function phoneChangeRoutes(app: FastifyInstance, { repos, sms, now 
     method: 'POST',
     url: '/mobiles/mobile/change/changeNewPhone',
     auth: true,
+    once: true,
     fields: { newPhone: field.phone(), code: field.smsCode() },
     async handler({ fields, user, token }) {
       const { newPhone } = fields

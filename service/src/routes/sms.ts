@@ -7,6 +7,7 @@ export async function smsRoutes(app: FastifyInstance, { sms, now }: RouteOptions
     method: 'POST',
     url: '/mobiles/mobiles/user/userSendMessageCode',
     auth: false,
+    once: true,
     fields: { phone: field.phone() },
     async handler({ fields, request }) {
       await sms.send(fields.phone, now(), request.ip)

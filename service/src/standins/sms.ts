@@ -7,7 +7,7 @@ export interface SmsSender {
 
 export const maskPhone = (phone: string): string => `${phone.slice(0, 3)}****${phone.slice(7)}`
 
-/** Used while no gateway is configured: the code goes to the service log for the developer to read. */
+/** For development while no gateway is configured: the code goes to the service log. Never used in production. */
 export function logSmsSender(log: FastifyBaseLogger): SmsSender {
   return {
     async send(phone, code) {

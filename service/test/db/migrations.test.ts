@@ -34,6 +34,7 @@ describe('migrations', () => {
       '007-login-tries',
       '008-sms-limits',
       '009-upload-sizes',
+      '010-used-signs',
     ])
     expect(await users.count()).toBe(1)
   })

@@ -40,6 +40,11 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     sessionsPerAccount: 20,
     uploadQuotaBytesPerDay: 60 * 1024 * 1024,
     pruneEveryMs: 10 * 60_000,
+    hstsMaxAgeSeconds: 0,
+    headersTimeoutMs: 10_000,
+    requestTimeoutMs: 30_000,
+    shutdownMs: 10_000,
+    smsGateway: undefined,
     ...overrides,
   }
 }
@@ -102,7 +107,11 @@ export function useTestApp(options: TestAppOptions = {}): TestApp {
     'content-type': 'application/x-www-form-urlencoded',
     ...(options.token !== undefined ? { api_token: options.token } : {}),
   })
-  const pairs = (fields: Record<string, Value>, options: CallOptions) => encodePairs(signed(fields, options.word ?? WORD, options.timestamp ?? handle.now))
+  // Like a client's clock, each call gets a stamp of its own, so that two calls with the same fields
+  // are two calls and not one sent twice; the stamps stay within a few seconds of the service clock.
+  let stamped = 0
+  const stamp = () => handle.now - (stamped++ % 5000)
+  const pairs = (fields: Record<string, Value>, options: CallOptions) => encodePairs(signed(fields, options.word ?? WORD, options.timestamp ?? stamp()))
 
   const handle: TestApp = {
     get app() {

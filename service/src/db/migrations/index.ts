@@ -9,6 +9,7 @@ import { feedback } from './006-feedback.js'
 import { loginTries } from './007-login-tries.js'
 import { smsLimits } from './008-sms-limits.js'
 import { uploadSizes } from './009-upload-sizes.js'
+import { usedSigns } from './010-used-signs.js'
 
 export type MigrationFactory = (dialect: Dialect) => Migration
 
@@ -23,6 +24,7 @@ const migrations: Record<string, MigrationFactory> = {
   '007-login-tries': loginTries,
   '008-sms-limits': smsLimits,
   '009-upload-sizes': uploadSizes,
+  '010-used-signs': usedSigns,
 }
 
 /** PostgreSQL lists every schema's tables; the bookkeeping must be looked for in our own. */

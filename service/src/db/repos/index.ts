@@ -9,6 +9,7 @@ import { createSceneRepo } from './scenes.js'
 import { createSessionRepo } from './sessions.js'
 import { createSmsCodeRepo } from './sms-codes.js'
 import { createSmsCountRepo } from './sms-counts.js'
+import { createUsedSignRepo } from './used-signs.js'
 import { createUserRepo } from './users.js'
 import { createWorldRepo } from './world.js'
 
@@ -28,5 +29,6 @@ export function createRepos(database: Database) {
     earnings: createEarningsRepo(database),
     questions: createQuestionRepo(database),
     feedback: createFeedbackRepo(database),
+    usedSigns: createUsedSignRepo(database),
   }
 }
