@@ -125,6 +125,8 @@ async function contract(app: FastifyInstance, options: ContractOptions): Promise
     this.route({
       method: route.method,
       url: route.url,
+      // the route table says which fields a call reads, for whoever walks it (the fuzz suite does)
+      config: { fields: Object.keys(route.fields), auth: route.auth },
       ...(route.method === 'GET' ? {} : { onRequest: requireForm }),
       handler: async (request, reply) => {
         const time = now()
