@@ -41,6 +41,11 @@ declare module 'fastify' {
     /** A signed call answered with an envelope; its fields arrive as a form body or query. */
     apiRoute<S extends FieldShape, A extends boolean>(route: ApiRoute<S, A>): void
   }
+  interface FastifyContextConfig {
+    /** the fields a signed call reads, and whether it needs a token */
+    fields?: string[]
+    auth?: boolean
+  }
 }
 
 const FORM = 'application/x-www-form-urlencoded'

@@ -22,9 +22,8 @@ interface Endpoint {
 const endpoints: Endpoint[] = []
 function collect(route: RouteOptions) {
   if (!API.test(route.url)) return
-  const config = route.config as { fields?: string[] } | undefined
-  for (const method of [route.method].flat()) {
-    if (method === 'GET' || method === 'POST') endpoints.push({ method, url: route.url, fields: config?.fields ?? [] })
+  for (const method of [route.method].flat() as string[]) {
+    if (method === 'GET' || method === 'POST') endpoints.push({ method, url: route.url, fields: route.config?.fields ?? [] })
   }
 }
 
