@@ -32,7 +32,7 @@ let token = ''
 const owner = '13911112222'
 
 // Tables that exist to count refused tries: a refusal is allowed, and meant, to write there.
-const TRY_COUNTERS = /fail|attempt|tries|limit|throttle|replay|sms_codes|sends/
+const TRY_COUNTERS = /fail|attempt|tries|limit|throttle|replay|seen|nonce|used_sign|sms_codes|sends/
 
 let tables: string[] = []
 async function fingerprint(): Promise<Record<string, number>> {
@@ -212,6 +212,6 @@ describe('fuzzing every call', () => {
         )
       }
     },
-    120_000,
+    Math.max(120_000, RUNS * 1_000),
   )
 })
