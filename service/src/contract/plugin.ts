@@ -95,6 +95,8 @@ function validator<S extends FieldShape>(shape: S) {
   const schema = z.object(shape)
   return (own: FormFields): z.output<z.ZodObject<S>> => {
     for (const name in own) if (!Object.hasOwn(shape, name)) throw refuse('badField', `不支持的字段：${name}`)
+    // PostgreSQL cannot keep U+0000 in text, and no field of ours has a use for it
+    for (const name in own) if (own[name]!.includes('\u0000')) throw refuse('badField', '内容含有无法识别的字符，请删除后重试')
     const result = schema.safeParse(own)
     if (result.success) return result.data
     const issue = result.error.issues[0]!
