@@ -1,4 +1,4 @@
-// `npm run bench`: builds, then measures the client's first load, the dashboard's load and charts, tab relaunch, list paging, the scene search, the service's throughput and a static asset during a sign-in flood.
+// `npm run bench`: builds, then measures the client's first load, the dashboard's load and charts, tab relaunch, list paging, the scene search, the service's throughput, a static asset during a sign-in flood, standing load, and kills during writes.
 import { ensurePackages, log, npmRun, runOrExit } from './lib.mjs'
 
 await ensurePackages()
@@ -17,3 +17,7 @@ log('service: signed account summary against a bare route')
 await runOrExit(process.execPath, ['service/bench/throughput.mjs'])
 log('service: a static asset during a flood of sign-ins')
 await runOrExit(process.execPath, ['service/bench/sign-in-flood.mjs'])
+log('service: standing load of 200 connections over sign-in, summary, scene search, notices and feedback')
+await runOrExit(process.execPath, ['service/bench/load.mjs'])
+log('service: writers while the process is killed and restarted (also on PostgreSQL when TEST_DATABASE_URL is set)')
+await runOrExit(process.execPath, ['service/bench/faults.mjs'])

@@ -1,5 +1,7 @@
 // `npm test`: installs what its tiers need, then runs the static checks and, in turn, test:unit, test:service and
-// test:contract (on SQLite, and on PostgreSQL when configured) and test:e2e.
+// test:contract (on SQLite, and on PostgreSQL when configured) and test:e2e. The short forms of the standing suites
+// ride along: the fuzz suite with the service tests, the load and fault suites with the browser tests, which run
+// against the built service.
 import { spawnSync } from 'node:child_process'
 import { ensurePackages, isRoot, log, npmRun, run, which } from './lib.mjs'
 
@@ -57,6 +59,6 @@ if (process.env.TEST_DATABASE_URL) {
   log('contract suite on PostgreSQL skipped: TEST_DATABASE_URL is not set')
 }
 
-log('browser tests')
+log('browser tests, with the short load and fault suites against the built service')
 await npmRun('test:e2e')
 log('all tests passed')

@@ -20,8 +20,11 @@ export async function startBuiltService(env = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'tallyra-bench-'))
   const child = spawn(process.execPath, [join(root, 'service', 'dist', 'server.js')], {
     env: { ...process.env, NODE_ENV: 'development', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...env },
-    stdio: 'ignore',
+    stdio: ['ignore', 'pipe', 'pipe'],
   })
+  let output = ''
+  child.stdout.on('data', (chunk) => (output += chunk))
+  child.stderr.on('data', (chunk) => (output += chunk))
   const url = `http://127.0.0.1:${port}`
   for (let i = 0; i < 300; i++) {
     try {
@@ -33,6 +36,8 @@ export async function startBuiltService(env = {}) {
   return {
     url,
     pid: child.pid,
+    /** what the service wrote to its log (LOG_LEVEL decides how much) */
+    output: () => output,
     stop: async () => {
       const exited = new Promise((resolve) => child.once('exit', resolve))
       child.kill('SIGTERM')

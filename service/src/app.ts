@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 import cors from '@fastify/cors'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import { registerClient } from './client.js'
 import type { Config } from './config.js'
 import { contractPlugin, sendRefusal, type Clock } from './contract/plugin.js'
@@ -21,6 +21,8 @@ export interface AppDeps {
   now?: Clock
   /** delivers SMS codes; the configured gateway, or outside production the log stand-in, when absent */
   sms?: SmsSender
+  /** sees every route as it is added */
+  onRoute?: (route: RouteOptions) => void
 }
 
 const BODY_LIMIT = 1024 * 1024
@@ -46,6 +48,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
     },
   })
+  if (deps.onRoute) app.addHook('onRoute', deps.onRoute)
   const database = deps.database ?? createDatabase(config)
   if (!deps.database) app.addHook('onClose', () => database.close())
   const now = deps.now ?? Date.now

@@ -51,6 +51,11 @@ declare module 'fastify' {
     /** A signed call answered with an envelope; its fields arrive as a form body or query. */
     apiRoute<S extends FieldShape, A extends boolean>(route: ApiRoute<S, A>): void
   }
+  interface FastifyContextConfig {
+    /** the fields a signed call reads, and whether it needs a token */
+    fields?: string[]
+    auth?: boolean
+  }
 }
 
 const FORM = 'application/x-www-form-urlencoded'
@@ -100,6 +105,8 @@ function validator<S extends FieldShape>(shape: S) {
   const schema = z.object(shape)
   return (own: FormFields): z.output<z.ZodObject<S>> => {
     for (const name in own) if (!Object.hasOwn(shape, name)) throw refuse('badField', `不支持的字段：${name}`)
+    // PostgreSQL cannot keep U+0000 in text, and no field of ours has a use for it
+    for (const name in own) if (own[name]!.includes('\u0000')) throw refuse('badField', '内容含有无法识别的字符，请删除后重试')
     const result = schema.safeParse(own)
     if (result.success) return result.data
     const issue = result.error.issues[0]!
@@ -150,6 +157,8 @@ async function contract(app: FastifyInstance, options: ContractOptions): Promise
     this.route({
       method: route.method,
       url: route.url,
+      // the route table says which fields a call reads, for whoever walks it (the fuzz suite does)
+      config: { fields: Object.keys(route.fields), auth: route.auth },
       ...(route.method === 'GET' ? {} : { onRequest: requireForm }),
       handler: async (request, reply) => {
         const time = now()

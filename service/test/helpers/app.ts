@@ -1,4 +1,4 @@
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import type { FastifyInstance, LightMyRequestResponse, RouteOptions } from 'fastify'
 import { afterAll, beforeAll, expect } from 'vitest'
 import { buildApp } from '../../src/app.js'
 import type { Config } from '../../src/config.js'
@@ -83,6 +83,8 @@ export interface TestAppOptions {
   config?: Partial<Config>
   /** adds routes or hooks before the app is ready */
   extend?: (app: FastifyInstance) => void
+  /** sees every route as it is added */
+  onRoute?: (route: RouteOptions) => void
 }
 
 /** Builds the app on a fresh database for this test file and closes both when the file is done. */
@@ -94,7 +96,7 @@ export function useTestApp(options: TestAppOptions = {}): TestApp {
 
   beforeAll(async () => {
     store = await freshDatabase()
-    app = await buildApp(config, { database: store.database, now: () => handle.now, sms })
+    app = await buildApp(config, { database: store.database, now: () => handle.now, sms, ...(options.onRoute ? { onRoute: options.onRoute } : {}) })
     options.extend?.(app)
     await app.ready()
   })

@@ -1,0 +1,11 @@
+export interface FaultRound {
+  round: number
+  /** writes sent, those cut off by the kill, and those answered with success in this and earlier rounds */
+  sent: number
+  broken: number
+  acknowledged: number
+  /** empty when every acknowledged write survived and the database passed its checks */
+  problems: string[]
+}
+
+export function killDuringWrites(options?: { rounds?: number; seconds?: number; writers?: number; databaseUrl?: string }): Promise<FaultRound[]>

@@ -1,0 +1,183 @@
+// Standing load on the built service: LOAD_CONNECTIONS connections (200) for LOAD_SECONDS (30) spread over sign-in,
+// the account summary, the scene search, the notices and feedback, every request signed afresh. No call may answer a
+// server error or break its connection; p50 and p99 per call and the service's memory before and after are reported
+// and written to .bench/load.json. Run after `npm run build -w service`; the browser-test workspace runs a short form.
+import { createHash } from 'node:crypto'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import autocannon from 'autocannon'
+import { startBuiltService } from '../../scripts/bench/service.mjs'
+import { signedBody } from './faults.mjs'
+
+const here = dirname(fileURLToPath(import.meta.url))
+const root = join(here, '..', '..')
+const DEMO = { phone: '13800138000', password: 'tallyra123' }
+const POOL_PASSWORD = 'load12345'
+const sha256 = (text) => createHash('sha256').update(text, 'utf8').digest('hex')
+
+async function post(url, path, fields, token) {
+  const reply = await fetch(`${url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { api_token: token } : {}) },
+    body: signedBody(fields),
+  })
+  return { token: reply.headers.get('api_token'), body: await reply.json() }
+}
+
+async function signIn(url, phone, password) {
+  const reply = await post(url, '/mobiles/mobiles/user/userLogin', { username: phone, password: sha256(password), a: '' })
+  if (reply.body.code !== 1000 || !reply.token) throw new Error(`${phone} could not sign in: ${JSON.stringify(reply.body)}`)
+  return reply.token
+}
+
+/**
+ * Registers up to `size` accounts for the sign-in load, reading their codes from the log, and stops at the first
+ * refusal (the service limits how many codes one address may ask for): the sign-ins go to these accounts, so that
+ * the sessions they end are not the session the other calls use.
+ */
+async function registerPool(service, size) {
+  const pool = []
+  for (let i = 0; i < size; i++) {
+    const phone = `1390000${String(i).padStart(4, '0')}`
+    if ((await post(service.url, '/mobiles/mobiles/user/userSendMessageCode', { phone })).body.code !== 1000) break
+    const masked = `${phone.slice(0, 3)}\\*{4}${phone.slice(7)}`
+    let code
+    for (let wait = 0; wait < 50 && !code; wait++) {
+      code = [...service.output().matchAll(new RegExp(`SMS code for ${masked}: (\\d{6})`, 'g'))].at(-1)?.[1]
+      if (!code) await new Promise((resolve) => setTimeout(resolve, 20))
+    }
+    if (!code) break
+    const fields = { phone, code, inviteCode: '', password: sha256(POOL_PASSWORD), a: '' }
+    if ((await post(service.url, '/mobiles/mobiles/user/userRegister', fields)).body.code !== 1000) break
+    pool.push(phone)
+  }
+  if (pool.length === 0) throw new Error('no account could be registered for the sign-in load')
+  return pool
+}
+
+function rssMiB(pid) {
+  const line = readFileSync(`/proc/${pid}/status`, 'utf8')
+    .split('\n')
+    .find((text) => text.startsWith('VmRSS:'))
+  return Math.round(Number(line.split(/\s+/)[1]) / 1024)
+}
+
+/** The calls under load, each a request that autocannon signs again before every send. */
+function calls(pool, token) {
+  let serial = 0
+  const form = { 'content-type': 'application/x-www-form-urlencoded' }
+  const withToken = { ...form, api_token: token, username: DEMO.phone }
+  const post = (path, fields, headers) => ({ method: 'POST', path, headers, setupRequest: (request) => ({ ...request, body: signedBody(fields()) }) })
+  return {
+    signIn: post('/mobiles/mobiles/user/userLogin', () => ({ username: pool[serial++ % pool.length], password: sha256(POOL_PASSWORD), a: '' }), form),
+    summary: {
+      method: 'GET',
+      headers: withToken,
+      setupRequest: (request) => ({ ...request, path: `/mobiles/mobile/user/getUserAccountInfo?${signedBody({ flag: '1' })}` }),
+    },
+    sceneSearch: post(
+      '/mobiles/mobile/mine/findAllCollectInfoByPage2',
+      () => ({ keyword: '', cityCode: '', lat: '36.07', lng: '120.38', page: '1', size: '10' }),
+      withToken,
+    ),
+    notices: post('/mobiles/mobile/user/getNotices', () => ({}), withToken),
+    feedback: post('/mobiles/mobile/suggest/add', () => ({ type: '2', content: `压力测试 ${process.pid}-${serial++}` }), withToken),
+  }
+}
+
+function run(url, request, connections, seconds) {
+  const codes = new Map()
+  const instance = autocannon({
+    url,
+    connections,
+    duration: seconds,
+    requests: [
+      {
+        ...request,
+        onResponse: (status, body) => {
+          let code = `HTTP ${status}`
+          try {
+            code = String(JSON.parse(body).code)
+          } catch {
+            // not an envelope: counted by its status
+          }
+          codes.set(code, (codes.get(code) ?? 0) + 1)
+        },
+      },
+    ],
+  })
+  return new Promise((resolve, reject) => instance.once('done', (result) => resolve({ result, codes })).once('error', reject))
+}
+
+/** Runs the load; resolves with the figures per call and the service's memory, and whether anything failed. */
+export async function standingLoad({ connections = 200, seconds = 30, poolSize = 20 } = {}) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tallyra-load-'))
+  try {
+    // codes reach the log only at info, which would slow the load: the accounts are made by a first run on the data
+    const setup = await startBuiltService({ DATA_DIR: dataDir, LOG_LEVEL: 'info' })
+    let pool
+    try {
+      pool = await registerPool(setup, poolSize)
+    } finally {
+      await setup.stop()
+    }
+    const service = await startBuiltService({ DATA_DIR: dataDir })
+    try {
+      const token = await signIn(service.url, DEMO.phone, DEMO.password)
+      const targets = calls(pool, token)
+      const names = Object.keys(targets)
+      const rssBefore = rssMiB(service.pid)
+      const each = Math.max(1, Math.floor(connections / names.length))
+      const outcomes = await Promise.all(names.map((name) => run(service.url, targets[name], each, seconds)))
+      const rssAfter = rssMiB(service.pid)
+      const report = { connections: each * names.length, seconds, signInAccounts: pool.length, rssMiB: { before: rssBefore, after: rssAfter }, calls: {} }
+      const failures = []
+      outcomes.forEach(({ result, codes }, i) => {
+        const serverErrors = Object.entries(result.statusCodeStats ?? {}).reduce((sum, [status, { count }]) => sum + (Number(status) >= 500 ? count : 0), 0)
+        report.calls[names[i]] = {
+          requests: result.requests.total,
+          requestsPerSecond: Math.round(result.requests.average),
+          p50Ms: result.latency.p50,
+          p99Ms: result.latency.p99,
+          serverErrors,
+          connectionErrors: result.errors,
+          timeouts: result.timeouts,
+          envelopeCodes: Object.fromEntries([...codes].sort((a, b) => b[1] - a[1])),
+        }
+        if (serverErrors > 0) failures.push(`${names[i]}: ${serverErrors} server errors`)
+        if (result.errors > 0) failures.push(`${names[i]}: ${result.errors} broken connections`)
+        if (result.requests.total === 0) failures.push(`${names[i]}: no request was answered`)
+      })
+      return { report, failures }
+    } finally {
+      await service.stop()
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const { report, failures } = await standingLoad({
+    connections: Number(process.env.LOAD_CONNECTIONS ?? 200),
+    seconds: Number(process.env.LOAD_SECONDS ?? 30),
+  })
+  console.log(`${report.connections} connections for ${report.seconds} s, sign-ins spread over ${report.signInAccounts} accounts`)
+  for (const [name, call] of Object.entries(report.calls)) {
+    const codes = Object.entries(call.envelopeCodes)
+      .map(([code, count]) => `${code}×${count}`)
+      .join(' ')
+    console.log(
+      `${name.padEnd(12)} ${String(call.requests).padStart(7)} requests  p50 ${call.p50Ms} ms  p99 ${call.p99Ms} ms  5xx ${call.serverErrors}  timeouts ${call.timeouts}  codes ${codes}`,
+    )
+  }
+  console.log(`service memory (RSS): ${report.rssMiB.before} MiB before, ${report.rssMiB.after} MiB after`)
+  mkdirSync(join(root, '.bench'), { recursive: true })
+  writeFileSync(join(root, '.bench', 'load.json'), `${JSON.stringify(report, null, 2)}\n`)
+  if (failures.length > 0) {
+    console.error(failures.join('\n'))
+    process.exit(1)
+  }
+}
