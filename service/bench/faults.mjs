@@ -4,31 +4,17 @@
 // SQLite, and on PostgreSQL when TEST_DATABASE_URL is set) after `npm run build -w service`; the browser-test
 // workspace runs a short round on SQLite after the build.
 import { spawn } from 'node:child_process'
-import { createHash, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { DEMO, sha256, signedBody } from './signing.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const require = createRequire(join(here, '..', 'package.json'))
-const WORD = 'tallyra'
-const DEMO = { phone: '13800138000', password: 'tallyra123' }
-
-const sha256 = (text) => createHash('sha256').update(text, 'utf8').digest('hex')
-
-export function signedBody(fields) {
-  const all = { ...fields, timestamp: String(Date.now()) }
-  const text = [
-    ...Object.keys(all)
-      .sort()
-      .map((key) => `${key}=${all[key]}`),
-    WORD,
-  ].join('&')
-  return new URLSearchParams({ ...all, sign: sha256(text) }).toString()
-}
 
 function freePort() {
   return new Promise((resolve) => {

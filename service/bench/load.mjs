@@ -2,20 +2,17 @@
 // the account summary, the scene search, the notices and feedback, every request signed afresh. No call may answer a
 // server error or break its connection; p50 and p99 per call and the service's memory before and after are reported
 // and written to .bench/load.json. Run after `npm run build -w service`; the browser-test workspace runs a short form.
-import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import { startBuiltService } from '../../scripts/bench/service.mjs'
-import { signedBody } from './faults.mjs'
+import { DEMO, sha256, signedBody } from './signing.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const root = join(here, '..', '..')
-const DEMO = { phone: '13800138000', password: 'tallyra123' }
 const POOL_PASSWORD = 'load12345'
-const sha256 = (text) => createHash('sha256').update(text, 'utf8').digest('hex')
 
 async function post(url, path, fields, token) {
   const reply = await fetch(`${url}${path}`, {

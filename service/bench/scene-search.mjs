@@ -1,7 +1,6 @@
 // Scene search over 10,000 scenes: a nearest-first page of 10 with a keyword and a city, through the
 // signed endpoint, on SQLite and, when BENCH_DATABASE_URL is set, on PostgreSQL.
 // Run after `npm run build -w service`; writes .bench/scene-search.json.
-import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
@@ -14,25 +13,13 @@ import { migrate } from '../dist/db/migrations/index.js'
 import { seedDemoWorld } from '../dist/db/seed.js'
 import { CITIES } from '../dist/db/world/cities.js'
 import { scenesFor } from '../dist/db/world/scenes.js'
+import { DEMO, sha256, signedBody } from './signing.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const root = join(here, '..', '..')
 const SCENES = 10_000
 const CALLS = Number(process.env.BENCH_CALLS ?? 300)
-const DEMO = { phone: '13800138000', password: 'tallyra123' }
 const QINGDAO = CITIES.find((c) => c.id === 284)
-const sha256 = (text) => createHash('sha256').update(text, 'utf8').digest('hex')
-
-function signed(fields) {
-  const all = { ...fields, timestamp: String(Date.now()) }
-  const text = [
-    ...Object.keys(all)
-      .sort()
-      .map((key) => `${key}=${all[key]}`),
-    'tallyra',
-  ].join('&')
-  return new URLSearchParams({ ...all, sign: sha256(text) }).toString()
-}
 
 /** The demo world, then more scenes until there are 10,000: half of the new ones in Qingdao. */
 async function benchWorld(database) {
@@ -68,7 +55,7 @@ async function measure(label, database) {
     method: 'POST',
     url: '/mobiles/mobiles/user/userLogin',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: signed({ username: DEMO.phone, password: sha256(DEMO.password), a: '' }),
+    payload: signedBody({ username: DEMO.phone, password: sha256(DEMO.password), a: '' }),
   })
   const token = login.headers.api_token
   const times = []
@@ -81,7 +68,7 @@ async function measure(label, database) {
       method: 'POST',
       url: '/mobiles/mobile/mine/findAllCollectInfoByPage2',
       headers: { 'content-type': 'application/x-www-form-urlencoded', api_token: token },
-      payload: signed(fields),
+      payload: signedBody(fields),
     })
     const ms = Number(process.hrtime.bigint() - start) / 1e6
     const body = reply.json()

@@ -1,29 +1,15 @@
 // A static asset's latency while 50 connections keep sending sign-ins for numbers without an
 // account (each costs one password hash), against the latency with no flood. Run after
 // `npm run build`; writes .bench/sign-in-flood.json.
-import { createHash } from 'node:crypto'
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
 import { startBuiltService } from '../../scripts/bench/service.mjs'
 import { root } from '../../scripts/lib.mjs'
+import { sha256, signedBody } from './signing.mjs'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const CONNECTIONS = 50
-const WORD = 'tallyra'
-
-const sha256 = (text) => createHash('sha256').update(text, 'utf8').digest('hex')
-
-function signed(fields) {
-  const all = { ...fields, timestamp: String(Date.now()) }
-  const text = [
-    ...Object.keys(all)
-      .sort()
-      .map((key) => `${key}=${all[key]}`),
-    WORD,
-  ].join('&')
-  return new URLSearchParams({ ...all, sign: sha256(text) }).toString()
-}
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
@@ -60,7 +46,10 @@ try {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         // a new number each time, so that no lock ends the hashing
-        setupRequest: (request) => ({ ...request, body: signed({ username: `1770${String(serial++).padStart(7, '0')}`, password: sha256('guess'), a: '' }) }),
+        setupRequest: (request) => ({
+          ...request,
+          body: signedBody({ username: `1770${String(serial++).padStart(7, '0')}`, password: sha256('guess'), a: '' }),
+        }),
         onResponse: (_status, body) => {
           const code = JSON.parse(body).code
           codes.set(code, (codes.get(code) ?? 0) + 1)

@@ -1,12 +1,12 @@
 // Throughput of the signed, authenticated account summary against a bare Fastify route, each in
 // its own process over loopback. Run after `npm run build -w service`; writes .bench/service.json.
 import { spawn } from 'node:child_process'
-import { createHash } from 'node:crypto'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import { startBuiltService } from '../../scripts/bench/service.mjs'
+import { DEMO, sha256, signedBody } from './signing.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const root = join(here, '..', '..')
@@ -14,21 +14,6 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 // The two loads take turns, several rounds each, so that a slow spell of the machine hits both.
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 4)
 const CONNECTIONS = 50
-const WORD = 'tallyra'
-const DEMO = { phone: '13800138000', password: 'tallyra123' }
-
-const sha256 = (text) => createHash('sha256').update(text, 'utf8').digest('hex')
-
-function signed(fields) {
-  const all = { ...fields, timestamp: String(Date.now()) }
-  const text = [
-    ...Object.keys(all)
-      .sort()
-      .map((key) => `${key}=${all[key]}`),
-    WORD,
-  ].join('&')
-  return new URLSearchParams({ ...all, sign: sha256(text) }).toString()
-}
 
 function startBare() {
   const child = spawn(process.execPath, [join(here, 'bare.mjs')], { stdio: ['ignore', 'pipe', 'inherit'] })
@@ -48,7 +33,7 @@ async function signIn(base) {
   const reply = await fetch(`${base}/mobiles/mobiles/user/userLogin`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: signed({ username: DEMO.phone, password: sha256(DEMO.password), a: '' }),
+    body: signedBody({ username: DEMO.phone, password: sha256(DEMO.password), a: '' }),
   })
   const token = reply.headers.get('api_token')
   if ((await reply.json()).code !== 1000 || !token) throw new Error('the demo account could not sign in')
@@ -100,7 +85,7 @@ const bare = await startBare()
 const service = await startBuiltService()
 try {
   const token = await signIn(service.url)
-  const summary = `${service.url}/mobiles/mobile/user/getUserAccountInfo?${signed({ flag: '1' })}`
+  const summary = `${service.url}/mobiles/mobile/user/getUserAccountInfo?${signedBody({ flag: '1' })}`
   const headers = { username: DEMO.phone, api_token: token, 'content-type': 'application/x-www-form-urlencoded' }
   if (!(await (await fetch(summary, { headers })).text()).includes('"code":1000')) throw new Error('the summary call is refused')
 
