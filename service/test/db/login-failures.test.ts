@@ -49,6 +49,24 @@ describe('password tries under the sign-in lock', () => {
     expect(await attempt(async () => 'account')).toEqual({ verdict: 'right', at: 9_000_000, passed: 'account' })
   })
 
+  it("should not count the owner's own sign-ins against the number's ceiling, while its wrong tries still count", async () => {
+    const failures = createLoginFailureRepo(store.database)
+    const number = '13900000005'
+    const attempt = (address: string, right: boolean) =>
+      failures.tryPassword(
+        number,
+        address,
+        () => 12_000_000,
+        rules,
+        async () => (right ? 'account' : undefined),
+      )
+
+    for (let i = 0; i < 3 * rules.numberMax; i++) expect((await attempt(`192.0.2.${i}`, true)).verdict).toBe('right')
+    const verdicts = []
+    for (let i = 0; i < rules.numberMax + 1; i++) verdicts.push((await attempt(`198.51.100.${i}`, false)).verdict)
+    expect(verdicts).toEqual(['wrong', 'wrong', 'locked', 'locked'])
+  })
+
   it('should stop every address once the tries on the number reach its ceiling, and leave other numbers alone', async () => {
     const failures = createLoginFailureRepo(store.database)
     const clock = 5_000_000

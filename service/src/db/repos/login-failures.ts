@@ -80,8 +80,9 @@ export function createLoginFailureRepo({ db }: Database) {
      * One password try on `phone` from `address`. The try is counted first, for the address and for
      * the whole number; beyond either limit the password is not looked at. Otherwise `check`
      * resolves to what the password opens, or undefined for a wrong one; the wrong one that reaches
-     * a limit starts a lock of `windowMs`. The right one clears the address's count; the number's
-     * count runs out with its window, so that a guess spread over many addresses stays bounded.
+     * a limit starts a lock of `windowMs`. The right one clears the address's count and gives its own
+     * try back to the number's count, whose wrong tries run out only with its window, so that a guess
+     * spread over many addresses stays bounded.
      */
     async tryPassword<T>(phone: string, address: string, now: () => number, rules: LockRules, check: () => Promise<T | undefined>): Promise<PasswordTry<T>> {
       const start = now()
@@ -107,6 +108,8 @@ export function createLoginFailureRepo({ db }: Database) {
       const time = now()
       if (passed !== undefined) {
         await db.deleteFrom('login_tries').where('phone', '=', phone).where('address', '=', address).execute()
+        // the ceiling bounds wrong passwords: the owner's own sign-ins must not use it up
+        await giveBack(phone, WHOLE_NUMBER)
         return { verdict: 'right', at: time, passed }
       }
       let lockedUntil: number | null = null
