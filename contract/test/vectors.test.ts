@@ -1,9 +1,11 @@
 import { existsSync, readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 
 const copy = fileURLToPath(new URL('../fixtures/signing-vectors.json', import.meta.url))
-const original = fileURLToPath(new URL('../../../shared/contract/signing-vectors.json', import.meta.url))
+// the shared folder lies beside the repository where there is one; a lone clone has none
+const original = join(dirname(copy), '..', '..', '..', 'shared', 'contract', 'signing-vectors.json')
 const beside = existsSync(original)
 
 describe('the signing vectors kept in the repository', () => {

@@ -14,7 +14,7 @@ import { newAccount, newPhone, otherCode, signInAs, type Get } from './support'
 const RESEND_MS = 61_000
 
 export function accountCases(contract: Get): void {
-  describe('sign-in (pages/Login)', () => {
+  describe('sign-in (pages/Login): /mobiles/user/userLogin', () => {
     it('should sign in with data.code 100 and the account the screen keeps, the hooks storing the token', async () => {
       const c = contract()
       c.signOut()
@@ -69,7 +69,7 @@ export function accountCases(contract: Get): void {
     })
   })
 
-  describe('SMS codes (the send-code control)', () => {
+  describe('SMS codes (the send-code control): /mobiles/user/userSendMessageCode', () => {
     it('should send a code, then refuse a second one within the minute with code 4201 and the seconds left', async () => {
       const c = contract()
       const phone = newPhone()
@@ -80,7 +80,7 @@ export function accountCases(contract: Get): void {
     })
   })
 
-  describe('registration (pages/Registry)', () => {
+  describe('registration (pages/Registry): /mobiles/user/userRegister', () => {
     it('should register with the texted code: data.code 100, the account, and a stored token that the next call uses', async () => {
       const c = contract()
       const phone = newPhone()
@@ -116,7 +116,7 @@ export function accountCases(contract: Get): void {
     })
   })
 
-  describe('password reset (pages/ForgotPassword, pages/ForgotPasswordin)', () => {
+  describe('password reset (pages/ForgotPassword, pages/ForgotPasswordin): /mobiles/user/userResetPassword', () => {
     it.each([
       ['the signed-out reset, without a confirmation', false],
       ['the signed-in reset, with the confirmation', true],
@@ -153,7 +153,7 @@ export function accountCases(contract: Get): void {
     })
   })
 
-  describe('password change (pages/ModifyPassword)', () => {
+  describe('password change (pages/ModifyPassword): /mobile/password/userPwd', () => {
     it('should change the password as typed, after which the new one signs in', async () => {
       const c = contract()
       const phone = await newAccount(c, 'oldpass1')
@@ -173,7 +173,7 @@ export function accountCases(contract: Get): void {
     })
   })
 
-  describe('change of phone number (pages/ModifyPhone, pages/ModifyPhone1, pages/ModifyPhone2)', () => {
+  describe('change of phone number (pages/ModifyPhone, pages/ModifyPhone1, pages/ModifyPhone2): /mobile/change/changePhone, /mobile/change/changeNewPhone', () => {
     it('should check the current number, bind the new one, and sign in with the new one', async () => {
       const c = contract()
       const phone = await newAccount(c)

@@ -19,13 +19,13 @@ export function dataCases(contract: Get): void {
 function dataOfDemo(contract: Get): void {
   beforeAll(() => signInAs(contract(), DEMO.phone, DEMO.password))
 
-  describe('the account summary (pages/Home, pages/Setting)', () => {
+  describe('the account summary (pages/Home, pages/Setting): /mobile/user/getUserAccountInfo', () => {
     it("should give the demo account's data, money and points, and its sex", async () => {
       expect(await getAccountSummary()).toMatchObject({ code: 1000, data: { data: expect.any(Number), dataAmount: 356.78, credits: 12.5, sex: 1 } })
     })
   })
 
-  describe('the home dashboard (pages/HomeNew)', () => {
+  describe('the home dashboard (pages/HomeNew): /mobile/user/getUserIncome, /mobile/user/getUserData, /mobile/user/getNotices, /mobile/user/getDataCountStatic, /mobile/user/getNoticeInfo', () => {
     it('should answer every call of the dashboard when they are sent in one millisecond and share a signature', async () => {
       const clock = vi.spyOn(Date, 'now').mockReturnValue(Date.now())
       try {
@@ -72,7 +72,7 @@ function dataOfDemo(contract: Get): void {
     })
   })
 
-  describe('the data home and its city tree (pages/Home)', () => {
+  describe('the data home and its city tree (pages/Home): /mobile/user/treeCity, /mobile/mine/findCollectCountByCity', () => {
     it('should give the city tree in letter groups, Qingdao among them', async () => {
       const { code, data } = await getCityTree()
       expect(code).toBe(1000)
@@ -95,7 +95,7 @@ function dataOfDemo(contract: Get): void {
     })
   })
 
-  describe('the task lists and more tasks (SceneList, pages/MoreTask)', () => {
+  describe('the task lists and more tasks (SceneList, pages/MoreTask): /mobile/mine/findAllCollectInfoByPage2, /mobile/mine/findDataType, /mobile/mine/findDataTypeNum, /mobile/machine/getUserCollectorCount, /mobile/machine/getCollectorCount, /mobile/user/getNowTask, /mobile/mine/findCollectInfoDetail2', () => {
     const query = (overrides: Partial<SceneQuery> = {}): SceneQuery => ({ keyword: '', cityCode: QINGDAO, page: 0, size: 10, lat: '', lng: '', ...overrides })
     const noFilter = { dataTypeId: 0, flag: 1, endDate: '', startDate: '', symbol: '', distance: '' }
 
@@ -203,7 +203,7 @@ function dataOfDemo(contract: Get): void {
     })
   })
 
-  describe('the help centre (pages/OftenProblem, pages/ProblemDetail)', () => {
+  describe('the help centre (pages/OftenProblem, pages/ProblemDetail): /mobile/issue/list, /mobile/issue/detail', () => {
     it.each([
       ['software', 2],
       ['hardware', 3],

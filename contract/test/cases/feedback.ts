@@ -7,7 +7,7 @@ export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAA
 const picture = (name: string, bytes: string | Uint8Array<ArrayBuffer> = new Uint8Array(PNG), type = 'image/png') => new File([bytes], name, { type })
 
 export function feedbackCases(contract: Get): void {
-  describe('feedback and suggestions (pages/ProblemFeedBack, pages/ProductRecommendations, pages/FeedbackHistory)', () => {
+  describe('feedback and suggestions (pages/ProblemFeedBack, pages/ProductRecommendations, pages/FeedbackHistory): /mobile/suggest/upload, /mobile/suggest/add, /mobile/suggest/list', () => {
     const userId = () => contract().session.text('USERID')
 
     it('should take the feedback form as it sends it, and list it in progress with the fields the records show', async () => {

@@ -4,7 +4,7 @@ import { getCityTree } from '@/pages/home/calls'
 import type { Get } from './support'
 
 export function mapCases(contract: Get): void {
-  describe('reverse geocoding of the location service (the map web service)', () => {
+  describe('reverse geocoding of the location service (the map web service): /v3/geocode/regeo', () => {
     it.each([
       ['a city of a province', { latitude: 36.0671, longitude: 120.3826 }, { province: '山东省', city: '青岛市' }, '青岛'],
       ['a municipality, which has no city level', { latitude: 39.9042, longitude: 116.4074 }, { province: '北京市', city: '北京市' }, '北京'],
