@@ -14,7 +14,10 @@ function freePort() {
   })
 }
 
-/** The built service with the built client and the demo account, on a fresh data folder. */
+/**
+ * The built service with the built client and the demo account, on a fresh data folder (or the
+ * `DATA_DIR` given, which is kept). `stop()` ends it with SIGTERM, `kill()` with SIGKILL.
+ */
 export async function startBuiltService(env = {}) {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'tallyra-bench-'))
@@ -25,24 +28,30 @@ export async function startBuiltService(env = {}) {
   let output = ''
   child.stdout.on('data', (chunk) => (output += chunk))
   child.stderr.on('data', (chunk) => (output += chunk))
+  const exited = new Promise((resolve) => child.once('exit', resolve))
   const url = `http://127.0.0.1:${port}`
-  for (let i = 0; i < 300; i++) {
+  const deadline = Date.now() + 30_000
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the service stopped at start:\n${output}`)
     try {
       if ((await fetch(`${url}/config.js`)).ok) break
     } catch {
-      await new Promise((resolve) => setTimeout(resolve, 100))
+      // not listening yet
     }
+    if (Date.now() > deadline) throw new Error(`the service did not start in time:\n${output}`)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+  const end = async (signal) => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal)
+    await exited
+    rmSync(dataDir, { recursive: true, force: true })
   }
   return {
     url,
     pid: child.pid,
     /** what the service wrote to its log (LOG_LEVEL decides how much) */
     output: () => output,
-    stop: async () => {
-      const exited = new Promise((resolve) => child.once('exit', resolve))
-      child.kill('SIGTERM')
-      await exited
-      rmSync(dataDir, { recursive: true, force: true })
-    },
+    stop: () => end('SIGTERM'),
+    kill: () => end('SIGKILL'),
   }
 }

@@ -3,57 +3,20 @@
 // must pass its checks. `node service/bench/faults.mjs` runs the long form (FAULT_ROUNDS rounds of FAULT_SECONDS on
 // SQLite, and on PostgreSQL when TEST_DATABASE_URL is set) after `npm run build -w service`; the browser-test
 // workspace runs a short round on SQLite after the build.
-import { spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { startBuiltService } from '../../scripts/bench/service.mjs'
 import { DEMO, sha256, signedBody } from './signing.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const require = createRequire(join(here, '..', 'package.json'))
 
-function freePort() {
-  return new Promise((resolve) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address()
-      server.close(() => resolve(port))
-    })
-  })
-}
-
-/** The built service on `dataDir`; `kill()` ends it with SIGKILL, `stop()` with SIGTERM. */
-async function startService(dataDir, env) {
-  const port = await freePort()
-  let output = ''
-  const child = spawn(process.execPath, [join(here, '..', 'dist', 'server.js')], {
-    env: { ...process.env, NODE_ENV: 'development', HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  child.stdout.on('data', (chunk) => (output += chunk))
-  child.stderr.on('data', (chunk) => (output += chunk))
-  const exited = new Promise((resolve) => child.once('exit', resolve))
-  const url = `http://127.0.0.1:${port}`
-  const deadline = Date.now() + 30_000
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the service stopped at start:\n${output}`)
-    try {
-      if ((await fetch(`${url}/config.js`)).ok) break
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error(`the service did not start in time:\n${output}`)
-    await new Promise((resolve) => setTimeout(resolve, 50))
-  }
-  const end = async (signal) => {
-    if (child.exitCode === null && child.signalCode === null) child.kill(signal)
-    await exited
-  }
-  return { url, output: () => output, kill: () => end('SIGKILL'), stop: () => end('SIGTERM') }
-}
+/** The built service on `dataDir`, which outlives it. */
+const startService = (dataDir, env) => startBuiltService({ LOG_LEVEL: 'warn', ...env, DATA_DIR: dataDir })
 
 async function call(url, path, fields, token) {
   const reply = await fetch(`${url}${path}`, {
