@@ -8,6 +8,7 @@ import { accountCases } from './cases/account'
 import { dataCases } from './cases/data'
 import { feedbackCases } from './cases/feedback'
 import { mapCases } from './cases/maps'
+import { profileCases } from './cases/profile'
 
 // One service for the whole suite, so that the last block sees every request the others made.
 let contract: Contract
@@ -21,6 +22,7 @@ accountCases(get)
 dataCases(get)
 feedbackCases(get)
 mapCases(get)
+profileCases(get)
 
 describe("coverage of the client's calls", () => {
   const appSrc = fileURLToPath(new URL('../../app/src', import.meta.url))

@@ -180,6 +180,13 @@ export interface UsedSignsTable {
   expires_at: number
 }
 
+/** An entry of a fixed list the questionnaire offers, in `sort` order. */
+export interface ListEntryTable {
+  id: number
+  name: string
+  sort: number
+}
+
 export interface Schema {
   users: UsersTable
   sessions: SessionsTable
@@ -198,6 +205,8 @@ export interface Schema {
   feedback: FeedbackTable
   uploads: UploadsTable
   used_signs: UsedSignsTable
+  industries: ListEntryTable
+  interests: ListEntryTable
 }
 
 export type User = Selectable<UsersTable>

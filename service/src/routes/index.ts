@@ -9,6 +9,7 @@ import { noticeRoutes } from './notices.js'
 import { earningsRoutes } from './earnings.js'
 import { mapRoutes } from './maps.js'
 import { phoneChangeRoutes } from './phone-change.js'
+import { profileRoutes } from './profile.js'
 import { questionRoutes } from './questions.js'
 import { sceneRoutes } from './scenes.js'
 import { smsRoutes } from './sms.js'
@@ -34,4 +35,5 @@ export async function routes(app: FastifyInstance, options: RouteOptions): Promi
   await app.register(mapRoutes, options)
   await app.register(questionRoutes, options)
   await app.register(feedbackRoutes, options)
+  await app.register(profileRoutes, options)
 }

@@ -35,6 +35,7 @@ describe('migrations', () => {
       '008-sms-limits',
       '009-upload-sizes',
       '010-used-signs',
+      '011-interests',
     ])
     expect(await users.count()).toBe(1)
   })

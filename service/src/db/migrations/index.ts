@@ -10,6 +10,7 @@ import { loginTries } from './007-login-tries.js'
 import { smsLimits } from './008-sms-limits.js'
 import { uploadSizes } from './009-upload-sizes.js'
 import { usedSigns } from './010-used-signs.js'
+import { interests } from './011-interests.js'
 
 export type MigrationFactory = (dialect: Dialect) => Migration
 
@@ -25,6 +26,7 @@ const migrations: Record<string, MigrationFactory> = {
   '008-sms-limits': smsLimits,
   '009-upload-sizes': uploadSizes,
   '010-used-signs': usedSigns,
+  '011-interests': interests,
 }
 
 /** PostgreSQL lists every schema's tables; the bookkeeping must be looked for in our own. */

@@ -4,6 +4,7 @@ import { createEarningsRepo } from './earnings.js'
 import { createFeedbackRepo } from './feedback.js'
 import { createNoticeRepo } from './notices.js'
 import { createPhoneCheckRepo } from './phone-checks.js'
+import { createProfileRepo } from './profiles.js'
 import { createQuestionRepo } from './questions.js'
 import { createSceneRepo } from './scenes.js'
 import { createSessionRepo } from './sessions.js'
@@ -30,5 +31,6 @@ export function createRepos(database: Database) {
     questions: createQuestionRepo(database),
     feedback: createFeedbackRepo(database),
     usedSigns: createUsedSignRepo(database),
+    profiles: createProfileRepo(database),
   }
 }
