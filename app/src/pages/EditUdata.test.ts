@@ -69,25 +69,26 @@ describe('the profile editor', () => {
     expect(root().querySelector<HTMLImageElement>('.avatar')!.getAttribute('src')).toBe(avatarWoman)
   })
 
+  const column = (part: string) => document.querySelector<HTMLSelectElement>(`select[name="${part}"]`)!
+  const columns = () => ['year', 'month', 'day'].map((part) => column(part).value)
+  async function pick(part: string, value: string) {
+    column(part).value = value
+    column(part).dispatchEvent(new Event('change'))
+    await nextTick()
+  }
+  const openPicker = async () => {
+    root().querySelector<HTMLButtonElement>('.row--tap')!.click()
+    await vi.waitFor(() => expect(document.querySelector('select[name="day"]')).not.toBeNull())
+  }
+
   it('should open the picker on the birthday and write a picked day as YYYY-MM-DD', async () => {
     const editor = await openEditor(ok({ sex: 0, birthday: '1990-05-01 00:00:00' }))
-    root().querySelector<HTMLButtonElement>('.row--tap')!.click()
-    await vi.waitFor(() => expect(document.querySelectorAll('.van-picker-column')).toHaveLength(3))
-    const selected = () => [...document.querySelectorAll('.van-picker-column__item--selected')].map((item) => item.textContent?.trim())
-    expect(selected()).toEqual(['1990', '05', '01'])
-
-    // a tap on an option moves its column there, as a finger does
-    const option = (column: number, text: string) =>
-      [...document.querySelectorAll('.van-picker-column')[column]!.querySelectorAll<HTMLElement>('.van-picker-column__item')].find(
-        (item) => item.textContent?.trim() === text,
-      )!
-    option(0, '2001').click()
-    await nextTick()
-    option(1, '03').click()
-    await nextTick()
-    option(2, '03').click()
-    await nextTick()
-    document.querySelector<HTMLButtonElement>('.van-picker__confirm')!.click()
+    await openPicker()
+    expect(columns()).toEqual(['1990', '5', '1'])
+    await pick('year', '2001')
+    await pick('month', '3')
+    await pick('day', '3')
+    document.querySelector<HTMLButtonElement>('.action--confirm')!.click()
     await vi.waitFor(() => expect(shown('birthday')).toBe('2001-03-03'))
 
     await typeInto('name', ' 小红 ')
@@ -95,13 +96,15 @@ describe('the profile editor', () => {
     await vi.waitFor(() => expect(changes(editor.sent)).toEqual([{ id: '12', name: '小红', sex: '0', birthday: '2001-03-03' }]))
   })
 
-  it('should open the picker on today when there is no birthday', async () => {
+  it('should open the picker on today when there is no birthday, and leave the field as it was on cancel', async () => {
     await openEditor(ok({ sex: 0 }))
-    root().querySelector<HTMLButtonElement>('.row--tap')!.click()
-    await vi.waitFor(() => expect(document.querySelectorAll('.van-picker-column')).toHaveLength(3))
+    await openPicker()
     const today = new Date()
-    const selected = [...document.querySelectorAll('.van-picker-column__item--selected')].map((item) => Number(item.textContent))
-    expect(selected).toEqual([today.getFullYear(), today.getMonth() + 1, today.getDate()])
+    expect(columns()).toEqual([today.getFullYear(), today.getMonth() + 1, today.getDate()].map(String))
+    await pick('year', '1999')
+    document.querySelector<HTMLButtonElement>('.action:not(.action--confirm)')!.click()
+    await vi.waitFor(() => expect(document.querySelector<HTMLElement>('.van-popup')!.style.display).toBe('none'))
+    expect(shown('birthday')).toBe('')
   })
 
   it('should save, store the name the service saved and go back', async () => {

@@ -1,5 +1,6 @@
 import { answered, isMale, type ProfileRecord } from '@/common/profile'
 import type { UserChange } from './calls'
+import type { Day } from './days'
 
 export const NICKNAME_MIN = 1
 export const NICKNAME_MAX = 15
@@ -39,14 +40,15 @@ export function loadedFields(profile: ProfileRecord | null | undefined): Pick<Pr
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
-/** A day as the picker and the birthday field write it: "YYYY-MM-DD". */
-export const dayText = (year: number, month: number, day: number) => `${String(year).padStart(4, '0')}-${pad(month)}-${pad(day)}`
+/** A day as the birthday field holds it: "YYYY-MM-DD". */
+export const dayText = ({ year, month, day }: Day) => `${String(year).padStart(4, '0')}-${pad(month)}-${pad(day)}`
 
-/** The picker's columns (year, month, day) for a "YYYY-MM-DD" birthday, or for `today` without one. */
-export function pickerColumns(birthday: string, today: Date): string[] {
+/** The day a "YYYY-MM-DD" birthday names, or `today` without one. */
+export function pickerDay(birthday: string, today: Day): Day {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(birthday)
-  if (match) return match.slice(1)
-  return dayText(today.getFullYear(), today.getMonth() + 1, today.getDate()).split('-')
+  if (!match) return today
+  const [year, month, day] = match.slice(1).map(Number) as [number, number, number]
+  return { year, month, day }
 }
 
 /**

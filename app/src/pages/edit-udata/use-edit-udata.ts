@@ -6,10 +6,11 @@ import { getProfile } from '@/common/profile'
 import { useSession } from '@/common/session'
 import { feedback, onLoad, useNavigator } from '@/platform'
 import { updateUser } from './calls'
-import { changeToSend, dayText, loadedFields, nicknameError, pickerColumns, type ProfileForm } from './profile-form'
+import { dayOf, type Day } from './days'
+import { changeToSend, dayText, loadedFields, nicknameError, pickerDay, type ProfileForm } from './profile-form'
 
-/** The earliest birthday offered: 1 January 1922. */
-export const MIN_DATE = new Date(1922, 0, 1)
+/** The earliest birthday offered. */
+export const MIN_DAY: Day = { year: 1922, month: 1, day: 1 }
 
 /** The nickname and birthday of the account, and the sex the profile holds, which it shows only. */
 export function useEditUdata() {
@@ -18,8 +19,9 @@ export function useEditUdata() {
   const formData = reactive<ProfileForm>({ id: session.text('USERID'), name: session.text('NAME'), sex: '', birthday: '' })
   const nameError = ref<string>()
   const show = ref(false)
-  const maxDate = new Date()
-  const picked = ref(pickerColumns('', maxDate))
+  // the latest is the day the screen was opened
+  const maxDay = dayOf(new Date())
+  const picked = ref(maxDay)
   let saving = false
 
   onLoad(() => {
@@ -28,13 +30,12 @@ export function useEditUdata() {
 
   function openPicker() {
     // opens on the birthday, or on today when there is none
-    picked.value = pickerColumns(formData.birthday, maxDate)
+    picked.value = pickerDay(formData.birthday, maxDay)
     show.value = true
   }
 
-  function confirmDate({ selectedValues }: { selectedValues: (string | number)[] }) {
-    const [year, month, day] = selectedValues.map(Number) as [number, number, number]
-    formData.birthday = dayText(year, month, day)
+  function confirmDate(day: Day) {
+    formData.birthday = dayText(day)
     show.value = false
   }
 
@@ -59,5 +60,5 @@ export function useEditUdata() {
     }
   }
 
-  return { formData, nameError, show, picked, minDate: MIN_DATE, maxDate, openPicker, confirmDate, closePicker: () => (show.value = false), save }
+  return { formData, nameError, show, picked, minDay: MIN_DAY, maxDay, openPicker, confirmDate, closePicker: () => (show.value = false), save }
 }
