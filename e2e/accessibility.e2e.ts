@@ -33,6 +33,18 @@ const toFeedbackForm: Walk = async (page) => {
   await toHelpCentre(page)
   await tap(page, 'pages/CommonProblem', '意见反馈')
 }
+const toProfile: Walk = async (page) => {
+  await toSetting(page)
+  await tap(page, 'pages/Setting', '兴趣爱好')
+}
+const toQuestionnaire: Walk = async (page) => {
+  await toProfile(page)
+  await tap(page, 'pages/HobbiesData', '编辑信息')
+}
+const toProfileEditor: Walk = async (page) => {
+  await toSetting(page)
+  await tap(page, 'pages/Setting', '编辑资料')
+}
 
 /** Every built screen a signed-in user can see, and the taps that lead there from the dashboard. */
 const signedIn: [screen: string, walk: Walk][] = [
@@ -140,6 +152,9 @@ const signedIn: [screen: string, walk: Walk][] = [
     },
   ],
   ['pages/ProductRecommendations', (page) => pushScreen(page, 'pages/ProductRecommendations')],
+  ['pages/HobbiesData', toProfile],
+  ['pages/Hobbies', toQuestionnaire],
+  ['pages/EditUdata', toProfileEditor],
 ]
 
 /** The screens before sign-in, from the sign-in screen. */
@@ -197,6 +212,24 @@ const overlays: [what: string, screen: string, walk: Walk][] = [
     async (page) => {
       await toSetting(page)
       await tap(page, 'pages/Setting', '退出登录')
+    },
+  ],
+  [
+    'the occupation menu of the questionnaire',
+    'pages/Hobbies',
+    async (page) => {
+      await toQuestionnaire(page)
+      await onScreen(page, 'pages/Hobbies')
+        .getByRole('button', { name: /^职业类型：/ })
+        .click()
+    },
+  ],
+  [
+    'the birthday picker of the profile editor',
+    'pages/EditUdata',
+    async (page) => {
+      await toProfileEditor(page)
+      await onScreen(page, 'pages/EditUdata').getByRole('button', { name: /生日/ }).click()
     },
   ],
 ]

@@ -35,6 +35,9 @@ const loaders: Partial<Record<string, Loader>> = {
   'pages/ProductRecommendations': () => import('./pages/ProductRecommendations.vue'),
   'pages/FeedbackHistory': () => import('./pages/FeedbackHistory.vue'),
   'pages/FeedbackDetail': () => import('./pages/FeedbackDetail.vue'),
+  'pages/Hobbies': () => import('./pages/Hobbies.vue'),
+  'pages/HobbiesData': () => import('./pages/HobbiesData.vue'),
+  'pages/EditUdata': () => import('./pages/EditUdata.vue'),
 }
 
 function screen(

@@ -36,6 +36,20 @@ export async function register(page: Page, service: RunningService, phone: strin
   await expect.poll(() => screenPath(page)).toBe('/pages/Hobbies')
 }
 
+/**
+ * Answers the questionnaire a new account opens on, as a user who sets only a nickname, an occupation
+ * and one interest, and enters the dashboard.
+ */
+export async function answerQuestionnaire(page: Page, nickname: string): Promise<void> {
+  const form = onScreen(page, 'pages/Hobbies')
+  await form.locator('input[name="nickname"]').fill(nickname)
+  await form.getByRole('button', { name: '职业类型：请选择职业类型' }).click()
+  await form.getByRole('button', { name: '教育/培训', exact: true }).click()
+  await form.getByRole('button', { name: '旅游', exact: true }).click()
+  await form.getByRole('button', { name: '进入首页' }).click()
+  await expect.poll(() => screenPath(page)).toBe('/pages/HomeNew')
+}
+
 /** Opens the settings screen through the tab bar of the screen on top. */
 export async function openSettings(page: Page): Promise<void> {
   await page.locator('[data-screen] nav.bottom').last().getByRole('button', { name: '我的' }).click()

@@ -187,6 +187,23 @@ export interface ListEntryTable {
   sort: number
 }
 
+/** The interests questionnaire's answers and the birthday of one user; null where never answered. */
+export interface ProfilesTable {
+  id: Generated<number>
+  user_id: number
+  age_range: string | null
+  marriage: number | null
+  income: string | null
+  occupation: number | null
+  /** interest ids joined by commas */
+  interest_ids: string | null
+  province: Generated<number>
+  city: Generated<number>
+  /** the first moment of the day in China */
+  birthday: number | null
+  updated_at: number
+}
+
 export interface Schema {
   users: UsersTable
   sessions: SessionsTable
@@ -207,6 +224,7 @@ export interface Schema {
   used_signs: UsedSignsTable
   industries: ListEntryTable
   interests: ListEntryTable
+  profiles: ProfilesTable
 }
 
 export type User = Selectable<UsersTable>

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { chinaDayStart } from '../contract/china-time.js'
 import { hashPassword } from '../contract/passwords.js'
 import { sha256Hex } from '../contract/signing.js'
 import type { Schema } from './schema.js'
@@ -219,7 +220,25 @@ async function demoFeedback(db: Kysely<Schema>, { demo, now }: SeedOptions): Pro
     .execute()
 }
 
-const steps: SeedStep[] = [demoAccount, notices, places, scenes, demoRecords, versionNotice, questions, demoFeedback]
+/** The demo user's answers to the interests questionnaire and a birthday; the nickname and sex are the account's. */
+async function demoProfile(db: Kysely<Schema>, { demo, now }: SeedOptions): Promise<void> {
+  const user = await db.selectFrom('users').select('id').where('phone', '=', demo.phone).executeTakeFirstOrThrow()
+  await db
+    .insertInto('profiles')
+    .values({
+      user_id: user.id,
+      age_range: '30~40',
+      marriage: 1,
+      income: '1w~1.5w',
+      occupation: 1,
+      interest_ids: '1,2,8',
+      birthday: chinaDayStart('1992-06-15'),
+      updated_at: now,
+    })
+    .execute()
+}
+
+const steps: SeedStep[] = [demoAccount, notices, places, scenes, demoRecords, versionNotice, questions, demoFeedback, demoProfile]
 
 export async function seedDemoWorld(db: Kysely<Schema>, options: SeedOptions): Promise<void> {
   await db.transaction().execute(async (trx) => {

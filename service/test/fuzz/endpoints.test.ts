@@ -125,6 +125,17 @@ const SOUND: Record<string, string> = {
   name: '测试',
   picture: '',
   status: '0',
+  nickname: '测试',
+  sex: '0',
+  ageRange: '20~30',
+  marriage: '0',
+  income: '5k~1w',
+  occupation: '1',
+  hobbiesParentIds: '1,2',
+  province: '0',
+  city: '0',
+  birthday: '1990-05-01',
+  merchantId: '1',
 }
 const plausible = fc.constantFrom(owner, '13800138000', DIGEST, '123456', '0', '1', '2', '10', 'lt', '2024-05-01', '反馈内容')
 
