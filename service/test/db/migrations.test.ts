@@ -36,6 +36,7 @@ describe('migrations', () => {
       '009-upload-sizes',
       '010-used-signs',
       '011-interests',
+      '013-welfare',
     ])
     expect(await users.count()).toBe(1)
   })

@@ -11,6 +11,7 @@ import { smsLimits } from './008-sms-limits.js'
 import { uploadSizes } from './009-upload-sizes.js'
 import { usedSigns } from './010-used-signs.js'
 import { interests } from './011-interests.js'
+import { welfare } from './013-welfare.js'
 
 export type MigrationFactory = (dialect: Dialect) => Migration
 
@@ -27,6 +28,7 @@ const migrations: Record<string, MigrationFactory> = {
   '009-upload-sizes': uploadSizes,
   '010-used-signs': usedSigns,
   '011-interests': interests,
+  '013-welfare': welfare,
 }
 
 /** PostgreSQL lists every schema's tables; the bookkeeping must be looked for in our own. */
