@@ -7,6 +7,7 @@ import { connectClient } from './common/http/hooks'
 import { createSessionStore, provideSession, type SessionStore } from './common/session'
 import type { DeploymentSettings } from './config'
 import {
+  browserPresence,
   createBrowserHistory,
   createBrowserStore,
   createNavigator,
@@ -46,7 +47,7 @@ export interface Started {
 
 export function startUp({ app, screens, settings, store, http, navigator, captcha, mountTo = '#app' }: StartUpOptions): Started {
   const session = createSessionStore(store ?? createBrowserStore())
-  const nav = navigator ?? createNavigator(screens, { history: createBrowserHistory() })
+  const nav = navigator ?? createNavigator(screens, { history: createBrowserHistory(), presence: browserPresence() })
 
   const api = new ApiClient({
     http: http ?? browserHttp,
