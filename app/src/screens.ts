@@ -35,6 +35,8 @@ const loaders: Partial<Record<string, Loader>> = {
   'pages/ProductRecommendations': () => import('./pages/ProductRecommendations.vue'),
   'pages/FeedbackHistory': () => import('./pages/FeedbackHistory.vue'),
   'pages/FeedbackDetail': () => import('./pages/FeedbackDetail.vue'),
+  'pages/MoreFind': () => import('./pages/MoreFind.vue'),
+  'pages/WelfareDetail': () => import('./pages/WelfareDetail.vue'),
 }
 
 function screen(

@@ -2,6 +2,7 @@ import type { App } from 'vue'
 import ComingSoon from './components/ComingSoon.vue'
 import NoData from './components/NoData.vue'
 import { provideApi } from './common/api'
+import { configurePictures } from './common/pictures'
 import { ApiClient } from './common/http'
 import { connectClient } from './common/http/hooks'
 import { createSessionStore, provideSession, type SessionStore } from './common/session'
@@ -65,6 +66,7 @@ export function startUp({ app, screens, settings, store, http, navigator, captch
   provideNavigator(app, nav)
   provideCaptcha(captcha ?? createSliderCaptcha({ appKey: settings.captchaAppKey, scriptUrl: settings.captchaScriptUrl }))
   configureLocation({ serviceUrl: settings.mapWebServiceUrl, key: settings.mapKey, http: http ?? browserHttp })
+  configurePictures(settings.pictureUrl)
   app.config.globalProperties.$api = api
   app.config.globalProperties.$baseUrl = settings.baseUrl
   app.config.globalProperties.$urlStr = settings.addressL
