@@ -1,4 +1,4 @@
-import { computed, ref, type Ref } from 'vue'
+import { computed, ref } from 'vue'
 import { fill } from '@/common/fill'
 import { getInterests, type ListEntry } from '@/common/interests'
 import { interestIds, taskPeriod, type WelfareTask } from '@/common/welfare-task'
@@ -25,7 +25,7 @@ export function useWelfareDetail() {
   onBackPress(() => {
     if (!run.state.windowOpen) leave()
   })
-  useBackHold(computed(() => run.state.errorOpen || run.state.authenticationOpen) as Readonly<Ref<boolean>>)
+  useBackHold(computed(() => run.state.errorOpen || run.state.authenticationOpen))
 
   const interests = ref<ListEntry[]>([])
   void fill(getInterests, (data) => (interests.value = Array.isArray(data) ? data : []))
