@@ -5,7 +5,7 @@ import { createWelfareRuns, taskRecord } from '../services/welfare.js'
 import type { RouteOptions } from './index.js'
 
 /** The discovery screen lists no more tasks than this at once. */
-export const TASK_LIST_LIMIT = 50
+const TASK_LIST_LIMIT = 50
 
 const accountText = (label: string) => z.string().trim().max(50, `${label}不能超过50个字符`).optional().default('')
 

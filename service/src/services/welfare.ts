@@ -4,11 +4,10 @@ import { isUniqueViolation } from '../db/errors.js'
 import type { TaskWithWindows, WelfareRepo, Window } from '../db/repos/welfare.js'
 
 /** The periods of a task: its windows when it has any, else its own participation period. */
-export const periodsOf = (task: TaskWithWindows): Window[] => (task.windows.length > 0 ? task.windows : [task])
+const periodsOf = (task: TaskWithWindows): Window[] => (task.windows.length > 0 ? task.windows : [task])
 
 /** The period that holds `now` (both ends included), if any. */
-export const periodAt = (task: TaskWithWindows, now: number): Window | undefined =>
-  periodsOf(task).find((period) => period.starts_at <= now && now <= period.ends_at)
+const periodAt = (task: TaskWithWindows, now: number): Window | undefined => periodsOf(task).find((period) => period.starts_at <= now && now <= period.ends_at)
 
 const period = (window: Window) => ({ drainage_start_date: chinaTime(window.starts_at), drainage_end_date: chinaTime(window.ends_at) })
 
@@ -34,8 +33,8 @@ export function taskRecord(task: TaskWithWindows) {
 }
 
 /** The account fields a task's authentication asks for. */
-export const ACCOUNT = '账号'
-export const NICKNAME = '昵称'
+const ACCOUNT = '账号'
+const NICKNAME = '昵称'
 
 /**
  * The service's side of a run: it is entered within a period, judged by the time since it was
