@@ -13,7 +13,7 @@ export const COLUMN_PICTURES = ['pic1.jpg', 'pic2.jpg', 'pic3.jpg', 'pic4.jpg', 
 /** The welfare content: the search text, the carousel's pictures and the picture column. */
 export function useWelfare() {
   const name = ref('')
-  // the spec's SwiperImglist
+  // the carousel's pictures (SwiperImglist)
   const slides = ref<CarouselPicture[]>([])
   const current = ref(0)
   const list = ref<{ images: string }[]>([])

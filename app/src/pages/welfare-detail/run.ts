@@ -6,21 +6,21 @@ import type { WelfareTask } from '@/common/welfare-task'
 import { feedback, type Device } from '@/platform'
 import { authenticateRun, enterTask, judgeRun } from './calls'
 
-export const ACCOUNT = '账号'
-export const NICKNAME = '昵称'
+const ACCOUNT = '账号'
+const NICKNAME = '昵称'
 /** caption, remaining minutes and seconds, and the words at the end, as the floating window lays them out */
-export const WINDOW_TEXT = '距离观看完成&%1$s分:%2$s秒&任务完成'
+const WINDOW_TEXT = '距离观看完成&%1$s分:%2$s秒&任务完成'
 const SUCCESS_TOAST_MS = 2000
 
 type Id = number | string
 
-/** The account fields a task's authentication asks for (the spec's `contdata`). */
-export const askedFields = (task: WelfareTask): string[] => (typeof task.content === 'string' ? task.content.split(',') : [])
+/** The account fields a task's authentication asks for (`contdata`). */
+const askedFields = (task: WelfareTask): string[] => (typeof task.content === 'string' ? task.content.split(',') : [])
 
 /**
  * One task's run as the detail screen drives it: started in the other app under the floating
  * window, entered while the other app is in front, judged by the service when the user is back, then
- * authenticated. The spec's names of the state: welfareTaskId `taskId`, welfareTaskEndId `runId`,
+ * authenticated. The state, by the names it also goes by: welfareTaskId `taskId`, welfareTaskEndId `runId`,
  * statusType `completed`, openSuspension `windowOpen`, loadType `busy`, finishType `passed`,
  * approveId `approvedRunId`, errorCont `errorText`, models `form`, btnloading `submitting`.
  */
