@@ -155,6 +155,14 @@ const signedIn: [screen: string, walk: Walk][] = [
   ['pages/HobbiesData', toProfile],
   ['pages/Hobbies', toQuestionnaire],
   ['pages/EditUdata', toProfileEditor],
+  ['pages/MoreFind', (page) => tapTab(page, '发现')],
+  [
+    'pages/WelfareDetail',
+    async (page) => {
+      await tapTab(page, '发现')
+      await onScreen(page, 'pages/MoreFind').locator('.task-row').first().click()
+    },
+  ],
 ]
 
 /** The screens before sign-in, from the sign-in screen. */

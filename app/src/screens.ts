@@ -38,6 +38,8 @@ const loaders: Partial<Record<string, Loader>> = {
   'pages/Hobbies': () => import('./pages/Hobbies.vue'),
   'pages/HobbiesData': () => import('./pages/HobbiesData.vue'),
   'pages/EditUdata': () => import('./pages/EditUdata.vue'),
+  'pages/MoreFind': () => import('./pages/MoreFind.vue'),
+  'pages/WelfareDetail': () => import('./pages/WelfareDetail.vue'),
 }
 
 function screen(

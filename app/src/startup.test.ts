@@ -3,6 +3,7 @@ import { createApp, defineComponent, h } from 'vue'
 import { feedback, type HttpPort, type HttpReply, type ScreenDef } from './platform'
 import { resolveSettings } from './config'
 import { startUp } from './startup'
+import { staticPicture } from '@/common/pictures'
 import { memoryStore } from '@/testing/memory-store'
 import { fakeHttp } from '@/testing/fake-http'
 
@@ -69,5 +70,21 @@ describe('start-up', () => {
     expect(started.navigator.stack.value.map((entry) => entry.path)).toEqual(['pages/Login'])
     expect(started.store.map.has('TOKEN')).toBe(false)
     expect(started.store.map.get('PHONE')).toBe(initial.PHONE)
+  })
+
+  it('should hide the top screen while the page is hidden, and show the pictures from the configured address', async () => {
+    const started = start({ TOKEN: 'abc' })
+    await started.firstScreen
+    const lifecycle = started.navigator.top.value!.lifecycle
+    const hide = vi.spyOn(lifecycle, 'hide')
+    const show = vi.spyOn(lifecycle, 'show')
+    let state = 'hidden'
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+    document.dispatchEvent(new Event('visibilitychange'))
+    state = 'visible'
+    document.dispatchEvent(new Event('visibilitychange'))
+    delete (document as { visibilityState?: unknown }).visibilityState
+    expect([hide.mock.calls.length, show.mock.calls.length]).toEqual([1, 1])
+    expect(staticPicture('gaode.png')).toBe('http://svc.test/pictures/gaode.png')
   })
 })

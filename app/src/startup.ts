@@ -2,11 +2,13 @@ import type { App } from 'vue'
 import ComingSoon from './components/ComingSoon.vue'
 import NoData from './components/NoData.vue'
 import { provideApi } from './common/api'
+import { configurePictures } from './common/pictures'
 import { ApiClient } from './common/http'
 import { connectClient } from './common/http/hooks'
 import { createSessionStore, provideSession, type SessionStore } from './common/session'
 import type { DeploymentSettings } from './config'
 import {
+  browserPresence,
   createBrowserHistory,
   createBrowserStore,
   createNavigator,
@@ -46,7 +48,7 @@ export interface Started {
 
 export function startUp({ app, screens, settings, store, http, navigator, captcha, mountTo = '#app' }: StartUpOptions): Started {
   const session = createSessionStore(store ?? createBrowserStore())
-  const nav = navigator ?? createNavigator(screens, { history: createBrowserHistory() })
+  const nav = navigator ?? createNavigator(screens, { history: createBrowserHistory(), presence: browserPresence() })
 
   const api = new ApiClient({
     http: http ?? browserHttp,
@@ -64,6 +66,7 @@ export function startUp({ app, screens, settings, store, http, navigator, captch
   provideNavigator(app, nav)
   provideCaptcha(captcha ?? createSliderCaptcha({ appKey: settings.captchaAppKey, scriptUrl: settings.captchaScriptUrl }))
   configureLocation({ serviceUrl: settings.mapWebServiceUrl, key: settings.mapKey, http: http ?? browserHttp })
+  configurePictures(settings.pictureUrl)
   app.config.globalProperties.$api = api
   app.config.globalProperties.$baseUrl = settings.baseUrl
   app.config.globalProperties.$urlStr = settings.addressL

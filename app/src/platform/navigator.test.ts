@@ -5,6 +5,7 @@ import App from '@/App.vue'
 import type { HistoryPort } from './history'
 import { onBackPress, onHide, onLoad, onReachBottom, onShow, onUnload } from './lifecycle'
 import { createNavigator, provideNavigator, type Navigator } from './navigator'
+import { browserPresence } from './presence'
 import type { BackRule, ScreenDef } from './screen'
 
 let log: string[] = []
@@ -288,5 +289,53 @@ describe('navigator with the browser history', () => {
 
     expect(history.entries).toHaveLength(2)
     expect(history.url).toBe('/pages/A')
+  })
+})
+
+describe('navigator with the app going to the background', () => {
+  function fakePresence() {
+    const listeners = new Set<(inFront: boolean) => void>()
+    return {
+      presence: { watch: (listener: (inFront: boolean) => void) => (listeners.add(listener), () => listeners.delete(listener)) },
+      tell: (inFront: boolean) => listeners.forEach((listener) => listener(inFront)),
+    }
+  }
+
+  it('should hide the top screen when the app goes to the background and show it when the app is back', async () => {
+    const { presence, tell } = fakePresence()
+    const nav = createNavigator(SCREENS, { presence })
+    wrapper = mount(App, { global: { plugins: [{ install: (app) => provideNavigator(app, nav) }] } })
+    await settle(nav.relaunch('pages/A'))
+    await settle(nav.push('pages/B'))
+    log = []
+
+    tell(false)
+    tell(false)
+    tell(true)
+    // the screen below stays as it was
+    expect(log).toEqual(['pages/B:hide', 'pages/B:show'])
+
+    // the screen that is on top now is the one told
+    await settle(nav.back())
+    log = []
+    tell(false)
+    tell(true)
+    expect(log).toEqual(['pages/A:hide', 'pages/A:show'])
+  })
+})
+
+describe('browserPresence', () => {
+  it('should tell whether the page is visible each time it changes, until disposed', () => {
+    const heard: boolean[] = []
+    let state = 'hidden'
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+    const dispose = browserPresence(document).watch((inFront) => heard.push(inFront))
+    document.dispatchEvent(new Event('visibilitychange'))
+    state = 'visible'
+    document.dispatchEvent(new Event('visibilitychange'))
+    dispose()
+    document.dispatchEvent(new Event('visibilitychange'))
+    expect(heard).toEqual([false, true])
+    delete (document as { visibilityState?: unknown }).visibilityState
   })
 })

@@ -2,6 +2,7 @@ import { computed, hasInjectionContext, inject, markRaw, shallowRef, type App, t
 import { backHeld } from './back-guard'
 import { connectHistory, type HistoryPort } from './history'
 import { ENTRY_KEY, ScreenLifecycle } from './lifecycle'
+import type { AppPresence } from './presence'
 import type { OpenedBy, ScreenDef, ScreenEntry, ScreenParams } from './screen'
 
 export interface Navigator {
@@ -22,6 +23,8 @@ export interface Navigator {
 export interface NavigatorOptions {
   /** the browser's history; without it the back button and the address bar are left alone */
   history?: HistoryPort
+  /** the app going to the background hides the top screen, and coming back shows it again */
+  presence?: AppPresence
 }
 
 export function createNavigator(screens: ScreenDef[], options: NavigatorOptions = {}): Navigator {
@@ -92,6 +95,7 @@ export function createNavigator(screens: ScreenDef[], options: NavigatorOptions 
     },
   }
   const history = options.history ? connectHistory(options.history, { systemBack: () => navigator.systemBack(), top: () => top.value }) : undefined
+  options.presence?.watch((inFront) => (inFront ? top.value?.lifecycle.show() : top.value?.lifecycle.hide()))
   return navigator
 }
 

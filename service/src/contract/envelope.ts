@@ -42,6 +42,12 @@ export const OUTCOMES = {
   smsTriesDaily: { code: 4214, status: 200, message: '该手机号今日验证码错误次数过多，请明天再试' },
   signInBusy: { code: 4060, status: 200, message: '登录人数过多，请稍后再试' },
   uploadQuota: { code: 4310, status: 200, message: '今天上传的图片已达上限，请明天再试' },
+  welfareTaskMissing: { code: 4401, status: 200, message: '该任务不存在或已下架' },
+  welfareOutOfPeriod: { code: 4402, status: 200, message: '当前不在任务参与时间内' },
+  welfareDoneInPeriod: { code: 4403, status: 200, message: '同一手机号规定的时间段内只可参与一次' },
+  welfareRunMissing: { code: 4404, status: 200, message: '未找到该任务的参与记录，请重新开始任务' },
+  welfareTooShort: { code: 4405, status: 200, message: '观看时长不足，任务未完成请重新观看' },
+  welfareNotPassed: { code: 4406, status: 200, message: '任务尚未完成，完成后才可认证' },
   internal: { code: 500, status: 500, message: '服务异常请稍后再试' },
 } as const satisfies Record<string, Outcome>
 

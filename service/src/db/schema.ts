@@ -204,6 +204,76 @@ export interface ProfilesTable {
   updated_at: number
 }
 
+/** A welfare task: a reward for watching a live stream in another app for `duration_minutes`. */
+export interface WelfareTasksTable {
+  id: Generated<number>
+  name: string
+  picture: Generated<string>
+  reward_cents: number
+  /** the participation period; a task with windows is open only within them */
+  starts_at: number
+  ends_at: number
+  duration_minutes: number
+  /** interest ids joined by ",", empty for none */
+  interest_ids: Generated<string>
+  /** the account fields authentication asks for, joined by ",": 账号, 昵称 */
+  asks_for: string
+  /** the task's steps as a JSON list of { id, name } */
+  steps: string
+  /** the other app: its package name, its code ("DY", "KS", ...), the streamer and the stream's address */
+  package_name: string
+  app_code: string
+  streamer_id: Generated<string>
+  stream_address: Generated<string>
+  /** opened instead when the other app is not installed */
+  website: string
+}
+
+/** A time window of a task; each is a period of its own, with one passed run per user. */
+export interface WelfareTaskWindowsTable {
+  id: Generated<number>
+  task_id: number
+  starts_at: number
+  ends_at: number
+}
+
+/** One user's run of a task, from the enter call on; passed by a judgment, then authenticated. */
+export interface WelfareRunsTable {
+  id: Generated<number>
+  task_id: number
+  user_id: number
+  /** start of the period (the task's own or one of its windows) the run was entered in */
+  period_start: number
+  entered_at: number
+  passed_at: number | null
+  /** what the user gave at authentication */
+  account: Generated<string>
+  nickname: Generated<string>
+  authenticated_at: number | null
+}
+
+/**
+ * A reward owed for an authenticated run, one per run. `state` is 'owed' until the wallet turns it
+ * into its one ledger row, when it becomes 'paid' with `paid_at`.
+ */
+export interface WelfareRewardsTable {
+  id: Generated<number>
+  run_id: number
+  user_id: number
+  task_id: number
+  amount_cents: number
+  owed_at: number
+  state: Generated<'owed' | 'paid'>
+  paid_at: number | null
+}
+
+/** A picture of the discovery carousel, in `sort` order; with none the client shows its own. */
+export interface WelfarePicturesTable {
+  id: Generated<number>
+  image: string
+  sort: number
+}
+
 export interface Schema {
   users: UsersTable
   sessions: SessionsTable
@@ -225,6 +295,11 @@ export interface Schema {
   industries: ListEntryTable
   interests: ListEntryTable
   profiles: ProfilesTable
+  welfare_tasks: WelfareTasksTable
+  welfare_task_windows: WelfareTaskWindowsTable
+  welfare_runs: WelfareRunsTable
+  welfare_rewards: WelfareRewardsTable
+  welfare_pictures: WelfarePicturesTable
 }
 
 export type User = Selectable<UsersTable>
@@ -237,3 +312,6 @@ export type NewScene = Insertable<ScenesTable>
 export type City = Selectable<CitiesTable>
 export type Feedback = Selectable<FeedbackTable>
 export type NewFeedback = Insertable<FeedbackTable>
+export type WelfareTask = Selectable<WelfareTasksTable>
+export type NewWelfareTask = Insertable<WelfareTasksTable>
+export type WelfareRun = Selectable<WelfareRunsTable>

@@ -6,6 +6,7 @@ import type { Schema } from './schema.js'
 import { CITIES, PROVINCES } from './world/cities.js'
 import { QUESTIONS } from './world/questions.js'
 import { DATA_TYPES, random, SCENE_CITIES, scenesFor } from './world/scenes.js'
+import { welfareTasks } from './world/welfare.js'
 
 export interface SeedOptions {
   demo: { phone: string; password: string }
@@ -238,7 +239,19 @@ async function demoProfile(db: Kysely<Schema>, { demo, now }: SeedOptions): Prom
     .execute()
 }
 
-const steps: SeedStep[] = [demoAccount, notices, places, scenes, demoRecords, versionNotice, questions, demoFeedback, demoProfile]
+/** The welfare tasks of the discovery screen; the carousel keeps no pictures, so the client shows its own. */
+async function welfare(db: Kysely<Schema>, { now }: SeedOptions): Promise<void> {
+  for (const { task, windows } of welfareTasks(now)) {
+    const { id } = await db.insertInto('welfare_tasks').values(task).returning('id').executeTakeFirstOrThrow()
+    if (windows.length > 0)
+      await db
+        .insertInto('welfare_task_windows')
+        .values(windows.map((window) => ({ ...window, task_id: id })))
+        .execute()
+  }
+}
+
+const steps: SeedStep[] = [demoAccount, notices, places, scenes, demoRecords, versionNotice, questions, demoFeedback, demoProfile, welfare]
 
 export async function seedDemoWorld(db: Kysely<Schema>, options: SeedOptions): Promise<void> {
   await db.transaction().execute(async (trx) => {

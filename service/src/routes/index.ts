@@ -14,6 +14,7 @@ import { questionRoutes } from './questions.js'
 import { sceneRoutes } from './scenes.js'
 import { smsRoutes } from './sms.js'
 import { worldRoutes } from './world.js'
+import { welfareRoutes } from './welfare.js'
 
 /** what every route module is registered with */
 export interface RouteOptions {
@@ -36,4 +37,5 @@ export async function routes(app: FastifyInstance, options: RouteOptions): Promi
   await app.register(questionRoutes, options)
   await app.register(feedbackRoutes, options)
   await app.register(profileRoutes, options)
+  await app.register(welfareRoutes, options)
 }

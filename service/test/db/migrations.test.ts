@@ -37,6 +37,7 @@ describe('migrations', () => {
       '010-used-signs',
       '011-interests',
       '012-profiles',
+      '013-welfare',
     ])
     expect(await users.count()).toBe(1)
   })

@@ -1,3 +1,6 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { seedDemoWorld } from '../../src/db/seed.js'
 import { LOGIN, NOTICES, useTestApp } from '../helpers/app.js'
@@ -24,5 +27,27 @@ describe('demo world', () => {
       expect(notice.createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     }
     expect(data[0].title).toBe('上月数据收益结算完成')
+  })
+})
+
+describe('the demo welfare tasks', () => {
+  it('should list open tasks of several apps, with pictures the client ships and addresses under the demo live site', async () => {
+    const { phone, password } = t.config.demo
+    const token = await t.signIn(phone, password)
+    const { data } = (await t.get('/mobiles/mobile/awardTask/list', {}, { token })).json()
+    expect(data.length).toBeGreaterThanOrEqual(3)
+    expect(new Set(data.map((task: { sign: string }) => task.sign))).toEqual(new Set(['DY', 'KS', 'HY']))
+    expect(new Set(data.map((task: { content: string }) => task.content))).toEqual(new Set(['账号', '昵称', '账号,昵称']))
+    expect(data.some((task: { awardTaskDrainage?: unknown }) => task.awardTaskDrainage)).toBe(true)
+    expect(data.some((task: { hobbies_parent_id: string }) => task.hobbies_parent_id === '0')).toBe(true)
+    const publicDir = fileURLToPath(new URL('../../../app/public', import.meta.url))
+    for (const task of data) {
+      expect(task.website).toMatch(/^https:\/\/live\.example\.com\//)
+      expect(existsSync(join(publicDir, task.images)), task.images).toBe(true)
+      // no tags, or interests of the questionnaire's list (ids 1 to 15)
+      expect(task.hobbies_parent_id).toMatch(/^(0|([1-9]|1[0-5])(,([1-9]|1[0-5]))*)$/)
+    }
+    // the carousel keeps no pictures, so the client shows its own
+    expect((await t.get('/mobiles/mobile/awardTask/getPicture', {}, { token })).json().data).toEqual([])
   })
 })

@@ -12,6 +12,7 @@ import { uploadSizes } from './009-upload-sizes.js'
 import { usedSigns } from './010-used-signs.js'
 import { interests } from './011-interests.js'
 import { profiles } from './012-profiles.js'
+import { welfare } from './013-welfare.js'
 
 export type MigrationFactory = (dialect: Dialect) => Migration
 
@@ -29,6 +30,7 @@ const migrations: Record<string, MigrationFactory> = {
   '010-used-signs': usedSigns,
   '011-interests': interests,
   '012-profiles': profiles,
+  '013-welfare': welfare,
 }
 
 /** PostgreSQL lists every schema's tables; the bookkeeping must be looked for in our own. */

@@ -13,6 +13,7 @@ import { createSmsCountRepo } from './sms-counts.js'
 import { createUsedSignRepo } from './used-signs.js'
 import { createUserRepo } from './users.js'
 import { createWorldRepo } from './world.js'
+import { createWelfareRepo } from './welfare.js'
 
 export type Repos = ReturnType<typeof createRepos>
 
@@ -32,5 +33,6 @@ export function createRepos(database: Database) {
     feedback: createFeedbackRepo(database),
     usedSigns: createUsedSignRepo(database),
     profiles: createProfileRepo(database),
+    welfare: createWelfareRepo(database),
   }
 }
