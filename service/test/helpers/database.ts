@@ -10,15 +10,15 @@ export interface TestDatabase {
   drop(): Promise<void>
 }
 
-/** A migrated database of its own: a SQLite file in a temp folder, or a PostgreSQL schema. */
-export async function freshDatabase(): Promise<TestDatabase> {
+/** A migrated database of its own: a SQLite file in a temp folder, or a PostgreSQL schema; `upTo` stops at that migration. */
+export async function freshDatabase(options: { upTo?: string } = {}): Promise<TestDatabase> {
   const kind = process.env.TEST_DB ?? 'sqlite'
   const dataDir = mkdtempSync(join(tmpdir(), 'tallyra-test-'))
   const removeDir = () => rmSync(dataDir, { recursive: true, force: true })
 
   if (kind === 'sqlite') {
     const database = createDatabase({ dataDir })
-    return ready(database, async () => (await database.close(), removeDir()))
+    return ready(database, async () => (await database.close(), removeDir()), options.upTo)
   }
   if (kind !== 'postgres') throw new Error(`TEST_DB must be sqlite or postgres, not ${kind}`)
   const url = process.env.TEST_DATABASE_URL
@@ -37,16 +37,20 @@ export async function freshDatabase(): Promise<TestDatabase> {
   }
   await admin(`CREATE SCHEMA ${schema}`)
   const database = createDatabase({ databaseUrl: url, dataDir, schema })
-  return ready(database, async () => {
-    await database.close()
-    removeDir()
-  })
+  return ready(
+    database,
+    async () => {
+      await database.close()
+      removeDir()
+    },
+    options.upTo,
+  )
 }
 
 /** Migrated, or dropped again when the migrations fail, so that nothing is left behind. */
-async function ready(database: Database, drop: () => Promise<void>): Promise<TestDatabase> {
+async function ready(database: Database, drop: () => Promise<void>, upTo?: string): Promise<TestDatabase> {
   try {
-    await migrate(database)
+    await migrate(database, upTo)
   } catch (error) {
     await drop()
     throw error

@@ -13,6 +13,7 @@ import { usedSigns } from './010-used-signs.js'
 import { interests } from './011-interests.js'
 import { profiles } from './012-profiles.js'
 import { welfare } from './013-welfare.js'
+import { records } from './014-records.js'
 
 export type MigrationFactory = (dialect: Dialect) => Migration
 
@@ -31,6 +32,7 @@ const migrations: Record<string, MigrationFactory> = {
   '011-interests': interests,
   '012-profiles': profiles,
   '013-welfare': welfare,
+  '014-records': records,
 }
 
 /** PostgreSQL lists every schema's tables; the bookkeeping must be looked for in our own. */
@@ -40,7 +42,8 @@ async function currentSchema({ db, dialect }: Database): Promise<string | undefi
   return rows[0]?.name
 }
 
-export async function migrate(database: Database): Promise<void> {
+/** Up to the latest migration, or up to and including `target` (a database of an earlier release). */
+export async function migrate(database: Database, target?: string): Promise<void> {
   const { db, dialect } = database
   const migrator = new Migrator({
     db,
@@ -49,7 +52,7 @@ export async function migrate(database: Database): Promise<void> {
       getMigrations: async () => Object.fromEntries(Object.entries(migrations).map(([name, make]) => [name, make(dialect)])),
     },
   })
-  const { error, results } = await migrator.migrateToLatest()
+  const { error, results } = target === undefined ? await migrator.migrateToLatest() : await migrator.migrateTo(target)
   if (error) {
     const failed = results?.find((result) => result.status === 'Error')?.migrationName
     throw new Error(`migration ${failed ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error })
