@@ -47,14 +47,18 @@ export const CHANNELS: (string | null)[] = [
   null,
 ]
 
-/** Which partners and channel dealers (by index) hold the scenes of each city, in turn. */
+/**
+ * Which partners and channel dealers (by index) hold the scenes of each city, in turn. A city's scenes
+ * take the data types in a cycle of twelve, so each turn is of a length prime to twelve: every dealer
+ * of a city gets scenes of every type.
+ */
 const DEALERS_OF_CITY: Record<string, { partners: number[]; channels: number[] }> = {
-  青岛: { partners: [0, 1, 0], channels: [0, 2] },
-  济南: { partners: [1], channels: [1, 6] },
-  北京: { partners: [2, 5], channels: [2] },
+  青岛: { partners: [0, 1, 0, 0, 1], channels: [0, 2, 0, 2, 0] },
+  济南: { partners: [1], channels: [1, 1, 6, 1, 6] },
+  北京: { partners: [2, 2, 5, 2, 5], channels: [2] },
   上海: { partners: [3], channels: [3] },
-  深圳: { partners: [4, 6], channels: [4] },
-  杭州: { partners: [3], channels: [3, 6] },
+  深圳: { partners: [4, 6, 4, 4, 6], channels: [4] },
+  杭州: { partners: [3], channels: [3, 6, 3, 3, 6] },
   成都: { partners: [4], channels: [5] },
 }
 const OTHER_CITIES = { partners: [1], channels: [1] }
