@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chinaDayAndMonth, CHINA_OFFSET_MS } from '../../src/contract/china-time.js'
 import { migrate } from '../../src/db/migrations/index.js'
 import { createEarningsRepo } from '../../src/db/repos/earnings.js'
-import { freshDatabase, type TestDatabase } from '../helpers/database.js'
+import { freshDatabase, ownTables, type TestDatabase } from '../helpers/database.js'
 import { addScenes, DAY, scene, smallWorld } from '../helpers/world.js'
 
 // A database of the release before the orders: each record carried its own income, each user a data total.
@@ -118,8 +118,8 @@ describe('moving the income of records into orders', () => {
   })
 
   it('should leave neither the income of records nor the data total stored', async () => {
-    const tables = await store.database.db.introspection.getTables()
-    const columns = (name: string) => tables.find((table) => table.name === name)!.columns.map((column) => column.name)
+    const tables = await ownTables(store.database)
+    const columns = (name: string) => tables.get(name)!
     expect(columns('collect_records')).not.toContain('income_cents')
     expect(columns('users')).not.toContain('data_total')
   })

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { sql } from 'kysely'
 import pg from 'pg'
 import { createDatabase, type Database } from '../../src/db/database.js'
 import { migrate } from '../../src/db/migrations/index.js'
@@ -56,4 +57,24 @@ async function ready(database: Database, drop: () => Promise<void>, upTo?: strin
     throw error
   }
   return { database, drop }
+}
+
+/**
+ * The tables of the database's own schema, and their columns. Unlike Kysely's introspection, which reads
+ * every schema, this is not upset by other test files changing theirs at the same moment.
+ */
+export async function ownTables({ db, dialect }: Database): Promise<Map<string, string[]>> {
+  const rows =
+    dialect === 'sqlite'
+      ? (
+          await sql<{ table: string; column: string }>`SELECT m.name AS "table", c.name AS "column" FROM sqlite_master m, pragma_table_info(m.name) c
+          WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%' ORDER BY m.name, c.cid`.execute(db)
+        ).rows
+      : (
+          await sql<{ table: string; column: string }>`SELECT table_name AS "table", column_name AS "column" FROM information_schema.columns
+          WHERE table_schema = current_schema() ORDER BY table_name, ordinal_position`.execute(db)
+        ).rows
+  const tables = new Map<string, string[]>()
+  for (const { table, column } of rows) tables.set(table, [...(tables.get(table) ?? []), column])
+  return tables
 }
