@@ -7,12 +7,12 @@ import type { RouteOptions } from './index.js'
 const yuan = (cents: number) => cents / 100
 
 /**
- * The scene id of one of the user's records. Whatever is wrong with it (not a whole number, no such
- * scene, nothing the user built there) is refused alike, so that nobody learns whether a scene or
- * another user's record exists.
+ * A record is named by its scene's id. Whatever is wrong with the id (not a whole number, no such scene,
+ * nothing the user built there) is refused alike, so that nobody learns whether a scene or another
+ * user's record exists; the field takes any text for that reason.
  */
+const recordField = { id: z.string() }
 const RECORD_ID = /^[1-9]\d{0,9}$/
-const recordId = () => z.string()
 
 /** The order number the income rows are keyed by: the China day of the order and its id. */
 const orderNumber = (id: number, orderedAt: number) => `${chinaTime(orderedAt).slice(0, 10).replaceAll('-', '')}${String(id).padStart(8, '0')}`
@@ -63,7 +63,7 @@ export async function recordRoutes(app: FastifyInstance, { repos, now }: RouteOp
     method: 'POST',
     url: '/mobiles/mobile/mine/findCollectDetail',
     auth: true,
-    fields: { id: recordId() },
+    fields: recordField,
     async handler({ fields, user }) {
       const record = await ownRecord(user.id, fields.id)
       const pricing = await earnings.pricing(record.sceneId)
@@ -81,7 +81,7 @@ export async function recordRoutes(app: FastifyInstance, { repos, now }: RouteOp
     method: 'POST',
     url: '/mobiles/mobile/user/pageIncome',
     auth: true,
-    fields: { id: recordId() },
+    fields: recordField,
     async handler({ fields, user }) {
       const record = await ownRecord(user.id, fields.id)
       const content = (await earnings.orders(user.id, record.sceneId)).map((order) => ({
