@@ -246,7 +246,7 @@ async function welfare(db: Kysely<Schema>, { now }: SeedOptions): Promise<void> 
  * What the data report, the data type statistics and the income records need: a kind of data and two
  * cities where nobody built anything, city pictures, partners and channel dealers holding the scenes,
  * every scene's reward schedule, the demo user's data of both kinds of task this month, and the orders
- * of the demo user's data. A scene's data by everyone is never less than the demo user's there.
+ * of the demo user's data.
  */
 async function demoEarnings(db: Kysely<Schema>, { demo, now }: SeedOptions): Promise<void> {
   const user = await db.selectFrom('users').select('id').where('phone', '=', demo.phone).executeTakeFirstOrThrow()
@@ -338,10 +338,6 @@ async function demoEarnings(db: Kysely<Schema>, { demo, now }: SeedOptions): Pro
     'data_orders',
     orders.map((order) => ({ ...order, user_id: user.id })),
   )
-
-  const perScene = new Map<number, number>()
-  for (const row of built) perScene.set(row.scene_id, (perScene.get(row.scene_id) ?? 0) + row.data_num)
-  for (const [sceneId, data] of perScene) await db.updateTable('scenes').set({ built: data }).where('id', '=', sceneId).where('built', '<', data).execute()
 }
 
 const steps: SeedStep[] = [demoAccount, notices, places, scenes, demoRecords, demoEarnings, versionNotice, questions, demoFeedback, demoProfile, welfare]

@@ -144,6 +144,13 @@ describe('the demo world of the data report', () => {
     }
   })
 
+  it("should never show a scene with less data by everyone than the demo user's there", async () => {
+    const { content } = await call('post', '/mobile/machine/getCollectorCount')
+    expect(content.length).toBeGreaterThan(0)
+    for (const scene of content as { name: string; collectorNum: number; count: number }[])
+      expect(scene.collectorNum, scene.name).toBeLessThanOrEqual(scene.count)
+  })
+
   it("should pay each order of the demo user's data its quantity at the schedule's price for its place, never below the floor", async () => {
     let ordered = 0
     for (const row of await sceneRows(tokens.demo!)) {
