@@ -1,0 +1,20 @@
+import { useApi } from '@/common/api'
+import type { ApiEnvelope } from '@/common/http'
+
+/** How the reward per data item of a record falls over its subscriptions; amounts in yuan. */
+export interface PricingRecord {
+  price?: number
+  minPrice?: number
+  decreasingTimes?: number
+}
+
+export interface CollectDetail {
+  dataType?: { value?: PricingRecord | null } | null
+  collect?: { name?: string } | null
+  /** the data items the user built in this record */
+  collectCtorCount?: number
+}
+
+export function findCollectDetail(id: number | string): Promise<ApiEnvelope<CollectDetail | null>> {
+  return useApi().post('/mobile/mine/findCollectDetail', { id })
+}
