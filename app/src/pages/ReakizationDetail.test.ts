@@ -159,11 +159,12 @@ describe('the screens of a record standing alone', () => {
   })
 
   it.each([
-    ['pages/Realization', INCOME],
-    ['pages/ReportDetail', DETAIL],
-  ])('should ask nothing on %s opened without a record', async (path, call) => {
+    ['pages/Realization', INCOME, '这个页面似乎没有您要的数据哦～'],
+    ['pages/ReportDetail', DETAIL, '个人总数据0订购次数0'],
+  ])('should ask nothing on %s opened without a record, and show that there is nothing', async (path, call, shown) => {
     const screen = await open(path, undefined)
     expect(screen.sentTo(call)).toEqual([])
-    expect(document.body.textContent).not.toContain('NaN')
+    expect(document.querySelector(`[data-screen="${path}"] section`)!.textContent!.replace(/\s+/g, '')).toContain(shown)
+    expect(inTop('.van-loading')).toHaveLength(0)
   })
 })

@@ -15,9 +15,13 @@ export function useRealization(id: number | string | undefined) {
   const noMore = ref(false)
 
   async function load(): Promise<void> {
+    // without a record there is nothing to wait for
+    if (id === undefined || id === '') {
+      finished.value = true
+      return
+    }
     loading.value = true
     noMore.value = false
-    if (id === undefined || id === '') return
     await fill(
       () => pageIncome(id),
       (data) => {
