@@ -122,23 +122,45 @@ describe('the data type statistics', () => {
     expect(topData()).toEqual({ formTitle: 'HomeNew', type: 2 })
   })
 
-  it('should lay the city cards out in two rows filled column by column when there are more than three, else in one centred row', async () => {
+  it.each([1, 2, 3, 'all'] as const)('should lay out the city cards of a type in %s cities as the count asks', async (shown) => {
     await openDashboard()
     const types = await callService<{ list: { content: DataType[] } }>(page, 'post', '/mobile/user/getDataCountStatic', { page: 0, size: 12 })
     const type = types.data.list.content[0]!
-    await pushScreen(page, 'pages/DatatypeStatistics', encoded({ id: type.id, name: type.title, num: type.num, formTitle: 'HomeNew' }))
-    const cards = onScreen(page, 'pages/DatatypeStatistics').locator('.city')
-    await cards.first().waitFor()
-    const boxes = (await cards.evaluateAll((all) => all.map((card) => card.getBoundingClientRect()))).map(({ left, top, right }) => ({ left, top, right }))
-    if (boxes.length > 3) {
-      // the second card stands under the first, the third beside the first
-      expect(boxes[1]!.left).toBe(boxes[0]!.left)
-      expect(boxes[1]!.top).toBeGreaterThan(boxes[0]!.top)
-      expect(boxes[2]!.top).toBe(boxes[0]!.top)
-      expect(boxes[2]!.left).toBeGreaterThan(boxes[0]!.right)
-    } else {
-      const width = page.viewportSize()!.width
-      expect(Math.abs(boxes[0]!.left - (width - boxes.at(-1)!.right))).toBeLessThan(2)
+    // every type of the demo world is built in more than three cities: fewer are the first ones of its reply
+    if (shown !== 'all')
+      await page.route('**/getDataCountStaticByCity', async (route) => {
+        const reply = await route.fetch()
+        const body = (await reply.json()) as { data: City[] }
+        await route.fulfill({ response: reply, json: { ...body, data: body.data.slice(0, shown) } })
+      })
+    try {
+      await pushScreen(page, 'pages/DatatypeStatistics', encoded({ id: type.id, name: type.title, num: type.num, formTitle: 'HomeNew' }))
+      const screen = onScreen(page, 'pages/DatatypeStatistics')
+      await expect.poll(() => screen.locator('.city').count()).toBeGreaterThan(0)
+      // measured once the screen has slid in, every box in the same moment
+      await expect.poll(() => screen.evaluate((el) => el.getBoundingClientRect().left)).toBe(0)
+      const { boxes, area } = await screen.getByTestId('cities').evaluate((el) => ({
+        boxes: [...el.querySelectorAll('.city')].map((card) => card.getBoundingClientRect()).map(({ left, top, right }) => ({ left, top, right })),
+        area: { scrolls: el.scrollWidth > el.clientWidth, left: el.getBoundingClientRect().left, right: el.getBoundingClientRect().right },
+      }))
+      if (shown === 'all') {
+        expect(boxes.length).toBeGreaterThan(6)
+        // the second card stands under the first, the third beside the first, and the rest lie off to the right
+        expect(boxes[1]!.left).toBe(boxes[0]!.left)
+        expect(boxes[1]!.top).toBeGreaterThan(boxes[0]!.top)
+        expect(boxes[2]!.top).toBe(boxes[0]!.top)
+        expect(boxes[2]!.left).toBeGreaterThan(boxes[0]!.right)
+        expect(area.scrolls).toBe(true)
+      } else {
+        expect(boxes).toHaveLength(shown)
+        expect(new Set(boxes.map((box) => box.top)).size).toBe(1)
+        const [leftGap, rightGap] = [boxes[0]!.left - area.left, area.right - boxes.at(-1)!.right]
+        if (shown < 3) expect(Math.abs(leftGap - rightGap)).toBeLessThan(2)
+        else expect(rightGap - leftGap).toBeGreaterThan(5)
+        expect(area.scrolls).toBe(false)
+      }
+    } finally {
+      await page.unroute('**/getDataCountStaticByCity')
     }
   })
 })
