@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { DEMO, openSettings, signIn } from './support/account'
+import { callService } from './support/api'
 import { onScreen, openPhone, pushScreen, QINGDAO, screenPath } from './support/browser'
 import { seriousViolations, smallTargets, withoutPressFeedback } from './support/comfort'
 import { useBrowserAndService } from './support/service'
@@ -44,6 +45,26 @@ const toQuestionnaire: Walk = async (page) => {
 const toProfileEditor: Walk = async (page) => {
   await toSetting(page)
   await tap(page, 'pages/Setting', '编辑资料')
+}
+
+const encoded = (value: object) => encodeURIComponent(JSON.stringify(value))
+/** The report's first data type row, as it hands it to the data type statistics. */
+const firstDataType = async (page: Page) => {
+  const types = await callService<{ list: { content: { id: number; title: string; num: number }[] } }>(page, 'post', '/mobile/user/getDataCountStatic', {
+    page: 0,
+    size: 12,
+  })
+  const type = types.data.list.content[0]!
+  return encoded({ id: type.id, name: type.title, num: type.num, formTitle: 'HomeNew' })
+}
+/** A record of the report's scene list that has earned something, as the list hands it on. */
+const earningRecord = async (page: Page) => {
+  const scenes = await callService<{ content: { profit: number }[] }>(page, 'post', '/mobile/machine/getUserCollectorCount', {
+    page: 0,
+    size: 10,
+    dataTypeId: 0,
+  })
+  return encoded({ ...scenes.data.content.find((row) => Number(row.profit) > 0)!, formTitle: 'HomeNew' })
 }
 
 /** Every built screen a signed-in user can see, and the taps that lead there from the dashboard. */
@@ -163,6 +184,11 @@ const signedIn: [screen: string, walk: Walk][] = [
       await onScreen(page, 'pages/MoreFind').locator('.task-row').first().click()
     },
   ],
+  // opened by the data report's rows, pushed here with what those rows hand over
+  ['pages/DatatypeStatistics', async (page) => pushScreen(page, 'pages/DatatypeStatistics', await firstDataType(page))],
+  ['pages/ReakizationDetail', async (page) => pushScreen(page, 'pages/ReakizationDetail', await earningRecord(page))],
+  ['pages/ReportDetail', async (page) => pushScreen(page, 'pages/ReportDetail', await earningRecord(page))],
+  ['pages/Realization', async (page) => pushScreen(page, 'pages/Realization', await earningRecord(page))],
 ]
 
 /** The screens before sign-in, from the sign-in screen. */
@@ -230,6 +256,14 @@ const overlays: [what: string, screen: string, walk: Walk][] = [
       await onScreen(page, 'pages/Hobbies')
         .getByRole('button', { name: /^职业类型：/ })
         .click()
+    },
+  ],
+  [
+    'the realisable assets tab of the income records',
+    'pages/ReakizationDetail',
+    async (page) => {
+      await pushScreen(page, 'pages/ReakizationDetail', await earningRecord(page))
+      await tap(page, 'pages/ReakizationDetail', '可变现资产')
     },
   ],
   [

@@ -40,6 +40,10 @@ const loaders: Partial<Record<string, Loader>> = {
   'pages/EditUdata': () => import('./pages/EditUdata.vue'),
   'pages/MoreFind': () => import('./pages/MoreFind.vue'),
   'pages/WelfareDetail': () => import('./pages/WelfareDetail.vue'),
+  'pages/ReportDetail': () => import('./pages/ReportDetail.vue'),
+  'pages/DatatypeStatistics': () => import('./pages/DatatypeStatistics.vue'),
+  'pages/ReakizationDetail': () => import('./pages/ReakizationDetail.vue'),
+  'pages/Realization': () => import('./pages/Realization.vue'),
 }
 
 function screen(

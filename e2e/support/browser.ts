@@ -55,11 +55,17 @@ export const onScreen = (page: Page, screen: string) => page.locator(`[data-scre
 /** A GPS fix in Qingdao, in WGS-84 as a phone reports it. */
 export const QINGDAO = { latitude: 36.0671, longitude: 120.3826 }
 
-/** Pushes a screen with the app's own navigator, as a screen that linked to it would, including one no screen links to. */
-export const pushScreen = (page: Page, path: string): Promise<void> =>
-  page.evaluate((screen) => {
-    const app = (document.querySelector('#app') as Element & { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__
-    const provides = app._context.provides
-    const key = Object.getOwnPropertySymbols(provides).find((symbol) => symbol.description === 'navigator')!
-    return (provides[key] as { push: (path: string) => Promise<void> }).push(screen)
-  }, path)
+/**
+ * Pushes a screen with the app's own navigator, as a screen that linked to it would, including one no
+ * screen links to; `data` is its parameter as that screen would pass it.
+ */
+export const pushScreen = (page: Page, path: string, data?: string): Promise<void> =>
+  page.evaluate(
+    ([screen, data]) => {
+      const app = (document.querySelector('#app') as Element & { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__
+      const provides = app._context.provides
+      const key = Object.getOwnPropertySymbols(provides).find((symbol) => symbol.description === 'navigator')!
+      return (provides[key] as { push: (path: string, params?: { data: string }) => Promise<void> }).push(screen, data === undefined ? undefined : { data })
+    },
+    [path, data] as const,
+  )
