@@ -1,16 +1,21 @@
 import { init, use } from 'echarts/core'
-import { LineChart, PieChart } from 'echarts/charts'
+import { BarChart, LineChart, PieChart } from 'echarts/charts'
 import { DataZoomInsideComponent, GridComponent, LegendComponent, TitleComponent } from 'echarts/components'
 import { SVGRenderer } from 'echarts/renderers'
 import type { ChartOption } from './options'
 
-use([LineChart, PieChart, GridComponent, LegendComponent, TitleComponent, DataZoomInsideComponent, SVGRenderer])
+use([LineChart, BarChart, PieChart, GridComponent, LegendComponent, TitleComponent, DataZoomInsideComponent, SVGRenderer])
 
 /** A chart drawn into one element. */
 export interface Chart {
   setOption(option: ChartOption): void
   resize(): void
   dispose(): void
+  /**
+   * Calls `tapped` with the index of the category under a tap inside the plot, wherever in the
+   * category's column the tap lands: a thin bar alone would be too small a target for a finger.
+   */
+  onCategoryTap(tapped: (index: number) => void): void
 }
 
 export function createChart(el: HTMLElement): Chart {
@@ -20,5 +25,19 @@ export function createChart(el: HTMLElement): Chart {
     setOption: (option) => chart.setOption(option, { notMerge: true }),
     resize: () => chart.resize(),
     dispose: () => chart.dispose(),
+    onCategoryTap(tapped) {
+      chart.getZr().on('click', (event) => {
+        const point = [event.offsetX, event.offsetY]
+        if (!chart.containPixel({ gridIndex: 0 }, point)) return
+        const index = categoryAt(chart.convertFromPixel({ gridIndex: 0 }, point))
+        if (index !== undefined) tapped(index)
+      })
+    },
   }
+}
+
+/** The category index of a grid's [category, value] pair that a pixel converts to, if any. */
+export function categoryAt(converted: number | number[] | undefined): number | undefined {
+  const value = Array.isArray(converted) ? converted[0] : converted
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? Math.round(value) : undefined
 }
