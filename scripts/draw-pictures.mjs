@@ -1,7 +1,8 @@
 // Draws the pictures of the demo world's data types into app/public/pictures/types/<id>.svg, a
-// coloured card with a simple glyph for each kind, and the help centre's contact code (a fixed
-// pattern in the style of a QR code; the operator puts its own code in its place). Run again after
-// changing them.
+// coloured card with a simple glyph for each kind; a landmark of a few cities into
+// app/public/pictures/cities/<id>.svg, light lines to stand in the corner of a dark card; and the help
+// centre's contact code (a fixed pattern in the style of a QR code; the operator puts its own code in
+// its place). Run again after changing them.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { root } from './lib.mjs'
@@ -42,6 +43,26 @@ for (const [id, glyph] of Object.entries(glyphs)) {
   writeFileSync(join(dir, `${id}.svg`), svg)
 }
 console.log(`drew ${Object.keys(glyphs).length} pictures into ${dir}`)
+
+// by city id, as the demo world numbers them
+const landmarks = {
+  // 青岛: the pavilion at the end of the pier, over the waves
+  284: '<path d="M34 62l26-16 26 16z"/><rect x="40" y="62" width="40" height="6"/><path d="M38 72l22-12 22 12z"/><rect x="44" y="72" width="32" height="14"/><rect x="10" y="86" width="100" height="4"/><path d="M6 100c9-6 18-6 27 0s18 6 27 0 18-6 27 0 18 6 27 0" fill="none" stroke="#fff" stroke-width="4"/>',
+  // 济南: the three jets of the spring
+  283: '<path d="M52 88c-2-22 2-40 8-54 6 14 10 32 8 54z"/><path d="M32 88c0-14 4-24 10-32 4 10 6 20 4 32z"/><path d="M74 88c-2-12 0-22 4-32 6 8 10 18 10 32z"/><rect x="14" y="88" width="92" height="6" rx="3"/><path d="M18 102h84" stroke="#fff" stroke-width="4" stroke-linecap="round"/>',
+  // 北京: a gate tower with its double roof
+  70: '<path d="M20 50l40-16 40 16z"/><rect x="30" y="50" width="60" height="8"/><path d="M24 66l36-10 36 10z"/><rect x="30" y="66" width="60" height="18"/><rect x="12" y="84" width="96" height="16"/><path d="M52 100v-8a8 8 0 0 1 16 0v8" fill="#000" fill-opacity=".35"/>',
+  // 上海: the television tower with its spheres
+  299: '<rect x="57" y="10" width="6" height="20"/><circle cx="60" cy="34" r="7"/><rect x="56" y="40" width="8" height="30"/><circle cx="60" cy="76" r="12"/><path d="M50 84l-16 22h8l14-16zM70 84l16 22h-8l-14-16z"/><rect x="57" y="88" width="6" height="18"/><rect x="10" y="106" width="100" height="4"/>',
+}
+const cityDir = join(root, 'app', 'public', 'pictures', 'cities')
+mkdirSync(cityDir, { recursive: true })
+for (const [id, shape] of Object.entries(landmarks))
+  writeFileSync(
+    join(cityDir, `${id}.svg`),
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120"><g fill="#fff" fill-opacity=".85">${shape}</g></svg>\n`,
+  )
+console.log(`drew ${Object.keys(landmarks).length} city pictures into ${cityDir}`)
 
 // a seeded pattern, so that the picture is the same on every run
 let seed = 20261222

@@ -9,6 +9,7 @@ import { dataCases } from './cases/data'
 import { feedbackCases } from './cases/feedback'
 import { mapCases } from './cases/maps'
 import { profileCases } from './cases/profile'
+import { recordCases } from './cases/records'
 import { welfareCases } from './cases/welfare'
 
 // One service for the whole suite, so that the last block sees every request the others made.
@@ -24,6 +25,7 @@ dataCases(get)
 feedbackCases(get)
 mapCases(get)
 profileCases(get)
+recordCases(get)
 welfareCases(get)
 
 describe("coverage of the client's calls", () => {

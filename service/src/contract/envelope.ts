@@ -48,6 +48,8 @@ export const OUTCOMES = {
   welfareRunMissing: { code: 4404, status: 200, message: '未找到该任务的参与记录，请重新开始任务' },
   welfareTooShort: { code: 4405, status: 200, message: '观看时长不足，任务未完成请重新观看' },
   welfareNotPassed: { code: 4406, status: 200, message: '任务尚未完成，完成后才可认证' },
+  // the same for a record that is not the user's and one that does not exist
+  recordMissing: { code: 4501, status: 200, message: '未找到该采集记录' },
   internal: { code: 500, status: 500, message: '服务异常请稍后再试' },
 } as const satisfies Record<string, Outcome>
 

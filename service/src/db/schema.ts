@@ -8,7 +8,6 @@ export interface UsersTable {
   name: Generated<string>
   avatar: Generated<string>
   sex: Generated<number>
-  data_total: Generated<number>
   balance_cents: Generated<number>
   credits_cents: Generated<number>
   merchant_id: number | null
@@ -74,6 +73,8 @@ export interface CitiesTable {
   py: string
   lng: number
   lat: number
+  /** address of a picture of the city; empty for none */
+  picture: Generated<string>
 }
 
 export interface DataTypesTable {
@@ -107,16 +108,18 @@ export interface ScenesTable {
   cj_code: string
   hash_code: string
   description: Generated<string>
+  /** the partner and the channel dealer the scene belongs to */
+  partner_id: number | null
+  channel_id: number | null
 }
 
-/** Data one user built at one scene at one time, and what it earned. */
+/** Data one user built at one scene at one time. All of a user's data at a scene is that user's record there. */
 export interface CollectRecordsTable {
   id: Generated<number>
   user_id: number
   scene_id: number
   built_at: number
   data_num: number
-  income_cents: number
 }
 
 /** The notice shown with an app version. */
@@ -274,6 +277,33 @@ export interface WelfarePicturesTable {
   sort: number
 }
 
+/**
+ * The reward schedule of a scene's data: per data item, `price_cents` at the first order of a record,
+ * falling by equal steps to `min_price_cents` at order `decreasing_times`, and never below it.
+ */
+export interface ScenePricesTable {
+  scene_id: number
+  price_cents: number
+  min_price_cents: number
+  decreasing_times: number
+}
+
+/** A partner or a channel dealer; a few were entered without a name. */
+export interface DealersTable {
+  id: Generated<number>
+  name: string | null
+}
+
+/** An order of a user's data at a scene: what was ordered and what it paid the user. The only source of realised money. */
+export interface DataOrdersTable {
+  id: Generated<number>
+  user_id: number
+  scene_id: number
+  data_num: number
+  amount_cents: number
+  ordered_at: number
+}
+
 export interface Schema {
   users: UsersTable
   sessions: SessionsTable
@@ -300,6 +330,10 @@ export interface Schema {
   welfare_runs: WelfareRunsTable
   welfare_rewards: WelfareRewardsTable
   welfare_pictures: WelfarePicturesTable
+  scene_prices: ScenePricesTable
+  partners: DealersTable
+  channel_dealers: DealersTable
+  data_orders: DataOrdersTable
 }
 
 export type User = Selectable<UsersTable>

@@ -1,10 +1,11 @@
 import type { Kysely } from 'kysely'
-import { chinaDayStart } from '../contract/china-time.js'
+import { chinaDayAndMonth, chinaDayStart } from '../contract/china-time.js'
 import { hashPassword } from '../contract/passwords.js'
 import { sha256Hex } from '../contract/signing.js'
 import type { Schema } from './schema.js'
 import { CITIES, PROVINCES } from './world/cities.js'
 import { QUESTIONS } from './world/questions.js'
+import { CITY_PICTURES, cityPicture, CHANNELS, dealersOf, demoOrders, PARTNERS, pricingFor, UNBUILT_CITIES, UNBUILT_TYPE } from './world/records.js'
 import { DATA_TYPES, random, SCENE_CITIES, scenesFor } from './world/scenes.js'
 import { welfareTasks } from './world/welfare.js'
 
@@ -26,7 +27,6 @@ async function demoAccount(db: Kysely<Schema>, { demo, now }: SeedOptions): Prom
       name: '演示用户',
       avatar: '',
       sex: 1,
-      data_total: 12_860,
       balance_cents: 35_678,
       credits_cents: 1_250,
       merchant_id: null,
@@ -126,20 +126,11 @@ async function demoRecords(db: Kysely<Schema>, { demo, now }: SeedOptions): Prom
   for (const [n, scene] of chosen.entries()) {
     for (let day = 330 - n * 7; day >= 0; day -= 4 + Math.floor(next() * 9)) {
       const dataNum = 10 + Math.floor(next() * 110)
-      records.push({
-        user_id: user.id,
-        scene_id: scene.id,
-        built_at: now - day * DAY - Math.floor(next() * 36e5),
-        data_num: dataNum,
-        income_cents: dataNum * (3 + Math.floor(next() * 7)),
-      })
+      records.push({ user_id: user.id, scene_id: scene.id, built_at: now - day * DAY - Math.floor(next() * 36e5), data_num: dataNum })
     }
   }
-  // something earned today, so that the dashboard's first figure is not empty
-  records.push({ user_id: user.id, scene_id: chosen[0]!.id, built_at: now - 60_000, data_num: 36, income_cents: 168 })
+  records.push({ user_id: user.id, scene_id: chosen[0]!.id, built_at: now - 60_000, data_num: 36 })
   await insertAll(db, 'collect_records', records)
-  const total = records.reduce((sum, record) => sum + record.data_num, 0)
-  await db.updateTable('users').set({ data_total: total }).where('id', '=', user.id).execute()
 }
 
 async function versionNotice(db: Kysely<Schema>): Promise<void> {
@@ -251,7 +242,109 @@ async function welfare(db: Kysely<Schema>, { now }: SeedOptions): Promise<void> 
   }
 }
 
-const steps: SeedStep[] = [demoAccount, notices, places, scenes, demoRecords, versionNotice, questions, demoFeedback, demoProfile, welfare]
+/**
+ * What the data report, the data type statistics and the income records need: a kind of data and two
+ * cities where nobody built anything, city pictures, partners and channel dealers holding the scenes,
+ * every scene's reward schedule, the demo user's data of both kinds of task this month, and the orders
+ * of the demo user's data. A scene's data by everyone is never less than the demo user's there.
+ */
+async function demoEarnings(db: Kysely<Schema>, { demo, now }: SeedOptions): Promise<void> {
+  const user = await db.selectFrom('users').select('id').where('phone', '=', demo.phone).executeTakeFirstOrThrow()
+  const next = random(14)
+  const cityByName = new Map(CITIES.map((city) => [city.name, city]))
+
+  for (const name of CITY_PICTURES) {
+    const city = cityByName.get(name)!
+    await db
+      .updateTable('cities')
+      .set({ picture: cityPicture(city.id) })
+      .where('id', '=', city.id)
+      .execute()
+  }
+
+  await db.insertInto('data_types').values(UNBUILT_TYPE).execute()
+  for (const [n, where] of UNBUILT_CITIES.entries()) {
+    const city = cityByName.get(where.name)!
+    const made = scenesFor({ ...city, ...where }, where.scenes.length, now, 2000 + n)
+    await insertAll(
+      db,
+      'scenes',
+      made.map((scene, i) => {
+        const { place, typeId } = where.scenes[i]!
+        const district = where.districts.find((d) => scene.site.startsWith(`${city.name}市${d}`))!.replace(/区$/, '')
+        return { ...scene, name: `${city.name}${district}${place}`, data_type_id: typeId, built: 0, picture: '' }
+      }),
+    )
+  }
+
+  const dealerIds = async (table: 'partners' | 'channel_dealers', names: (string | null)[]) => {
+    const rows = await db
+      .insertInto(table)
+      .values(names.map((name) => ({ name })))
+      .returning('id')
+      .execute()
+    return rows.map((row) => row.id)
+  }
+  const partners = await dealerIds('partners', PARTNERS)
+  const channels = await dealerIds('channel_dealers', CHANNELS)
+  const allScenes = await db
+    .selectFrom('scenes')
+    .innerJoin('cities', 'cities.id', 'scenes.city_id')
+    .select(['scenes.id', 'cities.name as city'])
+    .orderBy('scenes.id')
+    .execute()
+  const heldBy = { partner: new Map<number, number[]>(), channel: new Map<number, number[]>() }
+  const seen = new Map<string, number>()
+  for (const scene of allScenes) {
+    const n = seen.get(scene.city) ?? 0
+    seen.set(scene.city, n + 1)
+    const { partner, channel } = dealersOf(scene.city, n)
+    heldBy.partner.set(partners[partner]!, [...(heldBy.partner.get(partners[partner]!) ?? []), scene.id])
+    heldBy.channel.set(channels[channel]!, [...(heldBy.channel.get(channels[channel]!) ?? []), scene.id])
+  }
+  for (const [id, sceneIds] of heldBy.partner) await db.updateTable('scenes').set({ partner_id: id }).where('id', 'in', sceneIds).execute()
+  for (const [id, sceneIds] of heldBy.channel) await db.updateTable('scenes').set({ channel_id: id }).where('id', 'in', sceneIds).execute()
+
+  const prices = new Map(allScenes.map((scene) => [scene.id, pricingFor(next)]))
+  await insertAll(
+    db,
+    'scene_prices',
+    [...prices].map(([scene_id, pricing]) => ({ scene_id, ...pricing })),
+  )
+
+  // data of a standard and of a custom task this month, whatever day of the month it is
+  const { day, month } = chinaDayAndMonth(now)
+  const mine = await db
+    .selectFrom('collect_records')
+    .innerJoin('scenes', 'scenes.id', 'collect_records.scene_id')
+    .select(['scenes.id', 'scenes.task_type'])
+    .where('collect_records.user_id', '=', user.id)
+    .groupBy(['scenes.id', 'scenes.task_type'])
+    .orderBy('scenes.id')
+    .execute()
+  const qingdao = await db.selectFrom('scenes').select(['id', 'task_type']).where('city_id', '=', cityByName.get('青岛')!.id).orderBy('id').execute()
+  const thisMonth = []
+  for (const taskType of [1, 2]) {
+    const scene = mine.find((row) => row.task_type === taskType) ?? qingdao.find((row) => row.task_type === taskType)!
+    for (const share of [0.2, 0.5, 0.8])
+      thisMonth.push({ user_id: user.id, scene_id: scene.id, built_at: Math.round(month + share * (now - month)), data_num: 20 + Math.floor(next() * 60) })
+  }
+  await insertAll(db, 'collect_records', thisMonth)
+
+  const built = await db.selectFrom('collect_records').select(['scene_id', 'built_at', 'data_num']).where('user_id', '=', user.id).execute()
+  const orders = demoOrders(built, prices, Math.max(day, now - 30_000), 15)
+  await insertAll(
+    db,
+    'data_orders',
+    orders.map((order) => ({ ...order, user_id: user.id })),
+  )
+
+  const perScene = new Map<number, number>()
+  for (const row of built) perScene.set(row.scene_id, (perScene.get(row.scene_id) ?? 0) + row.data_num)
+  for (const [sceneId, data] of perScene) await db.updateTable('scenes').set({ built: data }).where('id', '=', sceneId).where('built', '<', data).execute()
+}
+
+const steps: SeedStep[] = [demoAccount, notices, places, scenes, demoRecords, demoEarnings, versionNotice, questions, demoFeedback, demoProfile, welfare]
 
 export async function seedDemoWorld(db: Kysely<Schema>, options: SeedOptions): Promise<void> {
   await db.transaction().execute(async (trx) => {

@@ -20,7 +20,7 @@ function signedInUser(user: User) {
 const lockedMessage = (until: number, now: number) => `密码错误次数过多，请${Math.max(1, Math.ceil((until - now) / 60_000))}分钟后再试`
 
 export async function accountRoutes(app: FastifyInstance, { config, repos, now, sms }: RouteOptions): Promise<void> {
-  const { users, sessions, loginFailures } = repos
+  const { users, sessions, loginFailures, earnings } = repos
   const lockRules = { windowMs: config.loginLockMs, max: config.loginMaxFailures, numberMax: config.loginNumberMaxFailures }
 
   /** Signs the user in: a fresh token in `api_token`, and the account as the client keeps it. */
@@ -147,7 +147,7 @@ export async function accountRoutes(app: FastifyInstance, { config, repos, now, 
     fields: { flag: field.exactly('flag', '1') },
     async handler({ user }) {
       return {
-        data: user.data_total,
+        data: await earnings.dataTotal(user.id),
         dataAmount: user.balance_cents / 100,
         credits: user.credits_cents / 100,
         sex: user.sex === 1 ? 1 : 0,

@@ -37,11 +37,10 @@ export async function earningsRoutes(app: FastifyInstance, { repos, now }: Route
       const nextYear = chinaDayAndMonth(year + 366 * 86_400_000).year
       const y1 = Array<number>(12).fill(0)
       const y2 = Array<number>(12).fill(0)
-      for (const record of await earnings.recordsBetween(user.id, year, nextYear)) {
-        const month = new Date(Number(record.built_at) + CHINA_OFFSET_MS).getUTCMonth()
-        y1[month]! += Number(record.income_cents)
-        y2[month]! += Number(record.data_num)
-      }
+      const monthOf = (ms: number) => new Date(Number(ms) + CHINA_OFFSET_MS).getUTCMonth()
+      const [records, orders] = await Promise.all([earnings.recordsBetween(user.id, year, nextYear), earnings.ordersBetween(user.id, year, nextYear)])
+      for (const order of orders) y1[monthOf(order.ordered_at)]! += Number(order.amount_cents)
+      for (const record of records) y2[monthOf(record.built_at)]! += Number(record.data_num)
       return { y1: y1.map(yuan), y2 }
     },
   })

@@ -11,6 +11,7 @@ import { mapRoutes } from './maps.js'
 import { phoneChangeRoutes } from './phone-change.js'
 import { profileRoutes } from './profile.js'
 import { questionRoutes } from './questions.js'
+import { recordRoutes } from './records.js'
 import { sceneRoutes } from './scenes.js'
 import { smsRoutes } from './sms.js'
 import { worldRoutes } from './world.js'
@@ -38,4 +39,5 @@ export async function routes(app: FastifyInstance, options: RouteOptions): Promi
   await app.register(feedbackRoutes, options)
   await app.register(profileRoutes, options)
   await app.register(welfareRoutes, options)
+  await app.register(recordRoutes, options)
 }

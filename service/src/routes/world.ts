@@ -70,6 +70,35 @@ export async function worldRoutes(app: FastifyInstance, { repos }: RouteOptions)
     },
   })
 
+  // for these three, the empty text asks for the data of no type
+  const typeOf = (dataTypeId: number | undefined) => dataTypeId ?? null
+  const typeField = { dataTypeId: field.optionalInt('数据类型', 0, 999_999) }
+
+  app.apiRoute({
+    method: 'POST',
+    url: '/mobiles/mobile/user/getDataCountStaticByCity',
+    auth: true,
+    fields: typeField,
+    async handler({ fields }) {
+      return world.typeCountsByCity(typeOf(fields.dataTypeId))
+    },
+  })
+
+  for (const [url, dealers] of [
+    ['/mobiles/mobile/user/getPartnerDataCountStatic', 'partners'],
+    ['/mobiles/mobile/user/getChannelDataCountStatic', 'channel_dealers'],
+  ] as const)
+    app.apiRoute({
+      method: 'POST',
+      url,
+      auth: true,
+      fields: typeField,
+      async handler({ fields }) {
+        const rows = await world.typeCountsByDealer(dealers, typeOf(fields.dataTypeId))
+        return rows.map((row) => ({ name: row.name, count: [{ num: row.num }] }))
+      },
+    })
+
   app.apiRoute({
     method: 'POST',
     url: '/mobiles/mobile/user/getNoticeInfo',

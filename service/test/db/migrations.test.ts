@@ -38,6 +38,7 @@ describe('migrations', () => {
       '011-interests',
       '012-profiles',
       '013-welfare',
+      '014-records',
     ])
     expect(await users.count()).toBe(1)
   })

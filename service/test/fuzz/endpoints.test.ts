@@ -3,6 +3,7 @@ import type { RouteOptions } from 'fastify'
 import { sql } from 'kysely'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { useTestApp, WORD } from '../helpers/app.js'
+import { ownTables } from '../helpers/database.js'
 import { encodePairs, sha256, signed } from '../helpers/signed.js'
 
 // Every call under the API prefixes, as the app itself registers them, fed hostile field values: the service never
@@ -43,8 +44,7 @@ async function fingerprint(): Promise<Record<string, number>> {
 }
 
 beforeAll(async () => {
-  const all = await t.database.db.introspection.getTables()
-  tables = all.map((table) => table.name).filter((name) => !TRY_COUNTERS.test(name) && !name.startsWith('kysely_'))
+  tables = [...(await ownTables(t.database)).keys()].filter((name) => !TRY_COUNTERS.test(name) && !name.startsWith('kysely_'))
   await t.addUser({ phone: owner, password: 'fuzz12345' })
   await t.addUser({ phone: SIGN_INS, password: 'fuzz12345' })
   token = await t.signIn(owner, 'fuzz12345')

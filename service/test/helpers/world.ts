@@ -59,3 +59,27 @@ export async function addScenes({ db }: Database, scenes: NewScene[]): Promise<n
   const rows = await db.insertInto('scenes').values(scenes).returning('id').execute()
   return rows.map((row) => row.id)
 }
+
+export interface Built {
+  sceneId: number
+  at: number
+  data: number
+}
+
+/** Data a user built at scenes. */
+export async function addRecords({ db }: Database, userId: number, built: Built[]): Promise<void> {
+  if (built.length > 0)
+    await db
+      .insertInto('collect_records')
+      .values(built.map((row) => ({ user_id: userId, scene_id: row.sceneId, built_at: row.at, data_num: row.data })))
+      .execute()
+}
+
+/** Orders of a user's data at scenes, paying `cents` each. */
+export async function addOrders({ db }: Database, userId: number, orders: (Built & { cents: number })[]): Promise<void> {
+  if (orders.length > 0)
+    await db
+      .insertInto('data_orders')
+      .values(orders.map((row) => ({ user_id: userId, scene_id: row.sceneId, ordered_at: row.at, data_num: row.data, amount_cents: row.cents })))
+      .execute()
+}

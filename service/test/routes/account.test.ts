@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { sha256Hex } from '../../src/contract/signing.js'
 import { phone, SUMMARY, useTestApp } from '../helpers/app.js'
+import { addRecords, addScenes, DAY, scene, smallWorld } from '../helpers/world.js'
 
 const MINUTE = 60_000
 const TTL = 10 * MINUTE
@@ -161,7 +162,13 @@ describe('sessions', () => {
 describe('account summary', () => {
   it('should report data, money in yuan, points and sex when the user is signed in', async () => {
     const number = phone()
-    await t.addUser({ phone: number, password: 'pw', data_total: 4321, balance_cents: 123_405, credits_cents: 250, sex: 1 })
+    const id = await t.addUser({ phone: number, password: 'pw', balance_cents: 123_405, credits_cents: 250, sex: 1 })
+    await smallWorld(t.database)
+    const [first, second] = await addScenes(t.database, [scene(t.now), scene(t.now)])
+    await addRecords(t.database, id, [
+      { sceneId: first!, at: t.now - 40 * DAY, data: 4000 },
+      { sceneId: second!, at: t.now, data: 321 },
+    ])
     const reply = await summary(await t.signIn(number, 'pw'))
     expect(reply.json()).toEqual({ code: 1000, message: '成功', data: { data: 4321, dataAmount: 1234.05, credits: 2.5, sex: 1 } })
   })

@@ -31,8 +31,8 @@ beforeAll(async () => {
   await t.database.db
     .insertInto('collect_records')
     .values([
-      { user_id: userId, scene_id: ids.twoKm!, built_at: now - DAY, data_num: 40, income_cents: 120 },
-      { user_id: userId, scene_id: ids.twoKm!, built_at: now, data_num: 2, income_cents: 6 },
+      { user_id: userId, scene_id: ids.twoKm!, built_at: now - DAY, data_num: 40 },
+      { user_id: userId, scene_id: ids.twoKm!, built_at: now, data_num: 2 },
     ])
     .execute()
 })

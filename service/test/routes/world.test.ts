@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { phone, useTestApp } from '../helpers/app.js'
-import { addScenes, DAY, QINGDAO, scene, smallWorld } from '../helpers/world.js'
+import { addOrders, addRecords, addScenes, DAY, QINGDAO, scene, smallWorld } from '../helpers/world.js'
 
 const t = useTestApp()
 let token: string
@@ -21,17 +21,15 @@ beforeAll(async () => {
   await t.addUser({ phone: other, password: 'secret12' })
   token = await t.signIn(mine, 'secret12')
   otherToken = await t.signIn(other, 'secret12')
-  const record = (scene: number, daysAgo: number, data: number, cents: number) => ({
-    user_id: userId,
-    scene_id: ids[scene]!,
-    built_at: now - daysAgo * DAY,
-    data_num: data,
-    income_cents: cents,
-  })
-  await t.database.db
-    .insertInto('collect_records')
-    .values([record(0, 0, 10, 250), record(0, 400, 5, 100), record(1, 0.5, 20, 50), record(2, 60, 7, 70)])
-    .execute()
+  // each record's data was ordered once, when it was built
+  const built = [
+    { sceneId: ids[0]!, at: now, data: 10, cents: 250 },
+    { sceneId: ids[0]!, at: now - 400 * DAY, data: 5, cents: 100 },
+    { sceneId: ids[1]!, at: now - 0.5 * DAY, data: 20, cents: 50 },
+    { sceneId: ids[2]!, at: now - 60 * DAY, data: 7, cents: 70 },
+  ]
+  await addRecords(t.database, userId, built)
+  await addOrders(t.database, userId, built)
   await t.database.db.insertInto('version_notices').values({ version: '1.0.1', title: '更新说明', content: '第一行\n\n第三行', times: 2, is_tip: 1 }).execute()
 })
 

@@ -1,4 +1,4 @@
-import { Migrator, sql, type Migration } from 'kysely'
+import { Migrator, sql, type DatabaseIntrospector, type Kysely, type Migration } from 'kysely'
 import type { Database, Dialect } from '../database.js'
 import { core } from './001-core.js'
 import { sms } from './002-sms.js'
@@ -13,6 +13,7 @@ import { usedSigns } from './010-used-signs.js'
 import { interests } from './011-interests.js'
 import { profiles } from './012-profiles.js'
 import { welfare } from './013-welfare.js'
+import { records } from './014-records.js'
 
 export type MigrationFactory = (dialect: Dialect) => Migration
 
@@ -31,6 +32,38 @@ const migrations: Record<string, MigrationFactory> = {
   '011-interests': interests,
   '012-profiles': profiles,
   '013-welfare': welfare,
+  '014-records': records,
+}
+
+/**
+ * Kysely's PostgreSQL introspection reads the columns of every schema in the database and fails when a
+ * column, table or schema anywhere is dropped while it reads (another service starting on a release that
+ * drops one, another test file). The migrator only asks which schemas and tables exist; this answers
+ * from the catalog's names, in our own schema.
+ */
+function withNamesOnly(db: Kysely<any>): Kysely<any> {
+  const introspection: DatabaseIntrospector = {
+    async getSchemas() {
+      return (await sql<{ name: string }>`SELECT nspname AS name FROM pg_catalog.pg_namespace`.execute(db)).rows
+    },
+    async getTables() {
+      const { rows } = await sql<{ name: string; schema: string; kind: string }>`SELECT c.relname AS name, n.nspname AS schema, c.relkind AS kind
+        FROM pg_catalog.pg_class c JOIN pg_catalog.pg_namespace n ON n.oid = c.relnamespace
+        WHERE n.nspname = current_schema() AND c.relkind IN ('r', 'p', 'v')`.execute(db)
+      return rows.map((row) => ({ name: row.name, schema: row.schema, isView: row.kind === 'v', columns: [] }))
+    },
+    async getMetadata() {
+      return { tables: await this.getTables() }
+    },
+  }
+  // the instance keeps its state in private fields, so everything else is asked of the instance itself
+  return new Proxy(db, {
+    get(target, key) {
+      if (key === 'introspection') return introspection
+      const value: unknown = Reflect.get(target, key, target)
+      return typeof value === 'function' ? value.bind(target) : value
+    },
+  })
 }
 
 /** PostgreSQL lists every schema's tables; the bookkeeping must be looked for in our own. */
@@ -40,16 +73,17 @@ async function currentSchema({ db, dialect }: Database): Promise<string | undefi
   return rows[0]?.name
 }
 
-export async function migrate(database: Database): Promise<void> {
+/** Up to the latest migration, or up to and including `target` (a database of an earlier release). */
+export async function migrate(database: Database, target?: string): Promise<void> {
   const { db, dialect } = database
   const migrator = new Migrator({
-    db,
+    db: dialect === 'postgres' ? withNamesOnly(db) : db,
     migrationTableSchema: await currentSchema(database),
     provider: {
       getMigrations: async () => Object.fromEntries(Object.entries(migrations).map(([name, make]) => [name, make(dialect)])),
     },
   })
-  const { error, results } = await migrator.migrateToLatest()
+  const { error, results } = target === undefined ? await migrator.migrateToLatest() : await migrator.migrateTo(target)
   if (error) {
     const failed = results?.find((result) => result.status === 'Error')?.migrationName
     throw new Error(`migration ${failed ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error })

@@ -22,12 +22,21 @@ export interface SceneShare {
 }
 
 export function createEarningsRepo({ db }: Database) {
-  /** The user's records summed per scene, latest first. */
+  /** What the orders of the user's data paid, per scene. */
+  const paidPerScene = (userId: number) =>
+    db
+      .selectFrom('data_orders')
+      .where('user_id', '=', userId)
+      .groupBy('scene_id')
+      .select(['scene_id', (eb) => eb.fn.sum<number>('amount_cents').as('cents')])
+
+  /** The user's records summed per scene, latest first, with what their orders paid. */
   const perScene = (userId: number) =>
     db
       .selectFrom('collect_records as r')
       .innerJoin('scenes as s', 's.id', 'r.scene_id')
       .leftJoin('data_types as t', 't.id', 's.data_type_id')
+      .leftJoin(paidPerScene(userId).as('o'), 'o.scene_id', 'r.scene_id')
       .where('r.user_id', '=', userId)
       .groupBy(['r.scene_id', 's.name', 's.task_type', 's.picture', 't.title', 's.cj_code', 's.built', 's.start_at', 's.end_at'])
       .select([
@@ -41,7 +50,8 @@ export function createEarningsRepo({ db }: Database) {
         's.start_at',
         's.end_at',
         (eb) => eb.fn.sum<number>('r.data_num').as('data_num'),
-        (eb) => eb.fn.sum<number>('r.income_cents').as('income_cents'),
+        // one row of `o` per scene, so any aggregate of it is that row's value
+        (eb) => eb.fn.max<number>('o.cents').as('income_cents'),
         (eb) => eb.fn.min<number>('r.built_at').as('first_at'),
         (eb) => eb.fn.max<number>('r.built_at').as('last_at'),
       ])
@@ -63,29 +73,51 @@ export function createEarningsRepo({ db }: Database) {
   })
 
   return {
-    /** Income in cents since each of the moments, and in all. */
+    /** What the orders of the user's data paid, in cents, since each of the moments, and in all. */
     async incomeSince(userId: number, since: { day: number; month: number }) {
       const row = await db
-        .selectFrom('collect_records')
+        .selectFrom('data_orders')
         .select([
-          sql<number>`coalesce(sum(CASE WHEN built_at >= ${since.day} THEN income_cents ELSE 0 END), 0)`.as('today'),
-          sql<number>`coalesce(sum(CASE WHEN built_at >= ${since.month} THEN income_cents ELSE 0 END), 0)`.as('month'),
-          sql<number>`coalesce(sum(income_cents), 0)`.as('all'),
+          sql<number>`coalesce(sum(CASE WHEN ordered_at >= ${since.day} THEN amount_cents ELSE 0 END), 0)`.as('today'),
+          sql<number>`coalesce(sum(CASE WHEN ordered_at >= ${since.month} THEN amount_cents ELSE 0 END), 0)`.as('month'),
+          sql<number>`coalesce(sum(amount_cents), 0)`.as('all'),
         ])
         .where('user_id', '=', userId)
         .executeTakeFirstOrThrow()
       return { today: num(row.today), month: num(row.month), all: num(row.all) }
     },
 
-    /** The user's records of a year, for per-month sums. */
+    /** The user's records in a period, oldest first, with the kind of their scene's task. */
     recordsBetween: (userId: number, from: number, until: number) =>
       db
-        .selectFrom('collect_records')
-        .select(['built_at', 'data_num', 'income_cents'])
-        .where('user_id', '=', userId)
-        .where('built_at', '>=', from)
-        .where('built_at', '<', until)
+        .selectFrom('collect_records as r')
+        .innerJoin('scenes as s', 's.id', 'r.scene_id')
+        .select(['r.built_at', 'r.data_num', 's.task_type'])
+        .where('r.user_id', '=', userId)
+        .where('r.built_at', '>=', from)
+        .where('r.built_at', '<', until)
+        .orderBy('r.built_at')
         .execute(),
+
+    /** The orders of the user's data in a period. */
+    ordersBetween: (userId: number, from: number, until: number) =>
+      db
+        .selectFrom('data_orders')
+        .select(['ordered_at', 'amount_cents'])
+        .where('user_id', '=', userId)
+        .where('ordered_at', '>=', from)
+        .where('ordered_at', '<', until)
+        .execute(),
+
+    /** All the data the user built. */
+    async dataTotal(userId: number): Promise<number> {
+      const row = await db
+        .selectFrom('collect_records')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('data_num'), sql<number>`0`).as('n'))
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow()
+      return num(row.n)
+    },
 
     async sceneShares(userId: number, options: { dataTypeId?: number; page?: number; size?: number } = {}) {
       let query = perScene(userId)
@@ -125,5 +157,31 @@ export function createEarningsRepo({ db }: Database) {
         .executeTakeFirst()
       return num(row?.n)
     },
+
+    /** The user's record at a scene: the scene's name and the user's data there; none when the user built nothing there. */
+    async record(userId: number, sceneId: number): Promise<{ name: string; data_num: number } | undefined> {
+      const row = await db
+        .selectFrom('collect_records as r')
+        .innerJoin('scenes as s', 's.id', 'r.scene_id')
+        .select(['s.name', (eb) => eb.fn.sum<number>('r.data_num').as('data_num')])
+        .where('r.user_id', '=', userId)
+        .where('r.scene_id', '=', sceneId)
+        .groupBy(['r.scene_id', 's.name'])
+        .executeTakeFirst()
+      return row ? { name: row.name, data_num: num(row.data_num) } : undefined
+    },
+
+    pricing: (sceneId: number) => db.selectFrom('scene_prices').selectAll().where('scene_id', '=', sceneId).executeTakeFirst(),
+
+    /** The orders of the user's data at a scene, newest first. */
+    orders: (userId: number, sceneId: number) =>
+      db
+        .selectFrom('data_orders')
+        .select(['id', 'data_num', 'amount_cents', 'ordered_at'])
+        .where('user_id', '=', userId)
+        .where('scene_id', '=', sceneId)
+        .orderBy('ordered_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute(),
   }
 }

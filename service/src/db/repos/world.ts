@@ -79,6 +79,34 @@ export function createWorldRepo({ db }: Database) {
       return new Map(rows.map((row) => [row.data_type_id, num(row.n)]))
     },
 
+    /** Data of a type (null: of no type) built by everyone, per city that has scenes of it, most first. */
+    async typeCountsByCity(dataTypeId: number | null) {
+      const rows = await db
+        .selectFrom('scenes as s')
+        .innerJoin('cities as c', 'c.id', 's.city_id')
+        .$call((query) => (dataTypeId === null ? query.where('s.data_type_id', 'is', null) : query.where('s.data_type_id', '=', dataTypeId)))
+        .groupBy(['c.id', 'c.name', 'c.picture'])
+        .select(['c.id', 'c.name', 'c.picture', (eb) => eb.fn.sum<number>('s.built').as('num')])
+        .orderBy('num', 'desc')
+        .orderBy('c.id')
+        .execute()
+      return rows.map((row) => ({ name: row.name, num: num(row.num), picture: row.picture }))
+    },
+
+    /** The same per partner or channel dealer that has scenes of the type; scenes of neither count for none. */
+    async typeCountsByDealer(dealers: 'partners' | 'channel_dealers', dataTypeId: number | null) {
+      const rows = await db
+        .selectFrom('scenes as s')
+        .innerJoin(`${dealers} as d`, 'd.id', dealers === 'partners' ? 's.partner_id' : 's.channel_id')
+        .$call((query) => (dataTypeId === null ? query.where('s.data_type_id', 'is', null) : query.where('s.data_type_id', '=', dataTypeId)))
+        .groupBy(['d.id', 'd.name'])
+        .select(['d.id', 'd.name', (eb) => eb.fn.sum<number>('s.built').as('num')])
+        .orderBy('num', 'desc')
+        .orderBy('d.id')
+        .execute()
+      return rows.map((row) => ({ name: row.name, num: num(row.num) }))
+    },
+
     versionNotice: (version: string) => db.selectFrom('version_notices').selectAll().where('version', '=', version).executeTakeFirst(),
   }
 }
