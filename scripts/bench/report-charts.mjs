@@ -1,6 +1,7 @@
 // The data report's three charts in headless Chromium, on cold loads of the built client against the
 // built service: how long after its reply each chart is drawn (the daily line chart and the scene bar
-// chart of "个人构建", the data type ring chart of "数据统计"), as median and worst of the runs.
+// chart of "个人构建", the data type ring chart of "数据统计"), as median and worst of the runs, for
+// the report opened from the data home before any chart code was loaded, and from the dashboard.
 import { execSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -42,26 +43,13 @@ const openReport = (data) => {
   return provides[key].push('pages/Report', { data })
 }
 
-async function reportLoad() {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
-  await context.addInitScript(watchCharts, CHARTS)
-  const page = await context.newPage()
-  await page.goto(service.url)
-  await page.fill('input[name="phone"]', DEMO.phone)
-  await page.fill('input[name="password"]', DEMO.password)
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.waitForURL((url) => url.pathname === '/pages/Home')
-  // a fresh page with the stored sign-in, nothing cached: the next launch of the app
-  const next = await context.newPage()
-  await page.close()
-  await next.route('**/*', (route) => route.continue({ headers: { ...route.request().headers(), 'cache-control': 'no-cache' } }))
-  await next.goto(service.url, { waitUntil: 'load' })
-  await next.waitForSelector('[data-testid="income-card"]')
-  await next.evaluate(openReport, encodeURIComponent(JSON.stringify({ formTitle: 'HomeNew' })))
-  await next.waitForFunction(() => window.__charts.daily && window.__charts.bars, undefined, { timeout: 15_000 })
-  await next.locator('[data-screen="pages/Report"]').getByRole('button', { name: '数据统计' }).click()
-  await next.waitForFunction(() => window.__charts.ring, undefined, { timeout: 15_000 })
-  const timing = await next.evaluate((charts) => {
+/** Opens the report's two tabs on `page` and tells how long after its reply each chart was drawn. */
+async function measureTabs(page, open) {
+  await open()
+  await page.waitForFunction(() => window.__charts.daily && window.__charts.bars, undefined, { timeout: 15_000 })
+  await page.locator('[data-screen="pages/Report"]').getByRole('button', { name: '数据统计' }).click()
+  await page.waitForFunction(() => window.__charts.ring, undefined, { timeout: 15_000 })
+  return page.evaluate((charts) => {
     // the last reply of the chart's call before it was drawn: the dashboard asks for the data types too
     const replied = (call, drawn) =>
       Math.max(
@@ -72,30 +60,70 @@ async function reportLoad() {
       )
     return Object.fromEntries(Object.entries(charts).map(([name, { call }]) => [name, window.__charts[name] - replied(call, window.__charts[name])]))
   }, CHARTS)
+}
+
+/**
+ * Two cold loads in a fresh browser: signed in, the data home opens the report before any chart code
+ * was fetched; then, on the next launch with nothing cached, the dashboard (which draws charts of its
+ * own) opens it.
+ */
+async function reportLoads() {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+  await context.addInitScript(watchCharts, CHARTS)
+  const page = await context.newPage()
+  await page.goto(service.url)
+  await page.fill('input[name="phone"]', DEMO.phone)
+  await page.fill('input[name="password"]', DEMO.password)
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.waitForURL((url) => url.pathname === '/pages/Home')
+  const fromDataHome = await measureTabs(page, () =>
+    page
+      .locator('[data-screen="pages/Home"]')
+      .getByRole('button', { name: /统计分析/ })
+      .click(),
+  )
+
+  const next = await context.newPage()
+  await page.close()
+  await next.route('**/*', (route) => route.continue({ headers: { ...route.request().headers(), 'cache-control': 'no-cache' } }))
+  await next.goto(service.url, { waitUntil: 'load' })
+  await next.waitForSelector('[data-testid="income-card"]')
+  // pushed as the dashboard's "统计分析" pushes it: the version notice may stand over the entry
+  const fromDashboard = await measureTabs(next, () => next.evaluate(openReport, encodeURIComponent(JSON.stringify({ formTitle: 'HomeNew' }))))
   await context.close()
-  return timing
+  return { fromDataHome, fromDashboard }
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 const samples = []
 try {
-  for (let i = 0; i < RUNS; i++) samples.push(await reportLoad())
+  for (let i = 0; i < RUNS; i++) samples.push(await reportLoads())
 } finally {
   await browser.close()
   await service.stop()
 }
 
-const figures = (name) => {
-  const values = samples.map((s) => s[name])
-  if (values.some((v) => !Number.isFinite(v))) throw new Error(`the ${name} chart was drawn without a reply to its call`)
+const figures = (values, what) => {
+  if (values.some((v) => !Number.isFinite(v))) throw new Error(`${what} was drawn without a reply to its call`)
   return { median: +median(values).toFixed(1), worst: +Math.max(...values).toFixed(1) }
 }
-const afterReplyMs = { daily: figures('daily'), bars: figures('bars'), ring: figures('ring') }
+const path = (opened) =>
+  Object.fromEntries(
+    Object.keys(CHARTS).map((name) => [
+      name,
+      figures(
+        samples.map((s) => s[opened][name]),
+        `the ${name} chart`,
+      ),
+    ]),
+  )
+const afterReplyMs = { fromDataHome: path('fromDataHome'), fromDashboard: path('fromDashboard') }
+const all = Object.values(afterReplyMs).flatMap((opened) => Object.values(opened))
 const result = {
   runs: RUNS,
   chartAfterReplyMs: afterReplyMs,
   target: `<= ${TARGET_MS} ms from a chart's reply to the chart drawn`,
-  withinTarget: Object.values(afterReplyMs).every((f) => f.worst <= TARGET_MS),
+  withinTarget: all.every((f) => f.worst <= TARGET_MS),
 }
 mkdirSync(join(root, '.bench'), { recursive: true })
 writeFileSync(join(root, '.bench', 'report-charts.json'), JSON.stringify(result, null, 2))
