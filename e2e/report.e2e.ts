@@ -9,6 +9,8 @@ const run = useBrowserAndService()
 /** Signs the demo account in and starts the app again, on the dashboard with its notice confirmed. */
 async function openDashboard() {
   const { context, page } = await openPhone(run.browser, { geolocation: QINGDAO })
+  // a step that cannot find its button fails soon and says which, instead of at the test's time-out
+  page.setDefaultTimeout(10_000)
   await page.goto(run.service.url)
   await signIn(page, DEMO.phone, DEMO.password)
   await expect.poll(() => screenPath(page)).toBe('/pages/Home')
@@ -45,10 +47,10 @@ describe('the data report', () => {
     await expect.poll(() => report.locator('.scene-collect-list .row').count()).toBeGreaterThan(0)
 
     expect(await report.getByTestId('bar-box').count()).toBe(0)
-    await tapBarColumn(report, 0.08)
+    await tapBarColumn(report, 0.3)
     await expect.poll(() => report.getByTestId('bar-box').textContent()).toMatch(/^.+自构建：\d+$/)
     const first = await report.getByTestId('bar-box').textContent()
-    await tapBarColumn(report, 0.6)
+    await tapBarColumn(report, 0.75)
     await expect.poll(() => report.getByTestId('bar-box').textContent()).not.toBe(first)
     expect(await report.getByTestId('bar-box').textContent()).toMatch(/^.+自构建：\d+$/)
 

@@ -138,6 +138,19 @@ describe('the data report, tab "个人构建"', () => {
   })
 
   it.each([
+    ['replies without members', ok(null), ok(null)],
+    ['null lists and figures', ok([null, { name: null, collectorNum: null }]), ok({ standard: { x: null, y: null }, order: null })],
+  ])('should draw empty charts and a total of 0 from %s, without a NaN', async (_case, scenes, days) => {
+    await openReport({ formTitle: 'HomeNew' }, { [PIE]: [scenes], [MONTH]: [days] })
+    await vi.waitFor(() => expect(live('line')).toHaveLength(1))
+    await vi.waitFor(() => expect(live('bar')).toHaveLength(1))
+    expect(live('line')[0]!.options).toEqual([dailyBuildOption([], [], [])])
+    expect(inReport('.build-total')!.textContent).toBe('数据总量：0')
+    expect(inReport('.bar-loading')).toBeNull()
+    expect(screen()!.textContent).not.toContain('NaN')
+  })
+
+  it.each([
     ['a refusal', refused('暂无数据权限'), 'toast', '暂无数据权限'],
     ['a failure with code 500', failed(500), 'fail', '服务异常请稍后再试'],
     ['another failure', failed(404), 'fail', '服务异常'],

@@ -21,17 +21,25 @@ export interface Chart {
 export function createChart(el: HTMLElement): Chart {
   // drawn as SVG: sharp at any pixel ratio, and its texts are part of the page
   const chart = init(el, undefined, { renderer: 'svg' })
+  let stopTaps: (() => void) | undefined
   return {
     setOption: (option) => chart.setOption(option, { notMerge: true }),
     resize: () => chart.resize(),
-    dispose: () => chart.dispose(),
+    dispose: () => {
+      stopTaps?.()
+      chart.dispose()
+    },
     onCategoryTap(tapped) {
-      chart.getZr().on('click', (event) => {
-        const point = [event.offsetX, event.offsetY]
+      // the browser's own click: a tap, however slowly a busy phone handles it, and never the end of a drag
+      const click = (event: MouseEvent) => {
+        const box = el.getBoundingClientRect()
+        const point = [event.clientX - box.left, event.clientY - box.top]
         if (!chart.containPixel({ gridIndex: 0 }, point)) return
         const index = categoryAt(chart.convertFromPixel({ gridIndex: 0 }, point))
         if (index !== undefined) tapped(index)
-      })
+      }
+      el.addEventListener('click', click)
+      stopTaps = () => el.removeEventListener('click', click)
     },
   }
 }
