@@ -177,6 +177,7 @@ const signedIn: [screen: string, walk: Walk][] = [
   ['pages/Hobbies', toQuestionnaire],
   ['pages/EditUdata', toProfileEditor],
   ['pages/MoreFind', (page) => tapTab(page, '发现')],
+  ['pages/Report', (page) => tap(page, 'pages/HomeNew', '统计分析')],
   [
     'pages/WelfareDetail',
     async (page) => {
@@ -264,6 +265,22 @@ const overlays: [what: string, screen: string, walk: Walk][] = [
     async (page) => {
       await pushScreen(page, 'pages/ReakizationDetail', await earningRecord(page))
       await tap(page, 'pages/ReakizationDetail', '可变现资产')
+    },
+  ],
+  [
+    'the national statistics of the data report',
+    'pages/Report',
+    async (page) => {
+      await tap(page, 'pages/HomeNew', '统计分析')
+      await tap(page, 'pages/Report', '数据统计')
+    },
+  ],
+  [
+    'an explanation of the data report',
+    'pages/Report',
+    async (page) => {
+      await tap(page, 'pages/HomeNew', '统计分析')
+      await tap(page, 'pages/Report', '任务说明')
     },
   ],
   [

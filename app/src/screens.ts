@@ -40,6 +40,7 @@ const loaders: Partial<Record<string, Loader>> = {
   'pages/EditUdata': () => import('./pages/EditUdata.vue'),
   'pages/MoreFind': () => import('./pages/MoreFind.vue'),
   'pages/WelfareDetail': () => import('./pages/WelfareDetail.vue'),
+  'pages/Report': () => import('./pages/Report.vue'),
   'pages/ReportDetail': () => import('./pages/ReportDetail.vue'),
   'pages/DatatypeStatistics': () => import('./pages/DatatypeStatistics.vue'),
   'pages/ReakizationDetail': () => import('./pages/ReakizationDetail.vue'),

@@ -149,6 +149,34 @@ describe('usePagedList', () => {
     expect(snapshot(l)).toMatchObject({ ids: [100, 101], page: 1, total: 2, finished: true })
   })
 
+  it('should hand the whole data of each page taken, with the page asked, to taken, and nothing of a reply dropped by a reset', async () => {
+    type Counted = Page<Row> & { count: number }
+    let answerOld!: (reply: ApiEnvelope<Counted>) => void
+    const counted = (content: Row[], total: number, count: number): ApiEnvelope<Counted> => ({ code: 1000, message: '成功', data: { content, total, count } })
+    const load = vi
+      .fn<(page: number, size: number) => Promise<ApiEnvelope<Counted>>>()
+      .mockResolvedValueOnce(counted(range(1, 10), 30, 7))
+      .mockReturnValueOnce(new Promise((resolve) => (answerOld = resolve)))
+      .mockResolvedValueOnce(counted(range(1, 10), 30, 9))
+      .mockResolvedValueOnce(counted(range(11, 20), 30, 11))
+    const listed: number[] = []
+    const taken = vi.fn<(data: Counted, asked: number) => void>(() => listed.push(l.list.value.length))
+    const l: List = usePagedList<Row, Counted>({ load, key: (r) => r.id, taken })
+    await flushPromises()
+    const stale = l.loadMore()
+    await l.reset()
+    answerOld(counted(range(11, 20), 30, 8))
+    await stale
+    await l.loadMore()
+    expect(taken.mock.calls.map(([data, asked]) => [data.count, asked])).toEqual([
+      [7, 0],
+      [9, 0],
+      [11, 1],
+    ])
+    // the page's rows are in the list when taken hears of it
+    expect(listed).toEqual([10, 10, 20])
+  })
+
   it('should empty the list, drop the page on its way and load nothing more when cleared, until a reset', async () => {
     let answerOld!: (reply: ApiEnvelope<Page<Row>>) => void
     const load = vi

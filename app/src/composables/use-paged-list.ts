@@ -7,9 +7,14 @@ import type { Page } from '@/common/page'
 
 export type { Page }
 
-export interface PagedListOptions<Row> {
+export interface PagedListOptions<Row, P extends Page<Row> = Page<Row>> {
   /** asks the service for one page; `page` counts from 0 */
-  load: (page: number, size: number) => Promise<ApiEnvelope<Page<Row>>>
+  load: (page: number, size: number) => Promise<ApiEnvelope<P>>
+  /**
+   * runs after a reply to page `asked` has been taken into the list, with the whole of its data
+   * (for the members of a reply beside its rows); not for replies dropped by a reset
+   */
+  taken?: (data: P, asked: number) => void
   /** rows per page (default 10) */
   size?: number
   /** the id of a row; when given, a row whose id is already in the list is not added again */
@@ -132,7 +137,7 @@ function caller<Row, T, Asked>(
 }
 
 /** A list that the service hands out page by page. */
-export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row> {
+export function usePagedList<Row, P extends Page<Row> = Page<Row>>(options: PagedListOptions<Row, P>): PagedList<Row> {
   const size = options.size ?? 10
   const state = listState<Row>(false)
   const { list, page, total, ending, noMore, show, loading } = state
@@ -150,6 +155,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
       ending.value = page.value * size >= total.value ? 'finished' : 'open'
       show.value = true
       loading.value = false
+      options.taken?.(data, asked)
     },
     options.keepLoadingOnFailure,
   )

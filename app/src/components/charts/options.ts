@@ -1,10 +1,10 @@
 import type { ComposeOption } from 'echarts/core'
-import type { LineSeriesOption, PieSeriesOption } from 'echarts/charts'
+import type { BarSeriesOption, LineSeriesOption, PieSeriesOption } from 'echarts/charts'
 import type { DataZoomComponentOption, GridComponentOption, LegendComponentOption, TitleComponentOption } from 'echarts/components'
 
 /** Settings of a chart drawn by `EChart`: only the kinds and parts that the renderer registers. */
 export type ChartOption = ComposeOption<
-  LineSeriesOption | PieSeriesOption | GridComponentOption | LegendComponentOption | TitleComponentOption | DataZoomComponentOption
+  LineSeriesOption | BarSeriesOption | PieSeriesOption | GridComponentOption | LegendComponentOption | TitleComponentOption | DataZoomComponentOption
 >
 
 const WHITE = '#ffffff'
@@ -84,8 +84,11 @@ export interface DataTypeSlice {
 
 const CENTRE = ['25%', '50%']
 
-/** The data type ring: one slice per row in the order given, with a lighter band on its inner part. */
-export function dataTypeRingOption(rows: readonly DataTypeSlice[]): ChartOption {
+/**
+ * The data type ring: one slice per row in the order given, with a lighter band on its inner part.
+ * With `legendHides`, a tap on a legend entry hides its slice, or shows it again.
+ */
+export function dataTypeRingOption(rows: readonly DataTypeSlice[], { legendHides = false } = {}): ChartOption {
   const slices = rows.map((row) => ({ name: row.title, value: row.num }))
   const ring = (radius: [string, string], extra: PieSeriesOption): PieSeriesOption => ({
     type: 'pie',
@@ -117,7 +120,7 @@ export function dataTypeRingOption(rows: readonly DataTypeSlice[]): ChartOption 
       itemHeight: 9,
       itemGap: 17,
       textStyle: { fontSize: 9 },
-      selectedMode: false,
+      selectedMode: legendHides,
     },
     series: [
       ring(['86%', '100%'], {
