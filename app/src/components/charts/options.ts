@@ -11,31 +11,36 @@ const WHITE = '#ffffff'
 const MONTHS = Array.from({ length: 12 }, (_, i) => String(i + 1))
 const axisName = { color: WHITE, fontSize: 8 }
 
+/** A white line of width 2 without point marks, for a chart on a blue block. */
+export const whiteLine = (name: string, data: readonly number[], type: 'solid' | 'dashed'): LineSeriesOption => ({
+  name,
+  type: 'line',
+  data: [...data],
+  symbol: 'none',
+  itemStyle: { color: WHITE },
+  lineStyle: { color: WHITE, width: 2, type },
+})
+
+/** A legend at the top left that shows the series' names in white and hides none of them when tapped. */
+export const namesOnlyLegend = (names: readonly string[]): LegendComponentOption => ({
+  show: true,
+  left: 'left',
+  top: 'top',
+  data: [...names],
+  itemGap: 25,
+  textStyle: { color: WHITE, fontSize: 10 },
+  // only the names show
+  itemStyle: { opacity: 0 },
+  lineStyle: { opacity: 0 },
+  selectedMode: false,
+})
+
 export const BUILD_SERIES = ['数据收益情况', '构建数据量'] as const
 
 /** The personal build chart: the monthly data income `y1` and data built `y2`, white on the card. */
 export function personalBuildOption(y1: readonly number[], y2: readonly number[]): ChartOption {
-  const line = (name: string, data: readonly number[], type: 'solid' | 'dashed'): LineSeriesOption => ({
-    name,
-    type: 'line',
-    data: [...data],
-    symbol: 'none',
-    itemStyle: { color: WHITE },
-    lineStyle: { color: WHITE, width: 2, type },
-  })
   return {
-    legend: {
-      show: true,
-      left: 'left',
-      top: 'top',
-      data: [...BUILD_SERIES],
-      itemGap: 25,
-      textStyle: { color: WHITE, fontSize: 10 },
-      // only the names show
-      itemStyle: { opacity: 0 },
-      lineStyle: { opacity: 0 },
-      selectedMode: false,
-    },
+    legend: namesOnlyLegend(BUILD_SERIES),
     grid: { top: '30%', left: '15%', right: '6%', bottom: 30 },
     xAxis: {
       type: 'category',
@@ -58,7 +63,7 @@ export function personalBuildOption(y1: readonly number[], y2: readonly number[]
     },
     // a fixed half-year window that the user drags along the months
     dataZoom: [{ type: 'inside', start: 50, end: 0, minSpan: 50, maxSpan: 50 }],
-    series: [line(BUILD_SERIES[0], y1, 'solid'), line(BUILD_SERIES[1], y2, 'dashed')],
+    series: [whiteLine(BUILD_SERIES[0], y1, 'solid'), whiteLine(BUILD_SERIES[1], y2, 'dashed')],
   }
 }
 

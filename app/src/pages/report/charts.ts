@@ -1,5 +1,5 @@
-import type { BarSeriesOption, LineSeriesOption } from 'echarts/charts'
-import type { ChartOption } from '@/components/charts/options'
+import type { BarSeriesOption } from 'echarts/charts'
+import { namesOnlyLegend, whiteLine, type ChartOption } from '@/components/charts/options'
 
 const WHITE = '#ffffff'
 const BLUE = '#2334D0'
@@ -29,27 +29,8 @@ const labelsInside = { outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' 
 
 /** The user's standard and custom products per day of the month, white on the block's blue. */
 export function dailyBuildOption(days: readonly string[], standard: readonly number[], custom: readonly number[]): ChartOption {
-  const line = (name: string, data: readonly number[], type: 'solid' | 'dashed'): LineSeriesOption => ({
-    name,
-    type: 'line',
-    data: [...data],
-    symbol: 'none',
-    itemStyle: { color: WHITE },
-    lineStyle: { color: WHITE, width: 2, type },
-  })
   return {
-    legend: {
-      show: true,
-      left: 'left',
-      top: 'top',
-      data: [...DAILY_SERIES],
-      itemGap: 25,
-      textStyle: { color: WHITE, fontSize: 10 },
-      // only the names show
-      itemStyle: { opacity: 0 },
-      lineStyle: { opacity: 0 },
-      selectedMode: false,
-    },
+    legend: namesOnlyLegend(DAILY_SERIES),
     grid: { top: '22%', left: 0, bottom: 0, right: '6%', ...labelsInside },
     xAxis: {
       type: 'category',
@@ -63,7 +44,7 @@ export function dailyBuildOption(days: readonly string[], standard: readonly num
     },
     yAxis: countAxis(WHITE, 'rgba(255, 255, 255, 0.2)'),
     dataZoom: fixedWindow(30),
-    series: [line(DAILY_SERIES[0], standard, 'solid'), line(DAILY_SERIES[1], custom, 'dashed')],
+    series: [whiteLine(DAILY_SERIES[0], standard, 'solid'), whiteLine(DAILY_SERIES[1], custom, 'dashed')],
   }
 }
 
