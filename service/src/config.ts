@@ -27,6 +27,8 @@ export interface Config {
   trustProxy: boolean | string[]
   /** sign-ins one account may hold; a further sign-in ends the oldest */
   sessionsPerAccount: number
+  /** the smallest withdrawal, whole yuan */
+  withdrawMinYuan: number
   /** bytes of pictures one user may upload in any 24 hours */
   uploadQuotaBytesPerDay: number
   /** how often expired sign-ins, codes, lock counts and unused uploads are removed */
@@ -115,6 +117,7 @@ const schema = z.object({
   SMS_PER_NUMBER_PER_DAY: whole(1).default(10),
   SMS_WRONG_TRIES_PER_NUMBER_PER_DAY: whole(1).default(20),
   SESSIONS_PER_ACCOUNT: whole(1).max(1000).default(20),
+  WITHDRAW_MIN_YUAN: whole(1).max(1_000_000).default(100),
   UPLOAD_QUOTA_MB_PER_DAY: whole(1).default(60),
   PRUNE_EVERY_MINUTES: whole(1)
     .max(24 * 60)
@@ -174,6 +177,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       wrongTriesPerNumberPerDay: s.SMS_WRONG_TRIES_PER_NUMBER_PER_DAY,
     },
     sessionsPerAccount: s.SESSIONS_PER_ACCOUNT,
+    withdrawMinYuan: s.WITHDRAW_MIN_YUAN,
     uploadQuotaBytesPerDay: s.UPLOAD_QUOTA_MB_PER_DAY * 1024 * 1024,
     pruneEveryMs: s.PRUNE_EVERY_MINUTES * 60_000,
     hstsMaxAgeSeconds: s.HSTS_MAX_AGE_SECONDS,

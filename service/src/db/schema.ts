@@ -304,6 +304,18 @@ export interface DataOrdersTable {
   ordered_at: number
 }
 
+export interface LedgerEntriesTable {
+  id: Generated<number>
+  user_id: number
+  book: number
+  trade_type: number
+  direction: number
+  amount: number
+  remark: string
+  origin: string | null
+  created_at: number
+}
+
 export interface Schema {
   users: UsersTable
   sessions: SessionsTable
@@ -334,6 +346,7 @@ export interface Schema {
   partners: DealersTable
   channel_dealers: DealersTable
   data_orders: DataOrdersTable
+  ledger_entries: LedgerEntriesTable
 }
 
 export type User = Selectable<UsersTable>

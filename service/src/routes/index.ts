@@ -16,6 +16,7 @@ import { sceneRoutes } from './scenes.js'
 import { smsRoutes } from './sms.js'
 import { worldRoutes } from './world.js'
 import { welfareRoutes } from './welfare.js'
+import { walletRoutes } from './wallet.js'
 
 /** what every route module is registered with */
 export interface RouteOptions {
@@ -40,4 +41,5 @@ export async function routes(app: FastifyInstance, options: RouteOptions): Promi
   await app.register(profileRoutes, options)
   await app.register(welfareRoutes, options)
   await app.register(recordRoutes, options)
+  await app.register(walletRoutes, options)
 }

@@ -2,6 +2,7 @@ import type { Database } from '../database.js'
 import { createLoginFailureRepo } from './login-failures.js'
 import { createEarningsRepo } from './earnings.js'
 import { createFeedbackRepo } from './feedback.js'
+import { createLedgerRepo } from './ledger.js'
 import { createNoticeRepo } from './notices.js'
 import { createPhoneCheckRepo } from './phone-checks.js'
 import { createProfileRepo } from './profiles.js'
@@ -34,5 +35,6 @@ export function createRepos(database: Database) {
     usedSigns: createUsedSignRepo(database),
     profiles: createProfileRepo(database),
     welfare: createWelfareRepo(database),
+    ledger: createLedgerRepo(database),
   }
 }

@@ -1,0 +1,32 @@
+import { sql, type Kysely, type Migration } from 'kysely'
+import type { Dialect } from '../database.js'
+import { withId } from './columns.js'
+
+/**
+ * The ledger: every movement of a user's money (whole fen) or points is one row, written once and never
+ * changed; a correction is a row of its own. Rows that stand for something recorded elsewhere (an order
+ * of the user's data, an owed welfare reward) carry its key in `origin`, which is unique, so that
+ * bringing it into the ledger any number of times writes one row.
+ */
+export function ledger(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      await withId(db.schema.createTable('ledger_entries'), dialect)
+        .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
+        // 1 money, 2 points
+        .addColumn('book', 'integer', (col) => col.notNull().check(sql`book in (1, 2)`))
+        .addColumn('trade_type', 'integer', (col) => col.notNull())
+        // 0 in, 1 out
+        .addColumn('direction', 'integer', (col) => col.notNull().check(sql`direction in (0, 1)`))
+        .addColumn('amount', 'bigint', (col) => col.notNull().check(sql`amount > 0`))
+        .addColumn('remark', 'text', (col) => col.notNull())
+        .addColumn('origin', 'text', (col) => col.unique())
+        .addColumn('created_at', 'bigint', (col) => col.notNull())
+        .execute()
+      await db.schema.createIndex('ledger_entries_user_time').on('ledger_entries').columns(['user_id', 'book', 'created_at']).execute()
+    },
+    async down(db: Kysely<any>) {
+      await db.schema.dropTable('ledger_entries').execute()
+    },
+  }
+}

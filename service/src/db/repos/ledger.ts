@@ -1,0 +1,130 @@
+import { sql, type Kysely, type Transaction } from 'kysely'
+import type { Database } from '../database.js'
+import type { Schema } from '../schema.js'
+
+export type LedgerRepo = ReturnType<typeof createLedgerRepo>
+
+/** The books of the ledger. */
+export const MONEY = 1
+export const POINTS = 2
+
+/** Trade types, as the client names them. */
+export const TRADE = {
+  dataIncome: 5,
+  streamIncome: 19,
+  advertIncome: 20,
+  dataWithdrawal: 4,
+  advertWithdrawal: 36,
+  streamWithdrawal: 37,
+} as const
+
+/** The kinds of the statement's kind filter: data, live stream, advertising, each with its income and its withdrawals. */
+export const KIND_TRADES: Record<number, readonly number[]> = {
+  1: [TRADE.dataIncome, TRADE.dataWithdrawal],
+  2: [TRADE.streamIncome, TRADE.streamWithdrawal],
+  3: [TRADE.advertIncome, TRADE.advertWithdrawal],
+}
+
+export interface StatementFilter {
+  book: number
+  /** 0 both, 1 in, 2 out */
+  operate: number
+  kind?: number
+  from: number
+  until: number
+}
+
+export interface LedgerRow {
+  id: number
+  trade_type: number
+  direction: number
+  amount: number
+  remark: string
+  created_at: number
+}
+
+const num = (value: unknown) => Number(value ?? 0) || 0
+const signed = sql<number>`CASE WHEN direction = 0 THEN amount ELSE -amount END`
+
+/**
+ * Brings what the user was paid elsewhere into the ledger: each order of their data as a data income,
+ * each owed welfare reward as a stream income, which it then no longer is. The unique origin makes
+ * this safe to run any number of times, also at once.
+ */
+export async function settle(trx: Kysely<Schema> | Transaction<Schema>, userId: number, now: number): Promise<void> {
+  await sql`INSERT INTO ledger_entries (user_id, book, trade_type, direction, amount, remark, origin, created_at)
+      SELECT o.user_id, ${MONEY}, ${TRADE.dataIncome}, CASE WHEN o.amount_cents < 0 THEN 1 ELSE 0 END, abs(o.amount_cents),
+        '数据收益-' || s.name, 'order:' || o.id, o.ordered_at
+      FROM data_orders o JOIN scenes s ON s.id = o.scene_id
+      WHERE o.user_id = ${userId} AND o.amount_cents <> 0
+        AND NOT EXISTS (SELECT 1 FROM ledger_entries e WHERE e.origin = 'order:' || o.id)
+      ON CONFLICT (origin) DO NOTHING`.execute(trx)
+  await sql`INSERT INTO ledger_entries (user_id, book, trade_type, direction, amount, remark, origin, created_at)
+      SELECT r.user_id, ${MONEY}, ${TRADE.streamIncome}, 0, r.amount_cents, '直播收益-' || t.name, 'reward:' || r.id, r.owed_at
+      FROM welfare_rewards r JOIN welfare_tasks t ON t.id = r.task_id
+      WHERE r.user_id = ${userId} AND r.state = 'owed' AND r.amount_cents > 0
+      ON CONFLICT (origin) DO NOTHING`.execute(trx)
+  await sql`UPDATE welfare_rewards SET state = 'paid', paid_at = ${now}
+      WHERE user_id = ${userId} AND state = 'owed'
+        AND (amount_cents <= 0 OR EXISTS (SELECT 1 FROM ledger_entries e WHERE e.origin = 'reward:' || welfare_rewards.id))`.execute(trx)
+}
+
+export function createLedgerRepo({ db }: Database) {
+  const filtered = (filter: StatementFilter, userId: number) => {
+    let query = db
+      .selectFrom('ledger_entries')
+      .where('user_id', '=', userId)
+      .where('book', '=', filter.book)
+      .where('created_at', '>=', filter.from)
+      .where('created_at', '<', filter.until)
+    if (filter.operate !== 0) query = query.where('direction', '=', filter.operate === 1 ? 0 : 1)
+    const trades = filter.kind ? KIND_TRADES[filter.kind] : undefined
+    if (trades) query = query.where('trade_type', 'in', [...trades])
+    return query
+  }
+
+  return {
+    settle: (userId: number, now: number) => db.transaction().execute((trx) => settle(trx, userId, now)),
+
+    /** The balance of the money book and the part of it that data earned, in fen. */
+    async balances(userId: number): Promise<{ all: number; data: number }> {
+      const row = await db
+        .selectFrom('ledger_entries')
+        .select([
+          sql<number>`coalesce(sum(${signed}), 0)`.as('all'),
+          sql<number>`coalesce(sum(CASE WHEN trade_type IN (${sql.join(KIND_TRADES[1]!)}) THEN ${signed} ELSE 0 END), 0)`.as('data'),
+        ])
+        .where('user_id', '=', userId)
+        .where('book', '=', MONEY)
+        .executeTakeFirstOrThrow()
+      return { all: num(row.all), data: num(row.data) }
+    },
+
+    async totals(userId: number, filter: StatementFilter): Promise<{ income: number; outflow: number }> {
+      const row = await filtered(filter, userId)
+        .select([
+          sql<number>`coalesce(sum(CASE WHEN direction = 0 THEN amount ELSE 0 END), 0)`.as('income'),
+          sql<number>`coalesce(sum(CASE WHEN direction = 1 THEN amount ELSE 0 END), 0)`.as('outflow'),
+        ])
+        .executeTakeFirstOrThrow()
+      return { income: num(row.income), outflow: num(row.outflow) }
+    },
+
+    async page(userId: number, filter: StatementFilter, page: number, size: number): Promise<{ rows: LedgerRow[]; total: number }> {
+      const rows = await filtered(filter, userId)
+        .select(['id', 'trade_type', 'direction', 'amount', 'remark', 'created_at'])
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(size)
+        .offset(page * size)
+        .execute()
+      const { n } = await filtered(filter, userId)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+      return {
+        rows: rows.map((row) => ({ ...row, amount: num(row.amount), created_at: num(row.created_at) })),
+        total: num(n),
+      }
+    },
+  }
+}
