@@ -316,6 +316,26 @@ export interface LedgerEntriesTable {
   created_at: number
 }
 
+export interface WithdrawalsTable {
+  id: Generated<number>
+  user_id: number
+  entry_id: number
+  amount: number
+  fee: number
+  page_key: string
+  created_at: number
+}
+
+export type WithdrawalStatus = 'submitted' | 'reviewing' | 'paid' | 'returned'
+
+export interface WithdrawalEventsTable {
+  id: Generated<number>
+  withdrawal_id: number
+  status: WithdrawalStatus
+  reason: Generated<string>
+  at: number
+}
+
 export interface Schema {
   users: UsersTable
   sessions: SessionsTable
@@ -347,6 +367,8 @@ export interface Schema {
   channel_dealers: DealersTable
   data_orders: DataOrdersTable
   ledger_entries: LedgerEntriesTable
+  withdrawals: WithdrawalsTable
+  withdrawal_events: WithdrawalEventsTable
 }
 
 export type User = Selectable<UsersTable>

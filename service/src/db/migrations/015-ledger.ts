@@ -24,9 +24,28 @@ export function ledger(dialect: Dialect): Migration {
         .addColumn('created_at', 'bigint', (col) => col.notNull())
         .execute()
       await db.schema.createIndex('ledger_entries_user_time').on('ledger_entries').columns(['user_id', 'book', 'created_at']).execute()
+
+      // a withdrawal and the ledger row that takes its amount out are written together; its status
+      // changes are rows of their own, the timeline of its page
+      await withId(db.schema.createTable('withdrawals'), dialect)
+        .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('entry_id', 'integer', (col) => col.notNull().unique().references('ledger_entries.id'))
+        .addColumn('amount', 'bigint', (col) => col.notNull().check(sql`amount > 0`))
+        .addColumn('fee', 'bigint', (col) => col.notNull().check(sql`fee >= 0`))
+        .addColumn('page_key', 'text', (col) => col.notNull().unique())
+        .addColumn('created_at', 'bigint', (col) => col.notNull())
+        .execute()
+      await db.schema.createIndex('withdrawals_user').on('withdrawals').columns(['user_id', 'created_at']).execute()
+      await withId(db.schema.createTable('withdrawal_events'), dialect)
+        .addColumn('withdrawal_id', 'integer', (col) => col.notNull().references('withdrawals.id').onDelete('cascade'))
+        .addColumn('status', 'text', (col) => col.notNull().check(sql`status in ('submitted', 'reviewing', 'paid', 'returned')`))
+        .addColumn('reason', 'text', (col) => col.notNull().defaultTo(''))
+        .addColumn('at', 'bigint', (col) => col.notNull())
+        .execute()
+      await db.schema.createIndex('withdrawal_events_withdrawal').on('withdrawal_events').columns(['withdrawal_id', 'at']).execute()
     },
     async down(db: Kysely<any>) {
-      await db.schema.dropTable('ledger_entries').execute()
+      for (const table of ['withdrawal_events', 'withdrawals', 'ledger_entries']) await db.schema.dropTable(table).execute()
     },
   }
 }

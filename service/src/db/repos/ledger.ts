@@ -1,6 +1,6 @@
 import { sql, type Kysely, type Transaction } from 'kysely'
 import type { Database } from '../database.js'
-import type { Schema } from '../schema.js'
+import type { Schema, WithdrawalStatus } from '../schema.js'
 
 export type LedgerRepo = ReturnType<typeof createLedgerRepo>
 
@@ -69,7 +69,16 @@ export async function settle(trx: Kysely<Schema> | Transaction<Schema>, userId: 
         AND (amount_cents <= 0 OR EXISTS (SELECT 1 FROM ledger_entries e WHERE e.origin = 'reward:' || welfare_rewards.id))`.execute(trx)
 }
 
-export function createLedgerRepo({ db }: Database) {
+export interface NewWithdrawal {
+  /** whole yuan, in fen */
+  amount: number
+  fee: number
+  status: WithdrawalStatus
+  pageKey: string
+  now: number
+}
+
+export function createLedgerRepo({ db, dialect }: Database) {
   const filtered = (filter: StatementFilter, userId: number) => {
     let query = db
       .selectFrom('ledger_entries')
@@ -84,6 +93,54 @@ export function createLedgerRepo({ db }: Database) {
   }
 
   return {
+    /**
+     * Takes a withdrawal out of the data amount, or answers undefined when the data amount holds less.
+     * The user's row is locked for the transaction (SQLite runs one transaction at a time anyway), so
+     * that two withdrawals at once see each other and the balance never goes below zero.
+     */
+    withdraw(userId: number, withdrawal: NewWithdrawal): Promise<number | undefined> {
+      return db.transaction().execute(async (trx) => {
+        if (dialect === 'postgres') await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().executeTakeFirst()
+        await settle(trx, userId, withdrawal.now)
+        const { n } = await trx
+          .selectFrom('ledger_entries')
+          .select(sql<number>`coalesce(sum(${signed}), 0)`.as('n'))
+          .where('user_id', '=', userId)
+          .where('book', '=', MONEY)
+          .where('trade_type', 'in', [...KIND_TRADES[1]!])
+          .executeTakeFirstOrThrow()
+        if (num(n) < withdrawal.amount) return undefined
+        const entry = await trx
+          .insertInto('ledger_entries')
+          .values({
+            user_id: userId,
+            book: MONEY,
+            trade_type: TRADE.dataWithdrawal,
+            direction: 1,
+            amount: withdrawal.amount,
+            remark: '数据提现',
+            origin: null,
+            created_at: withdrawal.now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        const { id } = await trx
+          .insertInto('withdrawals')
+          .values({
+            user_id: userId,
+            entry_id: entry.id,
+            amount: withdrawal.amount,
+            fee: withdrawal.fee,
+            page_key: withdrawal.pageKey,
+            created_at: withdrawal.now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        await trx.insertInto('withdrawal_events').values({ withdrawal_id: id, status: withdrawal.status, at: withdrawal.now }).execute()
+        return id
+      })
+    },
+
     settle: (userId: number, now: number) => db.transaction().execute((trx) => settle(trx, userId, now)),
 
     /** The balance of the money book and the part of it that data earned, in fen. */
