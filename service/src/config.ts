@@ -31,6 +31,8 @@ export interface Config {
   cardKey?: string | undefined
   /** the smallest withdrawal, whole yuan */
   withdrawMinYuan: number
+  /** withdrawals above this many yuan are held for review */
+  withdrawReviewYuan: number
   /** bytes of pictures one user may upload in any 24 hours */
   uploadQuotaBytesPerDay: number
   /** how often expired sign-ins, codes, lock counts and unused uploads are removed */
@@ -120,6 +122,7 @@ const schema = z.object({
   SMS_WRONG_TRIES_PER_NUMBER_PER_DAY: whole(1).default(20),
   SESSIONS_PER_ACCOUNT: whole(1).max(1000).default(20),
   WITHDRAW_MIN_YUAN: whole(1).max(1_000_000).default(100),
+  WITHDRAW_REVIEW_YUAN: whole(1).max(100_000_000).default(5000),
   CARD_KEY: z
     .string()
     .regex(/^[0-9a-fA-F]{64}$/, 'must be 64 hexadecimal digits')
@@ -187,6 +190,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     },
     sessionsPerAccount: s.SESSIONS_PER_ACCOUNT,
     withdrawMinYuan: s.WITHDRAW_MIN_YUAN,
+    withdrawReviewYuan: s.WITHDRAW_REVIEW_YUAN,
     cardKey: s.CARD_KEY?.toLowerCase(),
     uploadQuotaBytesPerDay: s.UPLOAD_QUOTA_MB_PER_DAY * 1024 * 1024,
     pruneEveryMs: s.PRUNE_EVERY_MINUTES * 60_000,

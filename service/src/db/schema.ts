@@ -316,10 +316,23 @@ export interface LedgerEntriesTable {
   created_at: number
 }
 
+export interface BankCardsTable {
+  id: Generated<number>
+  user_id: number
+  bank_code: string
+  holder: string
+  phone: string
+  card_sealed: string
+  id_sealed: string
+  created_at: number
+  updated_at: number
+}
+
 export interface WithdrawalsTable {
   id: Generated<number>
   user_id: number
   entry_id: number
+  card_id: number
   amount: number
   fee: number
   page_key: string
@@ -367,11 +380,13 @@ export interface Schema {
   channel_dealers: DealersTable
   data_orders: DataOrdersTable
   ledger_entries: LedgerEntriesTable
+  bank_cards: BankCardsTable
   withdrawals: WithdrawalsTable
   withdrawal_events: WithdrawalEventsTable
 }
 
 export type User = Selectable<UsersTable>
+export type BankCard = Selectable<BankCardsTable>
 export type NewUser = Insertable<UsersTable>
 export type Session = Selectable<SessionsTable>
 export type Notice = Selectable<NoticesTable>

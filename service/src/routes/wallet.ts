@@ -2,8 +2,12 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { chinaDayStart, chinaTime } from '../contract/china-time.js'
 import { field } from '../contract/fields.js'
-import { refuse } from '../contract/envelope.js'
+import { randomBytes } from 'node:crypto'
+import { Answer, refuse } from '../contract/envelope.js'
 import { MONEY, type StatementFilter } from '../db/repos/ledger.js'
+import { BANKS } from '../db/world/banks.js'
+import { CARD, cardId } from './cards.js'
+import { withdrawalPage } from './withdrawal-page.js'
 import type { RouteOptions } from './index.js'
 
 const yuan = (fen: number) => fen / 100
@@ -34,8 +38,8 @@ function monthOf(date: string): { from: number; until: number } {
   return { from, until }
 }
 
-export async function walletRoutes(app: FastifyInstance, { repos, config, now }: RouteOptions): Promise<void> {
-  const { ledger } = repos
+export async function walletRoutes(app: FastifyInstance, { repos, config, sms, cards, now }: RouteOptions): Promise<void> {
+  const { ledger, bankCards } = repos
 
   const filterOf = (fields: { tag: number; operate: number; date: string; type?: number | undefined }): StatementFilter => ({
     book: fields.tag,
@@ -109,5 +113,70 @@ export async function walletRoutes(app: FastifyInstance, { repos, config, now }:
       const { data } = await balances(user.id)
       return { amount: yuan(data), rateCNY: RATE_CNY }
     },
+  })
+
+  app.apiRoute({
+    method: 'POST',
+    url: '/mobiles/mobile/user/getMoneyByBank',
+    auth: true,
+    once: true,
+    fields: {
+      // up to nine digits, so that every amount stays exact in fen
+      takeMoney: z.string().regex(/^[1-9]\d{0,8}$/, '只能输入正整数'),
+      type: field.exactly('提现类型', '1'),
+      id: z.string(),
+      phone: field.phone(),
+      code: field.smsCode(),
+      auto: z.string().max(8, '参数不正确').optional(),
+    },
+    async handler({ fields, user, request }) {
+      if (fields.phone !== user.phone) throw refuse('notOwnPhone')
+      const yuanAmount = Number(fields.takeMoney)
+      if (yuanAmount < config.withdrawMinYuan) throw refuse('belowMinimum', `最低提现金额为:${config.withdrawMinYuan}`)
+      const id = cardId(fields.id)
+      const card = id === undefined ? undefined : await bankCards.own(id, user.id)
+      if (!card) throw refuse('cardMissing')
+      const amount = yuanAmount * 100
+      // refused before the code is used up; the transaction below decides for good
+      await sms.verifySmsCode(user.phone, fields.code, now(), async () => {
+        if ((await balances(user.id)).data < amount) throw refuse('notEnoughBalance')
+      })
+      const held = yuanAmount > config.withdrawReviewYuan
+      const pageKey = randomBytes(18).toString('base64url')
+      const made = await ledger.withdraw(user.id, {
+        cardId: card.id,
+        amount,
+        fee: yuanAmount * 8,
+        status: held ? 'reviewing' : 'submitted',
+        pageKey,
+        now: now(),
+      })
+      if (made === undefined) throw refuse('notEnoughBalance')
+      const address = `${request.protocol}://${request.host}/withdrawal/${pageKey}`
+      return held ? new Answer('heldForReview', address) : address
+    },
+  })
+
+  // the key is the page's only lock: 144 random bits, never listed anywhere
+  app.get<{ Params: { key: string } }>('/withdrawal/:key', async (request, reply) => {
+    const found = /^[\w-]{24}$/.test(request.params.key) ? await ledger.withdrawalByKey(request.params.key) : undefined
+    reply
+      .header('cache-control', 'no-store')
+      .header('referrer-policy', 'no-referrer')
+      .header('x-robots-tag', 'noindex')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .type('text/html; charset=utf-8')
+    if (!found)
+      return reply
+        .code(404)
+        .send('<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>提现进度</title><p>未找到该提现记录</p>')
+    const cardNumber = cards.open(found.card_sealed, CARD)
+    return withdrawalPage({
+      amount: found.amount,
+      fee: found.fee,
+      bank: BANKS.find((bank) => bank.code === found.bank_code)?.name ?? '',
+      lastFour: cardNumber.slice(-4),
+      events: found.events,
+    })
   })
 }

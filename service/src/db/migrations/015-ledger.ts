@@ -6,7 +6,7 @@ import { withId } from './columns.js'
  * The ledger: every movement of a user's money (whole fen) or points is one row, written once and never
  * changed; a correction is a row of its own. Rows that stand for something recorded elsewhere (an order
  * of the user's data, an owed welfare reward) carry its key in `origin`, which is unique, so that
- * bringing it into the ledger any number of times writes one row.
+ * bringing it into the ledger any number of times writes one row. Withdrawals go to the users' bank cards.
  */
 export function ledger(dialect: Dialect): Migration {
   return {
@@ -25,11 +25,25 @@ export function ledger(dialect: Dialect): Migration {
         .execute()
       await db.schema.createIndex('ledger_entries_user_time').on('ledger_entries').columns(['user_id', 'book', 'created_at']).execute()
 
+      // card and ID numbers are sealed by the service before they reach the database
+      await withId(db.schema.createTable('bank_cards'), dialect)
+        .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('bank_code', 'text', (col) => col.notNull())
+        .addColumn('holder', 'text', (col) => col.notNull())
+        .addColumn('phone', 'text', (col) => col.notNull())
+        .addColumn('card_sealed', 'text', (col) => col.notNull())
+        .addColumn('id_sealed', 'text', (col) => col.notNull())
+        .addColumn('created_at', 'bigint', (col) => col.notNull())
+        .addColumn('updated_at', 'bigint', (col) => col.notNull())
+        .execute()
+      await db.schema.createIndex('bank_cards_user').on('bank_cards').columns(['user_id', 'id']).execute()
+
       // a withdrawal and the ledger row that takes its amount out are written together; its status
       // changes are rows of their own, the timeline of its page
       await withId(db.schema.createTable('withdrawals'), dialect)
         .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
         .addColumn('entry_id', 'integer', (col) => col.notNull().unique().references('ledger_entries.id'))
+        .addColumn('card_id', 'integer', (col) => col.notNull().references('bank_cards.id'))
         .addColumn('amount', 'bigint', (col) => col.notNull().check(sql`amount > 0`))
         .addColumn('fee', 'bigint', (col) => col.notNull().check(sql`fee >= 0`))
         .addColumn('page_key', 'text', (col) => col.notNull().unique())
@@ -45,7 +59,7 @@ export function ledger(dialect: Dialect): Migration {
       await db.schema.createIndex('withdrawal_events_withdrawal').on('withdrawal_events').columns(['withdrawal_id', 'at']).execute()
     },
     async down(db: Kysely<any>) {
-      for (const table of ['withdrawal_events', 'withdrawals', 'ledger_entries']) await db.schema.dropTable(table).execute()
+      for (const table of ['withdrawal_events', 'withdrawals', 'bank_cards', 'ledger_entries']) await db.schema.dropTable(table).execute()
     },
   }
 }

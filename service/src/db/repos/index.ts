@@ -1,6 +1,7 @@
 import type { Database } from '../database.js'
 import { createLoginFailureRepo } from './login-failures.js'
 import { createEarningsRepo } from './earnings.js'
+import { createBankCardRepo } from './bank-cards.js'
 import { createFeedbackRepo } from './feedback.js'
 import { createLedgerRepo } from './ledger.js'
 import { createNoticeRepo } from './notices.js'
@@ -36,5 +37,6 @@ export function createRepos(database: Database) {
     profiles: createProfileRepo(database),
     welfare: createWelfareRepo(database),
     ledger: createLedgerRepo(database),
+    bankCards: createBankCardRepo(database),
   }
 }

@@ -70,6 +70,7 @@ export async function settle(trx: Kysely<Schema> | Transaction<Schema>, userId: 
 }
 
 export interface NewWithdrawal {
+  cardId: number
   /** whole yuan, in fen */
   amount: number
   fee: number
@@ -129,6 +130,7 @@ export function createLedgerRepo({ db, dialect }: Database) {
           .values({
             user_id: userId,
             entry_id: entry.id,
+            card_id: withdrawal.cardId,
             amount: withdrawal.amount,
             fee: withdrawal.fee,
             page_key: withdrawal.pageKey,
@@ -139,6 +141,25 @@ export function createLedgerRepo({ db, dialect }: Database) {
         await trx.insertInto('withdrawal_events').values({ withdrawal_id: id, status: withdrawal.status, at: withdrawal.now }).execute()
         return id
       })
+    },
+
+    /** A withdrawal by the key of its page, with its card and its statuses, oldest first. */
+    async withdrawalByKey(pageKey: string) {
+      const withdrawal = await db
+        .selectFrom('withdrawals as w')
+        .innerJoin('bank_cards as c', 'c.id', 'w.card_id')
+        .select(['w.id', 'w.amount', 'w.fee', 'w.created_at', 'c.bank_code', 'c.card_sealed'])
+        .where('w.page_key', '=', pageKey)
+        .executeTakeFirst()
+      if (!withdrawal) return undefined
+      const events = await db
+        .selectFrom('withdrawal_events')
+        .select(['status', 'reason', 'at'])
+        .where('withdrawal_id', '=', withdrawal.id)
+        .orderBy('at')
+        .orderBy('id')
+        .execute()
+      return { ...withdrawal, amount: num(withdrawal.amount), fee: num(withdrawal.fee), events: events.map((event) => ({ ...event, at: num(event.at) })) }
     },
 
     settle: (userId: number, now: number) => db.transaction().execute((trx) => settle(trx, userId, now)),
