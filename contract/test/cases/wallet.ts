@@ -59,6 +59,8 @@ export function walletCases(contract: Get): void {
             create_time: expect.stringMatching(new RegExp(`^${filter.date}-\\d{2} \\d{2}:\\d{2}:\\d{2}$`)),
             amount: expect.any(Number),
             sign: expect.any(Number),
+            // a data income names the record whose subscription paid it
+            ...(row.type === 5 && row.sign === 0 ? { collectId: expect.any(Number) } : {}),
           })
         if (filter.type === 1) for (const row of rows) expect([5, 4]).toContain(row.type)
         if (filter.operate === 2) for (const row of rows) expect(row.sign).not.toBe(0)

@@ -91,6 +91,7 @@ export async function walletRoutes(app: FastifyInstance, { repos, config, sms, c
         create_time: chinaTime(row.created_at),
         amount: shown(fields.tag, row.amount),
         sign: row.direction,
+        ...(row.scene_id === undefined ? {} : { collectId: row.scene_id }),
       }))
       return { content, total }
     },

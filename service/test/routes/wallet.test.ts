@@ -11,11 +11,13 @@ let token: string
 let freshToken: string
 let userId: number
 let rewardId: number
+let stationId: number
 
 beforeAll(async () => {
   await smallWorld(t.database)
   const { db } = t.database
   const [square, station] = await addScenes(t.database, [scene(t.now, { name: '中心广场', built: 500 }), scene(t.now, { name: '火车站', built: 300 })])
+  stationId = station!
   const [mine, fresh] = [phone(), phone()]
   userId = await t.addUser({ phone: mine, password: 'secret12' })
   await t.addUser({ phone: fresh, password: 'secret12' })
@@ -91,11 +93,12 @@ describe('the wallet on the ledger', () => {
     const first = await call('/mobile/user/list', month({ page: 0, size: 2 }))
     expect(first.data.total).toBe(3)
     expect(first.data.content).toEqual([
-      { id: expect.any(Number), type: 5, remark: '数据收益-火车站', create_time: '2026-02-10 00:00:00', amount: 1.99, sign: 0 },
+      { id: expect.any(Number), type: 5, remark: '数据收益-火车站', create_time: '2026-02-10 00:00:00', amount: 1.99, sign: 0, collectId: stationId },
       { id: expect.any(Number), type: 19, remark: '直播收益-观看直播', create_time: '2026-02-03 00:00:00', amount: 3.5, sign: 0 },
     ])
     const second = await call('/mobile/user/list', month({ page: 1, size: 2 }))
     expect(second.data.content).toEqual([expect.objectContaining({ type: 5, create_time: '2026-02-01 00:00:00', amount: 56.01 })])
+    expect(first.data.content[1]).not.toHaveProperty('collectId')
   })
 
   it('should give a user without movements zeros and an empty statement', async () => {

@@ -37,6 +37,8 @@ export interface StatementRow {
   amount: number
   /** 0 income, any other value outflow */
   sign: number
+  /** on a data income: the collection record (`pages/ReportDetail`) whose subscription paid it */
+  collectId?: number
 }
 
 /** The kind is sent only when one is chosen. */

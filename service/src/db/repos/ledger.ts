@@ -36,6 +36,8 @@ export interface StatementFilter {
 
 export interface LedgerRow {
   id: number
+  /** the scene of the order that paid a data income */
+  scene_id?: number
   trade_type: number
   direction: number
   amount: number
@@ -190,7 +192,7 @@ export function createLedgerRepo({ db, dialect }: Database) {
 
     async page(userId: number, filter: StatementFilter, page: number, size: number): Promise<{ rows: LedgerRow[]; total: number }> {
       const rows = await filtered(filter, userId)
-        .select(['id', 'trade_type', 'direction', 'amount', 'remark', 'created_at'])
+        .select(['id', 'trade_type', 'direction', 'amount', 'remark', 'origin', 'created_at'])
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
         .limit(size)
@@ -199,8 +201,17 @@ export function createLedgerRepo({ db, dialect }: Database) {
       const { n } = await filtered(filter, userId)
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirstOrThrow()
+      // a data income names the collection record (the scene) whose order paid it
+      const orderIds = rows.flatMap((row) => (row.origin?.startsWith('order:') ? [Number(row.origin.slice(6))] : []))
+      const scenes = new Map<number, number>()
+      if (orderIds.length > 0)
+        for (const order of await db.selectFrom('data_orders').select(['id', 'scene_id']).where('id', 'in', orderIds).execute())
+          scenes.set(order.id, order.scene_id)
       return {
-        rows: rows.map((row) => ({ ...row, amount: num(row.amount), created_at: num(row.created_at) })),
+        rows: rows.map(({ origin, ...row }) => {
+          const sceneId = origin?.startsWith('order:') ? scenes.get(Number(origin.slice(6))) : undefined
+          return { ...row, amount: num(row.amount), created_at: num(row.created_at), ...(sceneId === undefined ? {} : { scene_id: sceneId }) }
+        }),
         total: num(n),
       }
     },
