@@ -161,6 +161,10 @@ try {
     const now = Math.round((await post('/mobiles/mobile/user/getAmountAndRate', {}, account.token)).body.data.amount * 100)
     if (now !== account.start - account.taken || now < 0) mismatched.push({ phone: account.phone, start: account.start, taken: account.taken, now })
   }
+  // card and ID numbers never reach the log, at the level that shows every request
+  const logged =
+    accounts.filter((_, i) => service.output().includes(`622202${String(i).padStart(13, '0')}`)).length +
+    (service.output().includes('11010519491231002X') ? 1 : 0)
   const percentile = (values, p) => {
     const sorted = [...values].sort((a, b) => a - b)
     return sorted.length === 0 ? 0 : Math.round(sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] * 10) / 10
@@ -177,11 +181,12 @@ try {
     p99: percentile(Object.values(latencies).flat(), 99),
     refusals,
     mismatched,
+    sensitiveValuesLogged: logged,
   }
   mkdirSync(join(root, '.bench'), { recursive: true })
   writeFileSync(join(root, '.bench', 'wallet-load.json'), `${JSON.stringify(result, null, 2)}\n`)
   console.log(JSON.stringify(result, null, 2))
-  if (outcome.serverErrors > 0 || outcome.broken > 0 || mismatched.length > 0) process.exitCode = 1
+  if (outcome.serverErrors > 0 || outcome.broken > 0 || mismatched.length > 0 || logged > 0) process.exitCode = 1
 } finally {
   await service.stop()
   rmSync(dataDir, { recursive: true, force: true })
