@@ -10,6 +10,7 @@ import { feedbackCases } from './cases/feedback'
 import { mapCases } from './cases/maps'
 import { profileCases } from './cases/profile'
 import { recordCases } from './cases/records'
+import { walletCases } from './cases/wallet'
 import { welfareCases } from './cases/welfare'
 
 // One service for the whole suite, so that the last block sees every request the others made.
@@ -27,6 +28,7 @@ mapCases(get)
 profileCases(get)
 recordCases(get)
 welfareCases(get)
+walletCases(get)
 
 describe("coverage of the client's calls", () => {
   const appSrc = fileURLToPath(new URL('../../app/src', import.meta.url))

@@ -11,6 +11,7 @@ import { routes } from './routes/index.js'
 import { createPictureStore } from './services/pictures.js'
 import { prune, pruneOnTimer } from './services/pruning.js'
 import { registerSecurityHeaders } from './headers.js'
+import { cardKey, createCardCipher } from './services/card-cipher.js'
 import { createSmsCodes } from './services/sms-codes.js'
 import { gatewaySmsSender } from './services/sms-gateway.js'
 import { logSmsSender, type SmsSender } from './standins/sms.js'
@@ -72,7 +73,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     usedSigns: repos.usedSigns,
     now,
   })
-  await app.register(routes, { config, repos, sms, now })
+  await app.register(routes, { config, repos, sms, cards: createCardCipher(cardKey(config)), now })
   const pictures = createPictureStore(join(config.dataDir, 'uploads'))
   const pruning = pruneOnTimer(() => prune(repos, pictures, { loginLockMs: config.loginLockMs }, now()), config.pruneEveryMs, app.log)
   app.addHook('preClose', () => pruning.stop())

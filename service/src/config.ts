@@ -27,6 +27,12 @@ export interface Config {
   trustProxy: boolean | string[]
   /** sign-ins one account may hold; a further sign-in ends the oldest */
   sessionsPerAccount: number
+  /** 64 hexadecimal digits: the AES-256 key of card and ID numbers at rest; without it, outside production, one kept in `dataDir` */
+  cardKey?: string | undefined
+  /** the smallest withdrawal, whole yuan */
+  withdrawMinYuan: number
+  /** withdrawals above this many yuan are held for review */
+  withdrawReviewYuan: number
   /** bytes of pictures one user may upload in any 24 hours */
   uploadQuotaBytesPerDay: number
   /** how often expired sign-ins, codes, lock counts and unused uploads are removed */
@@ -115,6 +121,12 @@ const schema = z.object({
   SMS_PER_NUMBER_PER_DAY: whole(1).default(10),
   SMS_WRONG_TRIES_PER_NUMBER_PER_DAY: whole(1).default(20),
   SESSIONS_PER_ACCOUNT: whole(1).max(1000).default(20),
+  WITHDRAW_MIN_YUAN: whole(1).max(1_000_000).default(100),
+  WITHDRAW_REVIEW_YUAN: whole(1).max(100_000_000).default(5000),
+  CARD_KEY: z
+    .string()
+    .regex(/^[0-9a-fA-F]{64}$/, 'must be 64 hexadecimal digits')
+    .optional(),
   UPLOAD_QUOTA_MB_PER_DAY: whole(1).default(60),
   PRUNE_EVERY_MINUTES: whole(1)
     .max(24 * 60)
@@ -143,6 +155,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   }
   if (production && s.SMS_GATEWAY_URL === undefined) {
     throw new ConfigError('SMS_GATEWAY_URL must be set in production: one-time codes are never written to the log there')
+  }
+  if (production && s.CARD_KEY === undefined) {
+    throw new ConfigError('CARD_KEY must be set in production: card and ID numbers are encrypted with it')
   }
   if (s.HEADERS_TIMEOUT_SECONDS > s.REQUEST_TIMEOUT_SECONDS) {
     throw new ConfigError('HEADERS_TIMEOUT_SECONDS must not be longer than REQUEST_TIMEOUT_SECONDS')
@@ -174,6 +189,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       wrongTriesPerNumberPerDay: s.SMS_WRONG_TRIES_PER_NUMBER_PER_DAY,
     },
     sessionsPerAccount: s.SESSIONS_PER_ACCOUNT,
+    withdrawMinYuan: s.WITHDRAW_MIN_YUAN,
+    withdrawReviewYuan: s.WITHDRAW_REVIEW_YUAN,
+    cardKey: s.CARD_KEY?.toLowerCase(),
     uploadQuotaBytesPerDay: s.UPLOAD_QUOTA_MB_PER_DAY * 1024 * 1024,
     pruneEveryMs: s.PRUNE_EVERY_MINUTES * 60_000,
     hstsMaxAgeSeconds: s.HSTS_MAX_AGE_SECONDS,

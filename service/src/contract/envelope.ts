@@ -13,6 +13,8 @@ interface Outcome {
 
 export const OUTCOMES = {
   ok: { code: 1000, status: 200, message: '成功' },
+  // accepted, and held for a person to look at before it is paid
+  heldForReview: { code: 900, status: 200, message: '提现申请已提交，金额较大需人工审核，请耐心等待' },
   // the words the client shows when it ends the sign-in, so that a screen showing the message says the same
   signInExpired: { code: 2001, status: 200, message: '登录超时请重新登录' },
   badField: { code: 4000, status: 200, message: '请求参数不正确' },
@@ -50,6 +52,11 @@ export const OUTCOMES = {
   welfareNotPassed: { code: 4406, status: 200, message: '任务尚未完成，完成后才可认证' },
   // the same for a record that is not the user's and one that does not exist
   recordMissing: { code: 4501, status: 200, message: '未找到该采集记录' },
+  // the same for a card that is another user's and one that does not exist
+  cardMissing: { code: 4601, status: 200, message: '未找到该银行卡' },
+  wrongLoginPassword: { code: 4602, status: 200, message: '登录密码错误' },
+  notEnoughBalance: { code: 4603, status: 200, message: '您的账户余额不足' },
+  belowMinimum: { code: 4604, status: 200, message: '提现金额低于最低提现金额' },
   internal: { code: 500, status: 500, message: '服务异常请稍后再试' },
 } as const satisfies Record<string, Outcome>
 
@@ -58,6 +65,14 @@ export type OutcomeName = keyof typeof OUTCOMES
 export function envelope<T>(name: OutcomeName, data: T, message?: string): Envelope<T> {
   const outcome = OUTCOMES[name]
   return { code: outcome.code, message: message ?? outcome.message, data }
+}
+
+/** Returned by a handler whose success is answered with another outcome than 'ok'. */
+export class Answer<T> {
+  constructor(
+    readonly outcome: OutcomeName,
+    readonly data: T,
+  ) {}
 }
 
 /** Thrown anywhere in a call to end it with a refusal envelope. */

@@ -4,7 +4,7 @@ import { z } from 'zod'
 import type { SessionRepo } from '../db/repos/sessions.js'
 import type { UsedSignRepo } from '../db/repos/used-signs.js'
 import type { User } from '../db/schema.js'
-import { envelope, OUTCOMES, Refusal, refuse, type Envelope, type OutcomeName } from './envelope.js'
+import { Answer, envelope, OUTCOMES, Refusal, refuse, type Envelope, type OutcomeName } from './envelope.js'
 import type { FieldShape } from './fields.js'
 import { decodeFormBody, queryFields, type FormFields } from './form.js'
 import { verifySigned } from './signing.js'
@@ -176,7 +176,7 @@ async function contract(app: FastifyInstance, options: ContractOptions): Promise
           issueToken: (issued) => (token = issued),
         })
         if (token) reply.header('api_token', token)
-        return envelope('ok', data)
+        return data instanceof Answer ? envelope(data.outcome, data.data) : envelope('ok', data)
       },
     })
   })

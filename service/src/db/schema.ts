@@ -304,6 +304,51 @@ export interface DataOrdersTable {
   ordered_at: number
 }
 
+export interface LedgerEntriesTable {
+  id: Generated<number>
+  user_id: number
+  book: number
+  trade_type: number
+  direction: number
+  amount: number
+  remark: string
+  origin: string | null
+  created_at: number
+}
+
+export interface BankCardsTable {
+  id: Generated<number>
+  user_id: number
+  bank_code: string
+  holder: string
+  phone: string
+  card_sealed: string
+  id_sealed: string
+  created_at: number
+  updated_at: number
+}
+
+export interface WithdrawalsTable {
+  id: Generated<number>
+  user_id: number
+  entry_id: number
+  card_id: number
+  amount: number
+  fee: number
+  page_key: string
+  created_at: number
+}
+
+export type WithdrawalStatus = 'submitted' | 'reviewing' | 'paid' | 'returned'
+
+export interface WithdrawalEventsTable {
+  id: Generated<number>
+  withdrawal_id: number
+  status: WithdrawalStatus
+  reason: Generated<string>
+  at: number
+}
+
 export interface Schema {
   users: UsersTable
   sessions: SessionsTable
@@ -334,9 +379,14 @@ export interface Schema {
   partners: DealersTable
   channel_dealers: DealersTable
   data_orders: DataOrdersTable
+  ledger_entries: LedgerEntriesTable
+  bank_cards: BankCardsTable
+  withdrawals: WithdrawalsTable
+  withdrawal_events: WithdrawalEventsTable
 }
 
 export type User = Selectable<UsersTable>
+export type BankCard = Selectable<BankCardsTable>
 export type NewUser = Insertable<UsersTable>
 export type Session = Selectable<SessionsTable>
 export type Notice = Selectable<NoticesTable>

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import { chinaDayAndMonth, chinaDayStart } from '../contract/china-time.js'
 import { hashPassword } from '../contract/passwords.js'
 import { sha256Hex } from '../contract/signing.js'
+import { MONEY, POINTS, settle, TRADE } from './repos/ledger.js'
 import type { Schema } from './schema.js'
 import { CITIES, PROVINCES } from './world/cities.js'
 import { QUESTIONS } from './world/questions.js'
@@ -340,7 +341,70 @@ async function demoEarnings(db: Kysely<Schema>, { demo, now }: SeedOptions): Pro
   )
 }
 
-const steps: SeedStep[] = [demoAccount, notices, places, scenes, demoRecords, demoEarnings, versionNotice, questions, demoFeedback, demoProfile, welfare]
+/**
+ * A year of the demo user's wallet: the orders of their data as data income, live-stream and advertising
+ * income each month, and four withdrawals of part of the data amount; the points book alike.
+ */
+async function demoLedger(db: Kysely<Schema>, { demo, now }: SeedOptions): Promise<void> {
+  const user = await db.selectFrom('users').select('id').where('phone', '=', demo.phone).executeTakeFirstOrThrow()
+  await settle(db, user.id, now)
+  const next = random(15)
+  const DAY = 86_400_000
+  const yearAgo = now - 365 * DAY
+  const rows: { user_id: number; book: number; trade_type: number; direction: number; amount: number; remark: string; created_at: number }[] = []
+  const add = (book: number, trade_type: number, direction: number, amount: number, remark: string, created_at: number) =>
+    rows.push({ user_id: user.id, book, trade_type, direction, amount, remark, created_at })
+  for (let month = 0; month < 12; month++) {
+    const start = yearAgo + month * 30 * DAY
+    const at = () => Math.round(start + next() * 29 * DAY)
+    for (let k = 0; k < 1 + Math.floor(next() * 3); k++) {
+      add(MONEY, TRADE.streamIncome, 0, 500 + Math.floor(next() * 2500), '直播收益-观看直播任务', at())
+      add(POINTS, TRADE.streamIncome, 0, 10 + Math.floor(next() * 40), '直播积分', at())
+    }
+    for (let k = 0; k < 2 + Math.floor(next() * 3); k++) {
+      add(MONEY, TRADE.advertIncome, 0, 50 + Math.floor(next() * 750), '广告收益-浏览广告', at())
+      add(POINTS, TRADE.advertIncome, 0, 5 + Math.floor(next() * 20), '广告积分', at())
+    }
+    add(POINTS, TRADE.dataIncome, 0, 20 + Math.floor(next() * 80), '数据积分', at())
+  }
+
+  // each withdrawal takes whole yuan out of what data had earned by then and not yet been taken out
+  const data = await db
+    .selectFrom('ledger_entries')
+    .select(['created_at', 'direction', 'amount'])
+    .where('user_id', '=', user.id)
+    .where('trade_type', '=', TRADE.dataIncome)
+    .where('book', '=', MONEY)
+    .orderBy('created_at')
+    .execute()
+  let taken = 0
+  for (const share of [0.25, 0.45, 0.65, 0.85]) {
+    const at = Math.round(yearAgo + share * (now - yearAgo))
+    const earned = data.filter((row) => Number(row.created_at) <= at).reduce((sum, row) => sum + (row.direction === 0 ? 1 : -1) * Number(row.amount), 0)
+    const yuan = Math.floor(((earned - taken) * 0.4) / 100)
+    if (yuan >= 1) {
+      add(MONEY, TRADE.dataWithdrawal, 1, yuan * 100, '数据提现', at)
+      taken += yuan * 100
+    }
+    add(POINTS, TRADE.dataWithdrawal, 1, 30 + Math.floor(next() * 50), '积分提现', at)
+  }
+  await insertAll(db, 'ledger_entries', rows)
+}
+
+const steps: SeedStep[] = [
+  demoAccount,
+  notices,
+  places,
+  scenes,
+  demoRecords,
+  demoEarnings,
+  demoLedger,
+  versionNotice,
+  questions,
+  demoFeedback,
+  demoProfile,
+  welfare,
+]
 
 export async function seedDemoWorld(db: Kysely<Schema>, options: SeedOptions): Promise<void> {
   await db.transaction().execute(async (trx) => {

@@ -17,7 +17,7 @@ function signedInUser(user: User) {
   return { id: user.id, name: user.name, avatar: user.avatar, merchantInfo }
 }
 
-const lockedMessage = (until: number, now: number) => `密码错误次数过多，请${Math.max(1, Math.ceil((until - now) / 60_000))}分钟后再试`
+export const lockedMessage = (until: number, now: number) => `密码错误次数过多，请${Math.max(1, Math.ceil((until - now) / 60_000))}分钟后再试`
 
 export async function accountRoutes(app: FastifyInstance, { config, repos, now, sms }: RouteOptions): Promise<void> {
   const { users, sessions, loginFailures, earnings } = repos

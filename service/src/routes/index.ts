@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Config } from '../config.js'
 import type { Clock } from '../contract/plugin.js'
 import type { Repos } from '../db/repos/index.js'
+import type { CardCipher } from '../services/card-cipher.js'
 import type { SmsCodes } from '../services/sms-codes.js'
 import { accountRoutes } from './account.js'
 import { feedbackRoutes } from './feedback.js'
@@ -16,6 +17,8 @@ import { sceneRoutes } from './scenes.js'
 import { smsRoutes } from './sms.js'
 import { worldRoutes } from './world.js'
 import { welfareRoutes } from './welfare.js'
+import { walletRoutes } from './wallet.js'
+import { cardRoutes } from './cards.js'
 
 /** what every route module is registered with */
 export interface RouteOptions {
@@ -23,6 +26,8 @@ export interface RouteOptions {
   repos: Repos
   /** sending one-time codes, and `verifySmsCode` for the routes that take one */
   sms: SmsCodes
+  /** sealing of card and ID numbers */
+  cards: CardCipher
   now: Clock
 }
 
@@ -40,4 +45,6 @@ export async function routes(app: FastifyInstance, options: RouteOptions): Promi
   await app.register(profileRoutes, options)
   await app.register(welfareRoutes, options)
   await app.register(recordRoutes, options)
+  await app.register(walletRoutes, options)
+  await app.register(cardRoutes, options)
 }

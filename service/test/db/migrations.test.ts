@@ -39,6 +39,7 @@ describe('migrations', () => {
       '012-profiles',
       '013-welfare',
       '014-records',
+      '015-ledger',
     ])
     expect(await users.count()).toBe(1)
   })

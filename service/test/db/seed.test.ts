@@ -51,3 +51,33 @@ describe('the demo welfare tasks', () => {
     expect((await t.get('/mobiles/mobile/awardTask/getPicture', {}, { token })).json().data).toEqual([])
   })
 })
+
+describe("the demo user's wallet", () => {
+  it('should hold a year of every kind of movement in both books, with data income exactly the orders and no balance ever below zero', async () => {
+    const { db } = t.database
+    const { phone, password } = t.config.demo
+    const token = await t.signIn(phone, password)
+    const { data: totals } = (await t.post('/mobiles/mobile/user/findStatisticsCount', {}, { token })).json()
+    const user = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()
+    const rows = await db.selectFrom('ledger_entries').selectAll().where('user_id', '=', user.id).orderBy('created_at').orderBy('id').execute()
+    for (const book of [1, 2]) expect(new Set(rows.filter((row) => row.book === book).map((row) => row.trade_type))).toEqual(new Set([5, 19, 20, 4]))
+    expect(rows.filter((row) => row.book === 1 && row.trade_type === 4)).toHaveLength(4)
+    expect(Math.min(...rows.map((row) => Number(row.created_at)))).toBeLessThan(t.now - 300 * 86_400_000)
+
+    const orders = await db.selectFrom('data_orders').select(['amount_cents']).where('user_id', '=', user.id).execute()
+    const dataIncome = rows
+      .filter((row) => row.book === 1 && row.trade_type === 5)
+      .reduce((sum, row) => sum + (row.direction === 0 ? 1 : -1) * Number(row.amount), 0)
+    expect(dataIncome).toBe(orders.reduce((sum, order) => sum + Number(order.amount_cents), 0))
+
+    let all = 0
+    let data = 0
+    for (const row of rows.filter((entry) => entry.book === 1)) {
+      const change = (row.direction === 0 ? 1 : -1) * Number(row.amount)
+      all += change
+      if (row.trade_type === 5 || row.trade_type === 4) data += change
+      expect(Math.min(all, data)).toBeGreaterThanOrEqual(0)
+    }
+    expect(totals).toEqual({ amount: all / 100, dataAmount: data / 100 })
+  })
+})

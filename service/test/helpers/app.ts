@@ -38,6 +38,9 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     // one address sends every test's codes; the attack probes set their own limits
     sms: { perAddressPerHour: 100_000, perHourTotal: 100_000, perNumberPerDay: 1000, wrongTriesPerNumberPerDay: 1000 },
     sessionsPerAccount: 20,
+    withdrawMinYuan: 100,
+    withdrawReviewYuan: 5000,
+    cardKey: '5a'.repeat(32),
     uploadQuotaBytesPerDay: 60 * 1024 * 1024,
     pruneEveryMs: 10 * 60_000,
     hstsMaxAgeSeconds: 0,

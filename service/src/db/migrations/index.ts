@@ -14,6 +14,7 @@ import { interests } from './011-interests.js'
 import { profiles } from './012-profiles.js'
 import { welfare } from './013-welfare.js'
 import { records } from './014-records.js'
+import { ledger } from './015-ledger.js'
 
 export type MigrationFactory = (dialect: Dialect) => Migration
 
@@ -33,6 +34,7 @@ const migrations: Record<string, MigrationFactory> = {
   '012-profiles': profiles,
   '013-welfare': welfare,
   '014-records': records,
+  '015-ledger': ledger,
 }
 
 /**

@@ -1,7 +1,9 @@
 import type { Database } from '../database.js'
 import { createLoginFailureRepo } from './login-failures.js'
 import { createEarningsRepo } from './earnings.js'
+import { createBankCardRepo } from './bank-cards.js'
 import { createFeedbackRepo } from './feedback.js'
+import { createLedgerRepo } from './ledger.js'
 import { createNoticeRepo } from './notices.js'
 import { createPhoneCheckRepo } from './phone-checks.js'
 import { createProfileRepo } from './profiles.js'
@@ -34,5 +36,7 @@ export function createRepos(database: Database) {
     usedSigns: createUsedSignRepo(database),
     profiles: createProfileRepo(database),
     welfare: createWelfareRepo(database),
+    ledger: createLedgerRepo(database),
+    bankCards: createBankCardRepo(database),
   }
 }

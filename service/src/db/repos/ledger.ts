@@ -1,0 +1,219 @@
+import { sql, type Kysely, type Transaction } from 'kysely'
+import type { Database } from '../database.js'
+import type { Schema, WithdrawalStatus } from '../schema.js'
+
+export type LedgerRepo = ReturnType<typeof createLedgerRepo>
+
+/** The books of the ledger. */
+export const MONEY = 1
+export const POINTS = 2
+
+/** Trade types, as the client names them. */
+export const TRADE = {
+  dataIncome: 5,
+  streamIncome: 19,
+  advertIncome: 20,
+  dataWithdrawal: 4,
+  advertWithdrawal: 36,
+  streamWithdrawal: 37,
+} as const
+
+/** The kinds of the statement's kind filter: data, live stream, advertising, each with its income and its withdrawals. */
+export const KIND_TRADES: Record<number, readonly number[]> = {
+  1: [TRADE.dataIncome, TRADE.dataWithdrawal],
+  2: [TRADE.streamIncome, TRADE.streamWithdrawal],
+  3: [TRADE.advertIncome, TRADE.advertWithdrawal],
+}
+
+export interface StatementFilter {
+  book: number
+  /** 0 both, 1 in, 2 out */
+  operate: number
+  kind?: number
+  from: number
+  until: number
+}
+
+export interface LedgerRow {
+  id: number
+  /** the scene of the order that paid a data income */
+  scene_id?: number
+  trade_type: number
+  direction: number
+  amount: number
+  remark: string
+  created_at: number
+}
+
+const num = (value: unknown) => Number(value ?? 0) || 0
+const signed = sql<number>`CASE WHEN direction = 0 THEN amount ELSE -amount END`
+
+/**
+ * Brings what the user was paid elsewhere into the ledger: each order of their data as a data income,
+ * each owed welfare reward as a stream income, which it then no longer is. The unique origin makes
+ * this safe to run any number of times, also at once.
+ */
+export async function settle(trx: Kysely<Schema> | Transaction<Schema>, userId: number, now: number): Promise<void> {
+  await sql`INSERT INTO ledger_entries (user_id, book, trade_type, direction, amount, remark, origin, created_at)
+      SELECT o.user_id, ${MONEY}, ${TRADE.dataIncome}, CASE WHEN o.amount_cents < 0 THEN 1 ELSE 0 END, abs(o.amount_cents),
+        '数据收益-' || s.name, 'order:' || o.id, o.ordered_at
+      FROM data_orders o JOIN scenes s ON s.id = o.scene_id
+      WHERE o.user_id = ${userId} AND o.amount_cents <> 0
+        AND NOT EXISTS (SELECT 1 FROM ledger_entries e WHERE e.origin = 'order:' || o.id)
+      ON CONFLICT (origin) DO NOTHING`.execute(trx)
+  await sql`INSERT INTO ledger_entries (user_id, book, trade_type, direction, amount, remark, origin, created_at)
+      SELECT r.user_id, ${MONEY}, ${TRADE.streamIncome}, 0, r.amount_cents, '直播收益-' || t.name, 'reward:' || r.id, r.owed_at
+      FROM welfare_rewards r JOIN welfare_tasks t ON t.id = r.task_id
+      WHERE r.user_id = ${userId} AND r.state = 'owed' AND r.amount_cents > 0
+      ON CONFLICT (origin) DO NOTHING`.execute(trx)
+  await sql`UPDATE welfare_rewards SET state = 'paid', paid_at = ${now}
+      WHERE user_id = ${userId} AND state = 'owed'
+        AND (amount_cents <= 0 OR EXISTS (SELECT 1 FROM ledger_entries e WHERE e.origin = 'reward:' || welfare_rewards.id))`.execute(trx)
+}
+
+export interface NewWithdrawal {
+  cardId: number
+  /** whole yuan, in fen */
+  amount: number
+  fee: number
+  status: WithdrawalStatus
+  pageKey: string
+  now: number
+}
+
+export function createLedgerRepo({ db, dialect }: Database) {
+  const filtered = (filter: StatementFilter, userId: number) => {
+    let query = db
+      .selectFrom('ledger_entries')
+      .where('user_id', '=', userId)
+      .where('book', '=', filter.book)
+      .where('created_at', '>=', filter.from)
+      .where('created_at', '<', filter.until)
+    if (filter.operate !== 0) query = query.where('direction', '=', filter.operate === 1 ? 0 : 1)
+    const trades = filter.kind ? KIND_TRADES[filter.kind] : undefined
+    if (trades) query = query.where('trade_type', 'in', [...trades])
+    return query
+  }
+
+  return {
+    /**
+     * Takes a withdrawal out of the data amount, or answers undefined when the data amount holds less.
+     * The user's row is locked for the transaction (SQLite runs one transaction at a time anyway), so
+     * that two withdrawals at once see each other and the balance never goes below zero.
+     */
+    withdraw(userId: number, withdrawal: NewWithdrawal): Promise<number | undefined> {
+      return db.transaction().execute(async (trx) => {
+        if (dialect === 'postgres') await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().executeTakeFirst()
+        await settle(trx, userId, withdrawal.now)
+        const { n } = await trx
+          .selectFrom('ledger_entries')
+          .select(sql<number>`coalesce(sum(${signed}), 0)`.as('n'))
+          .where('user_id', '=', userId)
+          .where('book', '=', MONEY)
+          .where('trade_type', 'in', [...KIND_TRADES[1]!])
+          .executeTakeFirstOrThrow()
+        if (num(n) < withdrawal.amount) return undefined
+        const entry = await trx
+          .insertInto('ledger_entries')
+          .values({
+            user_id: userId,
+            book: MONEY,
+            trade_type: TRADE.dataWithdrawal,
+            direction: 1,
+            amount: withdrawal.amount,
+            remark: '数据提现',
+            origin: null,
+            created_at: withdrawal.now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        const { id } = await trx
+          .insertInto('withdrawals')
+          .values({
+            user_id: userId,
+            entry_id: entry.id,
+            card_id: withdrawal.cardId,
+            amount: withdrawal.amount,
+            fee: withdrawal.fee,
+            page_key: withdrawal.pageKey,
+            created_at: withdrawal.now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        await trx.insertInto('withdrawal_events').values({ withdrawal_id: id, status: withdrawal.status, at: withdrawal.now }).execute()
+        return id
+      })
+    },
+
+    /** A withdrawal by the key of its page, with its card and its statuses, oldest first. */
+    async withdrawalByKey(pageKey: string) {
+      const withdrawal = await db
+        .selectFrom('withdrawals as w')
+        .innerJoin('bank_cards as c', 'c.id', 'w.card_id')
+        .select(['w.id', 'w.amount', 'w.fee', 'w.created_at', 'c.bank_code', 'c.card_sealed'])
+        .where('w.page_key', '=', pageKey)
+        .executeTakeFirst()
+      if (!withdrawal) return undefined
+      const events = await db
+        .selectFrom('withdrawal_events')
+        .select(['status', 'reason', 'at'])
+        .where('withdrawal_id', '=', withdrawal.id)
+        .orderBy('at')
+        .orderBy('id')
+        .execute()
+      return { ...withdrawal, amount: num(withdrawal.amount), fee: num(withdrawal.fee), events: events.map((event) => ({ ...event, at: num(event.at) })) }
+    },
+
+    settle: (userId: number, now: number) => db.transaction().execute((trx) => settle(trx, userId, now)),
+
+    /** The balance of the money book and the part of it that data earned, in fen. */
+    async balances(userId: number): Promise<{ all: number; data: number }> {
+      const row = await db
+        .selectFrom('ledger_entries')
+        .select([
+          sql<number>`coalesce(sum(${signed}), 0)`.as('all'),
+          sql<number>`coalesce(sum(CASE WHEN trade_type IN (${sql.join(KIND_TRADES[1]!)}) THEN ${signed} ELSE 0 END), 0)`.as('data'),
+        ])
+        .where('user_id', '=', userId)
+        .where('book', '=', MONEY)
+        .executeTakeFirstOrThrow()
+      return { all: num(row.all), data: num(row.data) }
+    },
+
+    async totals(userId: number, filter: StatementFilter): Promise<{ income: number; outflow: number }> {
+      const row = await filtered(filter, userId)
+        .select([
+          sql<number>`coalesce(sum(CASE WHEN direction = 0 THEN amount ELSE 0 END), 0)`.as('income'),
+          sql<number>`coalesce(sum(CASE WHEN direction = 1 THEN amount ELSE 0 END), 0)`.as('outflow'),
+        ])
+        .executeTakeFirstOrThrow()
+      return { income: num(row.income), outflow: num(row.outflow) }
+    },
+
+    async page(userId: number, filter: StatementFilter, page: number, size: number): Promise<{ rows: LedgerRow[]; total: number }> {
+      const rows = await filtered(filter, userId)
+        .select(['id', 'trade_type', 'direction', 'amount', 'remark', 'origin', 'created_at'])
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(size)
+        .offset(page * size)
+        .execute()
+      const { n } = await filtered(filter, userId)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+      // a data income names the collection record (the scene) whose order paid it
+      const orderIds = rows.flatMap((row) => (row.origin?.startsWith('order:') ? [Number(row.origin.slice(6))] : []))
+      const scenes = new Map<number, number>()
+      if (orderIds.length > 0)
+        for (const order of await db.selectFrom('data_orders').select(['id', 'scene_id']).where('id', 'in', orderIds).execute())
+          scenes.set(order.id, order.scene_id)
+      return {
+        rows: rows.map(({ origin, ...row }) => {
+          const sceneId = origin?.startsWith('order:') ? scenes.get(Number(origin.slice(6))) : undefined
+          return { ...row, amount: num(row.amount), created_at: num(row.created_at), ...(sceneId === undefined ? {} : { scene_id: sceneId }) }
+        }),
+        total: num(n),
+      }
+    },
+  }
+}
