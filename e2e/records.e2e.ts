@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { DEMO, signIn } from './support/account'
+import { openDemoDashboard } from './support/account'
 import { callService } from './support/api'
 import { onScreen, openPhone, pushScreen, screenPath } from './support/browser'
 import { useBrowserAndService } from './support/service'
@@ -43,13 +43,7 @@ let context: BrowserContext
 let page: Page
 beforeAll(async () => {
   ;({ context, page } = await openPhone(run.browser))
-  await page.goto(run.service.url)
-  await signIn(page, DEMO.phone, DEMO.password)
-  await page.waitForURL((url) => url.pathname === '/pages/Home')
-  await page.goto(run.service.url)
-  await page.getByText('Tallyra 1.0.1 更新说明').waitFor()
-  await onScreen(page, 'pages/HomeNew').getByRole('button', { name: '确定' }).click()
-  await page.getByText('Tallyra 1.0.1 更新说明').waitFor({ state: 'detached' })
+  await openDemoDashboard(page, run.service.url)
 })
 afterAll(() => context?.close())
 

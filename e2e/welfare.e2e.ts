@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { DEMO, signIn } from './support/account'
+import { openDemoDashboard } from './support/account'
 import { onScreen, openPhone, screenPath } from './support/browser'
 import { useBrowserAndService } from './support/service'
 
@@ -13,14 +13,7 @@ beforeAll(async () => {
   ;({ context, page } = await openPhone(run.browser))
   // the demo tasks' live site stands in for the other app's web pages
   await context.route(`${LIVE_SITE}**`, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<title>直播间</title><p>直播间</p>' }))
-  await page.goto(run.service.url)
-  await signIn(page, DEMO.phone, DEMO.password)
-  await page.waitForURL((url) => url.pathname === '/pages/Home')
-  // the dashboard's first opening in this browser shows the version notice over everything
-  await page.goto(run.service.url)
-  await page.getByText('Tallyra 1.0.1 更新说明').waitFor()
-  await onScreen(page, 'pages/HomeNew').getByRole('button', { name: '确定' }).click()
-  await page.getByText('Tallyra 1.0.1 更新说明').waitFor({ state: 'detached' })
+  await openDemoDashboard(page, run.service.url)
 })
 afterAll(() => context?.close())
 

@@ -64,3 +64,18 @@ export async function confirmVersionNotice(page: Page): Promise<void> {
   await onScreen(page, 'pages/HomeNew').getByRole('button', { name: '确定' }).click()
   await expect.poll(() => page.getByText('Tallyra 1.0.1 更新说明').count()).toBe(0)
 }
+
+/**
+ * Signs the demo account in, starts the app again on the dashboard and confirms its version notice.
+ * It waits without `expect`, so that a suite's set-up may call it.
+ */
+export async function openDemoDashboard(page: Page, url: string): Promise<void> {
+  await page.goto(url)
+  await signIn(page, DEMO.phone, DEMO.password)
+  await page.waitForURL((address) => address.pathname === '/pages/Home')
+  await page.goto(url)
+  const notice = page.getByText('Tallyra 1.0.1 更新说明')
+  await notice.waitFor()
+  await onScreen(page, 'pages/HomeNew').getByRole('button', { name: '确定' }).click()
+  await notice.waitFor({ state: 'detached' })
+}
