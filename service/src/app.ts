@@ -24,6 +24,8 @@ export interface AppDeps {
   sms?: SmsSender
   /** sees every route as it is added */
   onRoute?: (route: RouteOptions) => void
+  /** where the log goes instead of standard output */
+  logStream?: { write(line: string): void }
 }
 
 const BODY_LIMIT = 1024 * 1024
@@ -37,7 +39,7 @@ function smsSender(config: Config, deps: AppDeps, app: FastifyInstance): SmsSend
 
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel, ...(deps.logStream ? { stream: deps.logStream } : {}) },
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
     routerOptions: { querystringParser: parseQuery },

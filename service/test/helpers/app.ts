@@ -88,6 +88,8 @@ export interface TestAppOptions {
   extend?: (app: FastifyInstance) => void
   /** sees every route as it is added */
   onRoute?: (route: RouteOptions) => void
+  /** where the log goes, at the configured `logLevel` */
+  logStream?: { write(line: string): void }
 }
 
 /** Builds the app on a fresh database for this test file and closes both when the file is done. */
@@ -99,7 +101,13 @@ export function useTestApp(options: TestAppOptions = {}): TestApp {
 
   beforeAll(async () => {
     store = await freshDatabase()
-    app = await buildApp(config, { database: store.database, now: () => handle.now, sms, ...(options.onRoute ? { onRoute: options.onRoute } : {}) })
+    app = await buildApp(config, {
+      database: store.database,
+      now: () => handle.now,
+      sms,
+      ...(options.onRoute ? { onRoute: options.onRoute } : {}),
+      ...(options.logStream ? { logStream: options.logStream } : {}),
+    })
     options.extend?.(app)
     await app.ready()
   })

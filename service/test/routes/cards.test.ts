@@ -7,7 +7,9 @@ import { phone, useTestApp } from '../helpers/app.js'
 import { sha256 } from '../helpers/signed.js'
 import { addOrders, addScenes, scene, smallWorld } from '../helpers/world.js'
 
-const t = useTestApp()
+// Every request of this file is logged at the most detailed level, to show that no number reaches the log.
+const logLines: string[] = []
+const t = useTestApp({ config: { logLevel: 'trace' }, logStream: { write: (line) => void logLines.push(line) } })
 const MINUTE = 60_000
 
 /** Gives 17 digits their check character. */
@@ -250,5 +252,22 @@ describe('withdrawals', () => {
     const replies = await Promise.all([withdraw(who, '500', { code, auto: 0 }), withdraw(who, '500', { code, auto: 1 })])
     expect(replies.filter((reply) => reply.code === 1000)).toHaveLength(1)
     expect(await dataAmount(who)).toBe(0)
+  })
+})
+
+describe('the log', () => {
+  it('should hold no card or ID number after the cards and withdrawals above, refusals included', async () => {
+    const who = await account()
+    const badCard = CARD + '4'
+    const badId = ID.slice(0, 17) + (ID.endsWith('1') ? '2' : '1')
+    expect((await saveCard(who, { cardNum: badCard })).code).not.toBe(1000)
+    expect((await saveCard(who, { idCard: badId })).code).not.toBe(1000)
+    expect((await saveCard(who, { password: sha256('wrong-one') })).code).toBe(4602)
+    const { data } = await saveCard(who)
+    expect((await call('/mobile/user/bankCardValues', { id: data.id }, who)).data.cardNum).toBe(CARD)
+
+    const log = logLines.join('')
+    expect(log).toContain('/mobile/user/saveBankCard')
+    for (const number of [CARD, ID, badCard, badId, CARD.slice(4, -4), ID.slice(4, -4)]) expect(log).not.toContain(number)
   })
 })

@@ -81,6 +81,13 @@ export interface NewWithdrawal {
   now: number
 }
 
+const NEXT_STATUSES: Record<WithdrawalStatus, readonly WithdrawalStatus[]> = {
+  submitted: ['reviewing', 'paid', 'returned'],
+  reviewing: ['paid', 'returned'],
+  paid: [],
+  returned: [],
+}
+
 export function createLedgerRepo({ db, dialect }: Database) {
   const filtered = (filter: StatementFilter, userId: number) => {
     let query = db
@@ -142,6 +149,52 @@ export function createLedgerRepo({ db, dialect }: Database) {
           .executeTakeFirstOrThrow()
         await trx.insertInto('withdrawal_events').values({ withdrawal_id: id, status: withdrawal.status, at: withdrawal.now }).execute()
         return id
+      })
+    },
+
+    /**
+     * Moves a withdrawal on: under review, paid, or returned with a reason (required), which credits
+     * the amount back as a row of its own. Paid and returned are final. Answers false when the withdrawal is
+     * missing or the move is not allowed from where it stands; the unique origin of the credit keeps
+     * two returns at once to one.
+     */
+    decide(withdrawalId: number, decision: { status: Exclude<WithdrawalStatus, 'submitted'>; reason?: string; now: number }): Promise<boolean> {
+      return db.transaction().execute(async (trx) => {
+        let query = trx.selectFrom('withdrawals').select(['id', 'user_id', 'amount']).where('id', '=', withdrawalId)
+        if (dialect === 'postgres') query = query.forUpdate()
+        const withdrawal = await query.executeTakeFirst()
+        if (!withdrawal) return false
+        const last = await trx
+          .selectFrom('withdrawal_events')
+          .select('status')
+          .where('withdrawal_id', '=', withdrawalId)
+          .orderBy('id', 'desc')
+          .executeTakeFirst()
+        if (!last || !NEXT_STATUSES[last.status].includes(decision.status)) return false
+        if (decision.status === 'returned' && !decision.reason?.trim()) return false
+        if (decision.status === 'returned') {
+          const credited = await trx
+            .insertInto('ledger_entries')
+            .values({
+              user_id: withdrawal.user_id,
+              book: MONEY,
+              trade_type: TRADE.dataWithdrawal,
+              direction: 0,
+              amount: num(withdrawal.amount),
+              remark: '数据提现退回',
+              origin: `return:${withdrawalId}`,
+              created_at: decision.now,
+            })
+            .onConflict((conflict) => conflict.column('origin').doNothing())
+            .returning('id')
+            .executeTakeFirst()
+          if (!credited) return false
+        }
+        await trx
+          .insertInto('withdrawal_events')
+          .values({ withdrawal_id: withdrawalId, status: decision.status, reason: decision.reason ?? '', at: decision.now })
+          .execute()
+        return true
       })
     },
 
