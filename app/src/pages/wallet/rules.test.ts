@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { backTarget, FIRST_MONTH_AT, kindLabel, monthOf, opensRecord, pickedMonth, signedAmount, toggledKind, withdrawalParameter } from './rules'
+import { backTarget, FIRST_MONTH_AT, firstMonth, kindLabel, monthOf, opensRecord, pickedMonth, signedAmount, toggledKind, withdrawalParameter } from './rules'
 
 describe('the chosen month', () => {
   it.each([
@@ -17,6 +17,11 @@ describe('the chosen month', () => {
 
   it('should offer months from January 2021 in China', () => {
     expect(new Date(FIRST_MONTH_AT).toISOString()).toBe('2020-12-31T16:00:00.000Z')
+  })
+
+  it('should offer January 2021 first, and no month of 2020, in the time zone the tests run in', () => {
+    expect([firstMonth().getFullYear(), firstMonth().getMonth()]).toEqual([2021, 0])
+    expect(firstMonth().getTime()).toBeLessThanOrEqual(new Date(2021, 0, 1).getTime())
   })
 })
 

@@ -3,6 +3,15 @@ import type { Kind } from './calls'
 /** The earliest month of the picker: 1 January 2021, 00:00 in China. */
 export const FIRST_MONTH_AT = 1609430400000
 
+/**
+ * The picker's earliest month where the phone is: January 2021. The moment above falls in December
+ * 2020 on a phone set to a time zone west of China, whose picker would offer a month before the service's first.
+ */
+export const firstMonth = (): Date => {
+  const first = new Date(FIRST_MONTH_AT)
+  return first.getFullYear() < 2021 ? new Date(2021, 0, 1) : first
+}
+
 /** The pull-down's indicator closes this long after the pull. */
 export const REFRESH_CLOSE_MS = 1000
 
