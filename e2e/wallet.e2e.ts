@@ -113,15 +113,15 @@ async function pickMonth(at: Date) {
   await expect.poll(async () => (await wallet().getByTestId('month').textContent())!.trim()).toBe(`${String(at.getMonth() + 1).padStart(2, '0')}月`)
 }
 
-/** A month of the demo year before this one whose data income the service lists. */
-async function earlierMonthWithRows(): Promise<Date> {
+/** A month of the demo year before this one whose statement of amounts the service gives more than one page of. */
+async function earlierMonthWithRows(): Promise<{ at: Date; total: number }> {
   const now = new Date()
   for (let back = 1; back < 12; back++) {
     const at = new Date(now.getFullYear(), now.getMonth() - back, 1)
     const list = await callService<{ total: number }>(page, 'post', '/mobile/user/list', { page: 0, size: 10, tag: 1, operate: 0, date: monthText(at) })
-    if (list.data.total > 0) return at
+    if (list.data.total > 10) return { at, total: list.data.total }
   }
-  throw new Error('the demo year has no earlier month with rows')
+  throw new Error('the demo year has no earlier month of more than one page')
 }
 
 describe('the wallet', () => {
@@ -135,10 +135,20 @@ describe('the wallet', () => {
     expect((await wallet().getByTestId('data-amount').textContent())!.trim()).toBe(String(count.data.dataAmount))
 
     const earlier = await earlierMonthWithRows()
-    await pickMonth(earlier)
-    filter.date = monthText(earlier)
-    const rows = await expectStatement(filter)
-    expect(rows.rows.length).toBeGreaterThan(0)
+    await pickMonth(earlier.at)
+    filter.date = monthText(earlier.at)
+    await expectStatement(filter)
+    // scrolled to its end, the statement brings its next page
+    await wallet().locator('.row').first().hover()
+    await expect
+      .poll(
+        async () => {
+          await page.mouse.wheel(0, 2000)
+          return wallet().locator('.row').count()
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(Math.min(earlier.total, 20))
 
     await wallet().getByRole('tab', { name: '积分明细' }).click()
     filter.tag = 2
