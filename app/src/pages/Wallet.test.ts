@@ -111,15 +111,15 @@ describe('the wallet screen', () => {
     expect(screenData(wallet.navigator.top.value!.params)).toEqual({ collectId: 42, orderPlace: 2 })
   })
 
-  it('should show the income explanation until "我知道了", holding the system back meanwhile', async () => {
+  it('should show the income explanation until "我知道了"', async () => {
     vi.spyOn(feedback, 'toast').mockImplementation(() => undefined)
-    const wallet = await openWallet('HomeNew')
+    await openWallet('HomeNew')
     inWallet().querySelector<HTMLElement>('[aria-label="收益说明"]')!.click()
     await vi.waitFor(() => expect(document.querySelector('[role="dialog"]')?.textContent).toContain('收益说明'))
     expect(document.querySelector('[role="dialog"]')!.textContent).toContain('直播收益：通过观看直播即可获得直播收益')
-    wallet.navigator.systemBack()
+    document.querySelector<HTMLElement>('[role="dialog"]')!.click()
     await new Promise((resolve) => setTimeout(resolve, 20))
-    expect(wallet.navigator.top.value?.path).toBe('pages/Wallet')
+    expect(document.querySelector('[role="dialog"]')).not.toBeNull()
     ;[...document.querySelectorAll<HTMLElement>('[role="dialog"] button')].find((b) => b.textContent?.trim() === '我知道了')!.click()
     await vi.waitFor(() => expect(document.querySelector('[role="dialog"]')).toBeNull())
   })

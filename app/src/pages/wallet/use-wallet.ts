@@ -80,7 +80,8 @@ export function useWallet(now: Date = new Date()) {
 
   function chooseMonth(year: number | string, monthNumber: number | string) {
     month.value = pickedMonth(year, monthNumber)
-    refilter()
+    void statement.reset()
+    void loadTotals()
   }
 
   /** The month totals are not asked again: the month and the filters are as they were. */
