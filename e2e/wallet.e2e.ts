@@ -17,7 +17,7 @@ interface StatementRow {
   collectId?: number
   orderPlace?: number
 }
-interface Filter {
+type Filter = {
   tag: number
   operate: number
   date: string
