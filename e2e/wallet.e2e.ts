@@ -86,10 +86,7 @@ async function turnTo(column: Locator, text: string) {
       const box = await options.nth(i).boundingBox()
       if (box && box.y + box.height / 2 > area.y + 10 && box.y + box.height / 2 < area.y + area.height - 10) visible.push(i)
     }
-    if (visible.length === 0)
-      throw new Error(
-        `no option of ${texts.join(' ')} is in view: ${JSON.stringify([area, await options.nth(0).boundingBox(), await options.nth(11).boundingBox()])}`,
-      )
+    if (visible.length === 0) throw new Error(`no option of the picker is in view`)
     // the wanted option when in view, else the one in view nearest to it, which brings it closer
     const tapped = visible.includes(wanted) ? wanted : wanted < visible[0]! ? visible[0]! : visible.at(-1)!
     await options.nth(tapped).click()
