@@ -190,6 +190,7 @@ const signedIn: [screen: string, walk: Walk][] = [
   ['pages/ReakizationDetail', async (page) => pushScreen(page, 'pages/ReakizationDetail', await earningRecord(page))],
   ['pages/ReportDetail', async (page) => pushScreen(page, 'pages/ReportDetail', await earningRecord(page))],
   ['pages/Realization', async (page) => pushScreen(page, 'pages/Realization', await earningRecord(page))],
+  ['pages/Wallet', (page) => onScreen(page, 'pages/HomeNew').getByTestId('month').click()],
 ]
 
 /** The screens before sign-in, from the sign-in screen. */
@@ -281,6 +282,22 @@ const overlays: [what: string, screen: string, walk: Walk][] = [
     async (page) => {
       await tap(page, 'pages/HomeNew', '统计分析')
       await tap(page, 'pages/Report', '任务说明')
+    },
+  ],
+  [
+    'the kind menu of the wallet',
+    'pages/Wallet',
+    async (page) => {
+      await onScreen(page, 'pages/HomeNew').getByTestId('month').click()
+      await onScreen(page, 'pages/Wallet').getByTestId('kind').click()
+    },
+  ],
+  [
+    'the income explanation of the wallet',
+    'pages/Wallet',
+    async (page) => {
+      await onScreen(page, 'pages/HomeNew').getByTestId('month').click()
+      await onScreen(page, 'pages/Wallet').getByRole('button', { name: '收益说明' }).click()
     },
   ],
   [

@@ -92,3 +92,22 @@ const helpDir = join(root, 'app', 'src', 'static', 'help')
 mkdirSync(helpDir, { recursive: true })
 writeFileSync(join(helpDir, 'servicecode.svg'), code)
 console.log(`drew the contact code into ${helpDir}`)
+
+// The wallet's income explanation: a wallet with coins rising from it, on a light band of the
+// brand blue.
+const income = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 600 260">
+<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#5568FF"/><stop offset="1" stop-color="#2334D0"/></linearGradient></defs>
+<rect width="600" height="260" fill="url(#sky)"/>
+<g fill="#fff" opacity=".12"><circle cx="70" cy="50" r="40"/><circle cx="540" cy="210" r="64"/><circle cx="500" cy="40" r="18"/></g>
+<rect x="200" y="110" width="200" height="120" rx="18" fill="#fff"/>
+<path d="M200 136a18 18 0 0 1 18-18h150l-10-26H232z" fill="#DDE1FF"/>
+<rect x="330" y="150" width="70" height="42" rx="10" fill="#2334D0"/>
+<circle cx="352" cy="171" r="8" fill="#FFC53D"/>
+<g stroke="#C98A00" stroke-width="4"><circle cx="262" cy="72" r="26" fill="#FFC53D"/><circle cx="318" cy="46" r="20" fill="#FFD666"/><circle cx="226" cy="30" r="14" fill="#FFD666"/></g>
+<path d="M254 72h16M262 62v20M312 46h12M318 38v16" stroke="#C98A00" stroke-width="4" stroke-linecap="round"/>
+<path d="M430 96l14-22 14 22M444 76v44" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>
+</svg>
+`
+const walletDir = join(root, 'app', 'src', 'static', 'wallet')
+mkdirSync(walletDir, { recursive: true })
+writeFileSync(join(walletDir, 'income.svg'), income)

@@ -59,9 +59,10 @@ export function walletCases(contract: Get): void {
             create_time: expect.stringMatching(new RegExp(`^${filter.date}-\\d{2} \\d{2}:\\d{2}:\\d{2}$`)),
             amount: expect.any(Number),
             sign: expect.any(Number),
-            // a data income names the record whose subscription paid it
-            ...(row.type === 5 && row.sign === 0 ? { collectId: expect.any(Number) } : {}),
+            // a data income names the record whose subscription paid it, and which subscription of its schedule that was
+            ...(row.type === 5 && row.sign === 0 ? { collectId: expect.any(Number), orderPlace: expect.any(Number) } : {}),
           })
+        for (const row of rows) if (row.orderPlace !== undefined) expect(Number.isInteger(row.orderPlace) && row.orderPlace >= 1).toBe(true)
         if (filter.type === 1) for (const row of rows) expect([5, 4]).toContain(row.type)
         if (filter.operate === 2) for (const row of rows) expect(row.sign).not.toBe(0)
         const { data } = await inOutStatistics(filter)

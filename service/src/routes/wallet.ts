@@ -91,7 +91,7 @@ export async function walletRoutes(app: FastifyInstance, { repos, config, sms, c
         create_time: chinaTime(row.created_at),
         amount: shown(fields.tag, row.amount),
         sign: row.direction,
-        ...(row.scene_id === undefined ? {} : { collectId: row.scene_id }),
+        ...(row.scene_id === undefined ? {} : { collectId: row.scene_id, orderPlace: row.order_place }),
       }))
       return { content, total }
     },

@@ -93,11 +93,21 @@ describe('the wallet on the ledger', () => {
     const first = await call('/mobile/user/list', month({ page: 0, size: 2 }))
     expect(first.data.total).toBe(3)
     expect(first.data.content).toEqual([
-      { id: expect.any(Number), type: 5, remark: '数据收益-火车站', create_time: '2026-02-10 00:00:00', amount: 1.99, sign: 0, collectId: stationId },
+      {
+        id: expect.any(Number),
+        type: 5,
+        remark: '数据收益-火车站',
+        create_time: '2026-02-10 00:00:00',
+        amount: 1.99,
+        sign: 0,
+        collectId: stationId,
+        orderPlace: 1,
+      },
       { id: expect.any(Number), type: 19, remark: '直播收益-观看直播', create_time: '2026-02-03 00:00:00', amount: 3.5, sign: 0 },
     ])
     const second = await call('/mobile/user/list', month({ page: 1, size: 2 }))
-    expect(second.data.content).toEqual([expect.objectContaining({ type: 5, create_time: '2026-02-01 00:00:00', amount: 56.01 })])
+    // the square's second order: its first came in the month before
+    expect(second.data.content).toEqual([expect.objectContaining({ type: 5, create_time: '2026-02-01 00:00:00', amount: 56.01, orderPlace: 2 })])
     expect(first.data.content[1]).not.toHaveProperty('collectId')
   })
 

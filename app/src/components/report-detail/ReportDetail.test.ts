@@ -22,7 +22,7 @@ beforeEach(() => {
 })
 afterEach(() => vi.restoreAllMocks())
 
-async function open(answer: Answer, props: { id?: number | string } = { id: 7 }) {
+async function open(answer: Answer, props: { id?: number | string; paid?: number } = { id: 7 }) {
   const service = fakeService()
   service.answer(DETAIL, answer)
   const wrapper = mount(ReportDetail, { props })
@@ -102,6 +102,16 @@ describe('ReportDetail', () => {
     expect(feedback.fail).toHaveBeenCalledWith(words)
     expect(figures(detail.wrapper)).toEqual([0, 0])
     expect(entries(detail.wrapper)).toEqual([])
+  })
+
+  it.each([
+    [2, ['第2次被订购本笔收益￥90.00']],
+    [undefined, []],
+    [9, []],
+  ])('should mark subscription %s as the one that paid', async (paid, marked) => {
+    const detail = await open(ok(collectDetail({ price: 0.5, minPrice: 0.1, decreasingTimes: 5 }, 100, '五四广场')), { id: 7, paid })
+    expect(detail.wrapper.findAll('.entry--paid').map((entry) => entry.get('.entry-title').text())).toEqual(marked)
+    expect(detail.wrapper.findAll('[aria-current="true"]')).toHaveLength(marked.length)
   })
 
   it('should ask nothing without a record id', async () => {

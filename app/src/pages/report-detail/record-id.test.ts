@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { encodeScreenData, encodeScreenText } from '@/platform'
-import { recordId } from './record-id'
+import { paidPlace, recordId } from './record-id'
 
 describe('the record a record screen is opened for', () => {
   it.each([
@@ -20,5 +20,19 @@ describe('the record a record screen is opened for', () => {
 
   it('should read nothing without a parameter', () => {
     expect(recordId({})).toBeUndefined()
+  })
+})
+
+describe('the subscription a record screen shows as the one that paid', () => {
+  it.each([
+    ['the place a statement row names', encodeScreenData({ collectId: 12, orderPlace: 3 }), 3],
+    ['a record without one', encodeScreenData({ collectId: 12 }), undefined],
+    ['a place of 0', encodeScreenData({ collectId: 12, orderPlace: 0 }), undefined],
+    ['a place that is no whole number', encodeScreenData({ collectId: 12, orderPlace: 1.5 }), undefined],
+    ['a place that is text', encodeScreenData({ collectId: 12, orderPlace: '2' }), undefined],
+    ['the bare id', encodeScreenText('12'), undefined],
+    ['broken encoding', '%E0%A4%A', undefined],
+  ])('should read %s', (_case, data, place) => {
+    expect(paidPlace({ data })).toBe(place)
   })
 })

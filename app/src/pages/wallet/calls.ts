@@ -39,6 +39,8 @@ export interface StatementRow {
   sign: number
   /** on a data income: the collection record (`pages/ReportDetail`) whose subscription paid it */
   collectId?: number
+  /** on a data income: which subscription of that record's schedule paid it, counted from 1 */
+  orderPlace?: number
 }
 
 /** The kind is sent only when one is chosen. */

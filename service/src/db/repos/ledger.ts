@@ -38,6 +38,8 @@ export interface LedgerRow {
   id: number
   /** the scene of the order that paid a data income */
   scene_id?: number
+  /** that order's place among the user's orders of the scene, counted from 1: its subscription in the schedule */
+  order_place?: number
   trade_type: number
   direction: number
   amount: number
@@ -254,16 +256,40 @@ export function createLedgerRepo({ db, dialect }: Database) {
       const { n } = await filtered(filter, userId)
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirstOrThrow()
-      // a data income names the collection record (the scene) whose order paid it
+      // a data income names the collection record (the scene) whose order paid it, and which of its orders that was
       const orderIds = rows.flatMap((row) => (row.origin?.startsWith('order:') ? [Number(row.origin.slice(6))] : []))
-      const scenes = new Map<number, number>()
+      const orders = new Map<number, { scene_id: number; place: number }>()
       if (orderIds.length > 0)
-        for (const order of await db.selectFrom('data_orders').select(['id', 'scene_id']).where('id', 'in', orderIds).execute())
-          scenes.set(order.id, order.scene_id)
+        for (const order of await db
+          .selectFrom('data_orders as o')
+          .select((eb) => [
+            'o.id',
+            'o.scene_id',
+            eb
+              .selectFrom('data_orders as p')
+              .select(eb.fn.countAll<number>().as('n'))
+              .whereRef('p.user_id', '=', 'o.user_id')
+              .whereRef('p.scene_id', '=', 'o.scene_id')
+              .where((before) =>
+                before.or([
+                  before('p.ordered_at', '<', before.ref('o.ordered_at')),
+                  before.and([before('p.ordered_at', '=', before.ref('o.ordered_at')), before('p.id', '<', before.ref('o.id'))]),
+                ]),
+              )
+              .as('earlier'),
+          ])
+          .where('o.id', 'in', orderIds)
+          .execute())
+          orders.set(order.id, { scene_id: order.scene_id, place: num(order.earlier) + 1 })
       return {
         rows: rows.map(({ origin, ...row }) => {
-          const sceneId = origin?.startsWith('order:') ? scenes.get(Number(origin.slice(6))) : undefined
-          return { ...row, amount: num(row.amount), created_at: num(row.created_at), ...(sceneId === undefined ? {} : { scene_id: sceneId }) }
+          const order = origin?.startsWith('order:') ? orders.get(Number(origin.slice(6))) : undefined
+          return {
+            ...row,
+            amount: num(row.amount),
+            created_at: num(row.created_at),
+            ...(order === undefined ? {} : { scene_id: order.scene_id, order_place: order.place }),
+          }
         }),
         total: num(n),
       }
