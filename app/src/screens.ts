@@ -45,6 +45,8 @@ const loaders: Partial<Record<string, Loader>> = {
   'pages/DatatypeStatistics': () => import('./pages/DatatypeStatistics.vue'),
   'pages/ReakizationDetail': () => import('./pages/ReakizationDetail.vue'),
   'pages/Realization': () => import('./pages/Realization.vue'),
+  'pages/Withdraw': () => import('./pages/Withdraw.vue'),
+  'pages/BankRedact': () => import('./pages/BankRedact.vue'),
 }
 
 function screen(
