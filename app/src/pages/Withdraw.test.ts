@@ -182,14 +182,26 @@ describe('the withdrawal screen', () => {
 
   it('should show the message of a 900 first and open the status page only once its toast has closed, keeping the inputs', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    await openWithdraw({ '/mobile/user/getMoneyByBank': () => reply(900, '提现金额较大，已提交审核', STATUS) })
-    await fillForm('120')
+    let balance = 6000
+    const started = await openWithdraw(
+      {
+        '/mobile/user/getMoneyByBank': () => reply(900, '提现金额较大，已提交审核', STATUS),
+        '/mobile/user/getAmountAndRate': () => ok({ amount: balance, rateCNY: 1 }),
+      },
+      { ...FROM_WALLET, money: 6000 },
+    )
+    balance = 0
+    await fillForm('6000')
     expect(toasts.success).toHaveBeenCalledWith('提现金额较大，已提交审核', { duration: 1000 })
     await vi.advanceTimersByTimeAsync(999)
     expect(opened).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(opened).toEqual([STATUS])
-    expect(inScreen<HTMLInputElement>('input[name="amount"]')!.value).toBe('120')
+    expect(inScreen<HTMLInputElement>('input[name="amount"]')!.value).toBe('6000')
+    // held for review, the amount has left the balance all the same
+    await flushPromises()
+    expect(started.to('/mobile/user/getAmountAndRate')).toHaveLength(2)
+    expect(text('[data-testid="balance"]')).toBe('可提现余额：￥0')
   })
 
   it('should show the message of any other code and keep both inputs', async () => {
