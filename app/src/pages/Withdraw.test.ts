@@ -250,16 +250,37 @@ describe('the withdrawal screen', () => {
     expect(started.navigator.top.value!.params).toEqual({})
   })
 
-  it('should list the cards afresh when the editor leads back, keeping the balance it was opened with', async () => {
-    let cards = [ICBC]
+  it('should list the cards afresh when the editor leads back, keeping the chosen card and the balance it was opened with', async () => {
+    let cards = [ICBC, CMB]
     const started = await openWithdraw({ '/mobile/user/bankCardDetail': () => ok(cards) })
+    button('切换')!.click()
+    await flushPromises()
+    button('招商银行')!.click()
     await started.navigator.push('pages/BankRedact')
-    cards = [CMB, ICBC]
+    cards = [ICBC, { ...CMB, bankType: '中信银行', cardNum: '6217********4321' }, card(11, '中国银行', '6216********5555')]
     started.navigator.back()
     await flushPromises()
     expect(started.to('/mobile/user/bankCardDetail')).toHaveLength(2)
-    expect(text('.bank-name')).toBe('招商银行')
+    expect(text('[data-testid="target"]')).toBe('提现至：中信银行（尾号4321）')
+    button('切换')!.click()
+    await flushPromises()
+    expect([...document.querySelectorAll('[data-screen="pages/Withdraw"] .menu li')].map((li) => li.textContent?.trim())).toEqual([
+      '中国工商银行',
+      '中信银行',
+      '中国银行',
+      '添加银行卡',
+    ])
     expect(text('[data-testid="balance"]')).toBe('可提现余额：￥300')
+  })
+
+  it('should choose the first card once one was added to an account without', async () => {
+    let cards: BankCard[] = []
+    const started = await openWithdraw({ '/mobile/user/bankCardDetail': () => ok(cards) })
+    await started.navigator.push('pages/BankRedact')
+    cards = [ICBC]
+    started.navigator.back()
+    await flushPromises()
+    expect(text('.bank-name')).toBe('中国工商银行')
   })
 
   it('should lead back to a new wallet with the origin it was opened from', async () => {

@@ -36,11 +36,13 @@ export function useWithdraw() {
     timers.add(timer)
   }
 
+  // Asked again when the screen shows once more (back from the editor, or from reading the code in
+  // another app), the card the user chose stays chosen, in its new state.
   const loadCards = () =>
     fill(getBankCards, (data) => {
       if (!Array.isArray(data) || data.length === 0) return
       cards.value = data
-      chosen.value = data[0]
+      chosen.value = data.find((card) => card.id === chosen.value?.id) ?? data[0]
     })
   const loadAmountAndRate = (refreshShown: boolean) =>
     fill(getAmountAndRate, (data) => {
