@@ -67,6 +67,12 @@ const earningRecord = async (page: Page) => {
   return encoded({ ...scenes.data.content.find((row) => Number(row.profit) > 0)!, formTitle: 'HomeNew' })
 }
 
+/** The withdrawal screen as the wallet opens it, with its origin and the data amount. */
+const toWithdraw: Walk = async (page) => {
+  const totals = await callService<{ dataAmount: number }>(page, 'post', '/mobile/user/findStatisticsCount')
+  await pushScreen(page, 'pages/Withdraw', encoded({ from: 'HomeNew', nowurl: 'Wallet', money: totals.data.dataAmount, type: 1 }))
+}
+
 /** Every built screen a signed-in user can see, and the taps that lead there from the dashboard. */
 const signedIn: [screen: string, walk: Walk][] = [
   ['pages/HomeNew', async () => {}],
@@ -191,6 +197,14 @@ const signedIn: [screen: string, walk: Walk][] = [
   ['pages/ReportDetail', async (page) => pushScreen(page, 'pages/ReportDetail', await earningRecord(page))],
   ['pages/Realization', async (page) => pushScreen(page, 'pages/Realization', await earningRecord(page))],
   ['pages/Wallet', (page) => onScreen(page, 'pages/HomeNew').getByTestId('month').click()],
+  ['pages/Withdraw', toWithdraw],
+  [
+    'pages/BankRedact',
+    async (page) => {
+      await toWithdraw(page)
+      await tap(page, 'pages/Withdraw', '添加银行卡')
+    },
+  ],
 ]
 
 /** The screens before sign-in, from the sign-in screen. */
@@ -306,6 +320,25 @@ const overlays: [what: string, screen: string, walk: Walk][] = [
     async (page) => {
       await toProfileEditor(page)
       await onScreen(page, 'pages/EditUdata').getByRole('button', { name: /生日/ }).click()
+    },
+  ],
+  [
+    'the card menu of the withdrawal',
+    'pages/Withdraw',
+    async (page) => {
+      await toWithdraw(page)
+      await tap(page, 'pages/Withdraw', '切换')
+    },
+  ],
+  [
+    'the bank menu of the card editor',
+    'pages/BankRedact',
+    async (page) => {
+      await toWithdraw(page)
+      await tap(page, 'pages/Withdraw', '添加银行卡')
+      await onScreen(page, 'pages/BankRedact')
+        .getByRole('button', { name: /^开户银行/ })
+        .click()
     },
   ],
 ]

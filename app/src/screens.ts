@@ -46,6 +46,8 @@ const loaders: Partial<Record<string, Loader>> = {
   'pages/ReakizationDetail': () => import('./pages/ReakizationDetail.vue'),
   'pages/Realization': () => import('./pages/Realization.vue'),
   'pages/Wallet': () => import('./pages/Wallet.vue'),
+  'pages/Withdraw': () => import('./pages/Withdraw.vue'),
+  'pages/BankRedact': () => import('./pages/BankRedact.vue'),
 }
 
 function screen(
