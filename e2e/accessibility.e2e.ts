@@ -315,6 +315,15 @@ const overlays: [what: string, screen: string, walk: Walk][] = [
     },
   ],
   [
+    'the month picker of the wallet',
+    'pages/Wallet',
+    async (page) => {
+      await onScreen(page, 'pages/HomeNew').getByTestId('month').click()
+      await onScreen(page, 'pages/Wallet').getByTestId('month').click()
+      await page.getByRole('dialog', { name: '选择月份' }).getByRole('combobox', { name: '月' }).waitFor()
+    },
+  ],
+  [
     'the birthday picker of the profile editor',
     'pages/EditUdata',
     async (page) => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { BrowserContext, Locator, Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { openDemoDashboard } from './support/account'
 import { callService } from './support/api'
 import { onScreen, openPhone, screenPath } from './support/browser'
@@ -72,39 +72,11 @@ async function expectStatement(filter: Filter) {
   return expected
 }
 
-/** Turns a column of the month picker to `text`, tapping the options in view, a few rows at a time. */
-async function turnTo(column: Locator, text: string) {
-  const options = column.locator('.van-picker-column__item')
-  for (let step = 0; step < 40; step++) {
-    const texts = (await options.allTextContents()).map((option) => option.trim())
-    const wanted = texts.indexOf(text)
-    if (wanted < 0) throw new Error(`the picker offers no ${text}`)
-    if ((await options.nth(wanted).getAttribute('class'))?.includes('--selected')) return
-    const area = (await column.boundingBox())!
-    const visible: number[] = []
-    for (let i = 0; i < texts.length; i++) {
-      const box = await options.nth(i).boundingBox()
-      if (box && box.y + box.height / 2 > area.y + 10 && box.y + box.height / 2 < area.y + area.height - 10) visible.push(i)
-    }
-    if (visible.length === 0) throw new Error(`no option of the picker is in view`)
-    // the wanted option when in view, else the one in view nearest to it, which brings it closer
-    const tapped = visible.includes(wanted) ? wanted : wanted < visible[0]! ? visible[0]! : visible.at(-1)!
-    await options.nth(tapped).click()
-    await page.waitForTimeout(300)
-  }
-  throw new Error(`the picker did not come to ${text}`)
-}
-
 async function pickMonth(at: Date) {
   await wallet().getByTestId('month').click()
-  const picker = page.locator('.van-popup .van-picker').last()
-  await picker.waitFor()
-  // the sheet slides up first
-  await picker.getByRole('button', { name: '确认' }).click({ trial: true })
-  await page.waitForTimeout(400)
-  const [years, months] = [picker.locator('.van-picker-column').nth(0), picker.locator('.van-picker-column').nth(1)]
-  await turnTo(years, String(at.getFullYear()))
-  await turnTo(months, String(at.getMonth() + 1).padStart(2, '0'))
+  const picker = page.getByRole('dialog', { name: '选择月份' })
+  await picker.getByRole('combobox', { name: '年' }).selectOption(String(at.getFullYear()))
+  await picker.getByRole('combobox', { name: '月' }).selectOption(String(at.getMonth() + 1))
   await picker.getByRole('button', { name: '确认' }).click()
   await picker.waitFor({ state: 'hidden' })
   await expect.poll(async () => (await wallet().getByTestId('month').textContent())!.trim()).toBe(`${String(at.getMonth() + 1).padStart(2, '0')}月`)

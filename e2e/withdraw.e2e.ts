@@ -92,8 +92,17 @@ describe('bank cards and a withdrawal, as the demo user', () => {
     expect(await screen.locator('.menu li').allTextContents()).toEqual(['招商银行', '添加银行卡'])
   })
 
-  it('should withdraw to the card with a code from the log, open the status page in a new page, and take the amount from the data amount', async () => {
-    const { screen, money } = await openWithdraw()
+  it('should withdraw to the card with a code from the log, open the status page in a new page, and show the withdrawal back in the wallet', async () => {
+    // from the dashboard to the wallet and its "提现", as a user goes
+    await page.goto(run.service.url)
+    await expect.poll(() => screenPath(page)).toBe('/pages/HomeNew')
+    await onScreen(page, 'pages/HomeNew').getByTestId('month').click()
+    const wallet = onScreen(page, 'pages/Wallet')
+    const money = await dataAmount()
+    await expect.poll(() => wallet.getByTestId('data-amount').textContent()).toBe(String(money))
+    await wallet.getByRole('button', { name: '提现', exact: true }).click()
+    await expect.poll(() => screenPath(page)).toBe('/pages/Withdraw')
+    const screen = onScreen(page, 'pages/Withdraw')
     const before = await withdrawalRows()
     await expect.poll(() => screen.locator('.bank-name').textContent()).toBe('招商银行')
     expect(await screen.getByTestId('balance').textContent()).toBe(`可提现余额：￥${money}`)
@@ -118,6 +127,15 @@ describe('bank cards and a withdrawal, as the demo user', () => {
     const rows = await withdrawalRows()
     expect(rows.total).toBe(before.total + 1)
     expect(rows.content).toContainEqual(expect.objectContaining({ type: 4, amount: AMOUNT }))
+
+    // back in the wallet: the data amount has fallen by the amount, and the statement starts with the withdrawal
+    await screen.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => screenPath(page)).toBe('/pages/Wallet')
+    const walletAgain = onScreen(page, 'pages/Wallet')
+    await expect.poll(() => walletAgain.getByTestId('data-amount').textContent()).toBe(String(after))
+    const newest = walletAgain.locator('.row').first()
+    await expect.poll(() => newest.locator('.row-remark').textContent()).toBe('数据提现')
+    expect(await newest.locator('.row-amount').textContent()).toBe(`-${AMOUNT}`)
   })
 
   it('should lead back from the withdrawal to a new wallet screen with its origin', async () => {

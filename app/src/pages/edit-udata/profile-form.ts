@@ -1,6 +1,6 @@
 import { answered, isMale, type ProfileRecord } from '@/common/profile'
 import type { UserChange } from './calls'
-import type { Day } from './days'
+import type { Day } from '@/components/day-picker/days'
 
 export const NICKNAME_MIN = 1
 export const NICKNAME_MAX = 15

@@ -6,7 +6,7 @@ import { getProfile } from '@/common/profile'
 import { useSession } from '@/common/session'
 import { feedback, onLoad, useNavigator } from '@/platform'
 import { updateUser } from './calls'
-import { dayOf, type Day } from './days'
+import { dayOf, type Day } from '@/components/day-picker/days'
 import { changeToSend, dayText, loadedFields, nicknameError, pickerDay, type ProfileForm } from './profile-form'
 
 /** The earliest birthday offered. */
