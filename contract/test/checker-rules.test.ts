@@ -119,6 +119,7 @@ describe("the command's arguments", () => {
     ['an option without its value', ['http://a:1', '--phone']],
     ['a phone number of ten digits', ['http://a:1', '--phone', '1380013800']],
     ['a signing word of capitals', ['http://a:1', '--signing-word', 'TALLYRA']],
+    ["another account without its password, which would be tried as the demo account's", ['http://a:1', '--phone', '13900000002']],
   ])('should refuse %s with the usage', (_case, args) => {
     expect(parseInvocation(args, {})).toEqual({ usage: expect.stringContaining('usage: npm run check-contract') })
   })

@@ -84,6 +84,11 @@ describe('the contract checker against the reference service', () => {
     expect(sessions).toHaveLength(1)
   })
 
+  it('should pass again on a second run, the account still usable', async () => {
+    const again = await runChecker({ origin: contract.origin, account: DEMO, signingWord: WORD })
+    expect(again.rows.filter((row) => row.result !== 'ok')).toEqual([])
+  })
+
   it('should match the committed contract table (npm run contract-doc writes it)', () => {
     const written = renderDocument(report, clientSources(APP_SRC))
     if (process.env.CONTRACT_DOC === 'write') writeFileSync(DOCUMENT, written)
@@ -126,8 +131,10 @@ describe('the contract checker against a service that departs from the contract'
   })
   afterAll(() => contract?.close())
 
-  it('should fail, naming each endpoint and the member it lacks, and nothing else', async () => {
-    const report = await runChecker({ origin: contract.origin, account: DEMO, signingWord: WORD })
+  it('should fail, naming each endpoint and the member it lacks, and nothing else, a code texted only with --send-code', async () => {
+    const report = await runChecker({ origin: contract.origin, account: DEMO, signingWord: WORD, options: { sendCode: true } })
+    expect(report.rows.find((row) => row.call === 'sendSmsCode')).toMatchObject({ result: 'ok', about: { expectation: 'success' } })
+    expect(contract.sms.countTo(DEMO.phone)).toBe(1)
     expect(report.passed).toBe(false)
     expect(report.rows.filter((row) => row.result !== 'ok').map(({ endpoint, notes }) => ({ endpoint, notes }))).toEqual([
       { endpoint: 'GET /mobiles/mobile/user/getUserIncome', notes: ['data.today is missing'] },

@@ -77,6 +77,8 @@ export interface Check {
   data?: Schema<unknown>
   /** the sign-in: without it nothing else can be checked */
   required?: boolean
+  /** a call the signed-out screens make, which needs no token and renews none */
+  signedOut?: boolean
   /** a reason to leave it out, when an earlier call gave nothing to make it with */
   skip?: (context: Context) => string | undefined
   /** makes the call; the reply checked is the last exchange it leaves */
@@ -92,6 +94,7 @@ interface CallCheck<A extends [] | unknown[], D> {
   how?: string
   data?: NoInfer<Schema<D>>
   required?: boolean
+  signedOut?: boolean
   skip?: (context: Context) => string | undefined
   args: (context: Context) => NoInfer<A>
   /** takes what later calls need from a successful reply */
@@ -108,6 +111,7 @@ export function call<A extends [] | unknown[], D>(fn: (...args: A) => Promise<Ap
     how: def.how,
     data: def.data as Schema<unknown> | undefined,
     required: def.required,
+    signedOut: def.signedOut,
     skip: def.skip,
     more: def.more,
     async run(context) {

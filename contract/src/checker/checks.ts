@@ -49,6 +49,7 @@ const missing = (what: string) => (value: unknown) => (value === undefined ? `no
 const signedIn: Check[] = [
   call(signIn, {
     required: true,
+    signedOut: true,
     data: replies.signInData,
     args: (c) => [{ username: own(c), password: digest(c.account.password), a: '' }],
     keep(c, data) {
@@ -197,8 +198,8 @@ const profile: Check[] = [
 ]
 
 const feedback: Check[] = [
-  call(getFeedbackRecords, { label: 'in progress', data: replies.feedbackRecords, args: () => [0, 10, 0 as const] }),
-  call(getFeedbackRecords, { label: 'handled', data: replies.feedbackRecords, args: () => [0, 10, 1 as const] }),
+  call(getFeedbackRecords, { label: 'in progress', data: replies.feedbackInProgress, args: () => [0, 10, 0 as const] }),
+  call(getFeedbackRecords, { label: 'handled', data: replies.feedbackHandled, args: () => [0, 10, 1 as const] }),
   {
     call: uploadPictures.name,
     expect: () => 'success',
@@ -215,16 +216,23 @@ const feedback: Check[] = [
 
 const account: Check[] = [
   call(sendSmsCode, {
+    signedOut: true,
     expect: (c) => (c.options.sendCode ? 'success' : 'refusal'),
     how: "sent to a number of ten digits, which is refused before anything is texted (with --send-code: one code to the account's own number)",
     args: (c) => [c.options.sendCode ? own(c) : own(c).slice(0, 10)],
   }),
   call(register, {
+    signedOut: true,
     expect: 'refusal',
     how: NO_CODE_HOW,
     args: (c) => [{ phone: own(c), code: NO_CODE, inviteCode: '', password: digest(c.account.password), a: '' }],
   }),
-  call(resetPassword, { expect: 'refusal', how: NO_CODE_HOW, args: (c) => [{ phone: own(c), code: NO_CODE, password: digest(c.account.password) }] }),
+  call(resetPassword, {
+    signedOut: true,
+    expect: 'refusal',
+    how: NO_CODE_HOW,
+    args: (c) => [{ phone: own(c), code: NO_CODE, password: digest(c.account.password) }],
+  }),
   call(changePassword, {
     expect: 'refusal',
     how: 'sent with a confirmation that differs from the new password, which is refused before the current password is tried',

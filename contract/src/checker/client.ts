@@ -16,6 +16,8 @@ export interface Exchange {
   signedIn: boolean
   /** a multipart upload, which passes by the client's hooks */
   upload: boolean
+  /** made by a call of the signed-out screens (sign-in, registration, reset, codes), which need no token */
+  signedOut?: boolean
   reply: HttpReply
 }
 

@@ -165,14 +165,14 @@ export const welfareTasks = list(
   obj<WelfareTask>({
     id: numOrText,
     name: text,
-    images: text,
+    images: optional(text),
     once_money: numOrText,
     drainage_start_date: text,
     drainage_end_date: text,
     awardTaskDrainage: optional(list(obj<TaskWindow>({ drainage_start_date: text, drainage_end_date: text }))),
     taskType: list(obj<NonNullable<WelfareTask['taskType']>[number]>({ id: numOrText, name: text })),
     duration: numOrText,
-    hobbies_parent_id: numOrText,
+    hobbies_parent_id: optional(numOrText),
     content: text,
     PCode: text,
     sign: text,
@@ -206,7 +206,7 @@ export const areaTree = list(obj<Area>({ id: num, name: text, children: optional
 
 export const userChange = obj<{ name?: string }>({ name: text })
 
-export const feedbackRecords = page(
+const feedbackRecord = (answered: boolean) =>
   obj<FeedbackRecord>({
     id: num,
     type: num,
@@ -214,10 +214,14 @@ export const feedbackRecords = page(
     create_time: text,
     name: optional(text),
     phone: optional(text),
-    treatment: text,
-    operate: text,
-  }),
-)
+    // the answer is what a handled record is opened for; one in progress has none yet
+    treatment: answered ? text : optional(text),
+    operate: optional(text),
+  })
+
+export const feedbackInProgress = page(feedbackRecord(false))
+
+export const feedbackHandled = page(feedbackRecord(true))
 
 /** the references of the uploaded pictures */
 export const pictureReferences = list(text)

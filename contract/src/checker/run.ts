@@ -35,6 +35,7 @@ async function runCheck(check: Check, context: Context): Promise<Row> {
   } catch {
     // a failed call leaves its reply record among the exchanges, which says what went wrong
   }
+  if (check.signedOut) for (const made of context.client.exchanges.slice(from)) made.signedOut = true
   const exchange = context.client.exchanges.at(-1)
   if (context.client.exchanges.length === from || !exchange) return row('missing', ['the call sent no request'])
   const notes = [...faultsOfReply(exchange, check.expect(context), check.data), ...(check.more?.(exchange, context) ?? [])]

@@ -37,7 +37,7 @@ export const TOKEN_RULES: readonly TokenRule[] = [
     why: 'the response hook stores the api_token header of every reply with code 1000, so that a sign-in in use does not run out',
     async run(context) {
       const bare = context.client.exchanges.filter(
-        (exchange) => exchange.signedIn && !exchange.upload && codeOf(exchange) === 1000 && !exchange.reply.header.api_token,
+        (exchange) => exchange.signedIn && !exchange.signedOut && !exchange.upload && codeOf(exchange) === 1000 && !exchange.reply.header.api_token,
       )
       const faults = [...new Set(bare.map((exchange) => `${exchange.method} ${exchange.path} answered code 1000 without the api_token header`))]
       const exchange = await callWith(context, context.session.text('TOKEN'))
