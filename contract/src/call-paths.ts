@@ -29,12 +29,18 @@ function* sources(folder: string): Generator<string> {
   }
 }
 
+/** The client's sources that are not tests, each named by its path under app/src with forward slashes. */
+export function clientSources(appSrc: string): { file: string; source: string }[] {
+  return [...sources(appSrc)].map((file) => ({ file: relative(appSrc, file).split(sep).join('/'), source: readFileSync(file, 'utf8') }))
+}
+
 /** Every path literal of the client's sources that are not tests. */
 export function clientPathLiterals(appSrc: string): CallPath[] {
-  const found: CallPath[] = []
-  for (const file of sources(appSrc)) {
-    const name = relative(appSrc, file).split(sep).join('/')
-    for (const path of pathLiterals(readFileSync(file, 'utf8'))) found.push({ file: name, path })
-  }
-  return found
+  return clientSources(appSrc).flatMap(({ file, source }) => pathLiterals(source).map((path) => ({ file, path })))
+}
+
+/** The files that import the function `name` by its name. */
+export function callersOf(name: string, files: { file: string; source: string }[]): string[] {
+  const imports = new RegExp(`import\\s*\\{[^}]*\\b${name}\\b[^}]*\\}\\s*from`)
+  return files.filter(({ source }) => imports.test(source)).map(({ file }) => file)
 }

@@ -43,9 +43,10 @@ export interface Contract {
 
 /**
  * The reference service on a fresh database with the demo world, listening on a loopback port, and
- * the client's own API client, wired as start-up wires it, on a Node HTTP port.
+ * the client's own API client, wired as start-up wires it, on a Node HTTP port. `alter` may add hooks
+ * to the service before it listens.
  */
-export async function startContract(): Promise<Contract> {
+export async function startContract(options: { alter?: (service: FastifyInstance) => void } = {}): Promise<Contract> {
   let offset = 0
   const now = () => Date.now() + offset
   const dataDir = mkdtempSync(join(tmpdir(), 'tallyra-contract-'))
@@ -53,6 +54,8 @@ export async function startContract(): Promise<Contract> {
   const sms = new SmsSink()
   await seedDemoWorld(database.database.db, { demo: DEMO, now: now() })
   const service = await buildApp(testConfig({ dataDir, demo: DEMO }), { database: database.database, now, sms })
+  // a service that departs from the contract, for the checker to find
+  options.alter?.(service)
   await service.listen({ host: '127.0.0.1', port: 0 })
   const origin = `http://127.0.0.1:${(service.server.address() as AddressInfo).port}`
 
