@@ -120,6 +120,24 @@ describe('location.get', () => {
   })
 })
 
+describe('location.addressOf', () => {
+  it.each<[string, HttpReply | (() => Promise<HttpReply>), string]>([
+    [
+      'the whole address',
+      { statusCode: 200, header: {}, data: { status: '1', regeocode: { formatted_address: '山东省青岛市市南区香港中路' } } },
+      '山东省青岛市市南区香港中路',
+    ],
+    ['no regeocode', { statusCode: 200, header: {}, data: { status: '1' } }, ''],
+    ['an empty list for the address', { statusCode: 200, header: {}, data: { status: '1', regeocode: { formatted_address: [] } } }, ''],
+    ['a failed status', { statusCode: 200, header: {}, data: { status: '0', regeocode: { formatted_address: '某地' } } }, ''],
+    ['a failing transport', () => Promise.reject(new Error('offline')), ''],
+  ])('should answer %s', async (_, reply, address) => {
+    const sent = configure(undefined, reply)
+    expect(await location.addressOf({ latitude: 36.06, longitude: 120.38 })).toBe(address)
+    expect(new URL(sent[0]!.url).searchParams.get('location')).toBe('120.380000,36.060000')
+  })
+})
+
 describe('locatedCityName', () => {
   it.each<[string, string | undefined]>([
     ['青岛市', '青岛'],

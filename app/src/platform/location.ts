@@ -74,24 +74,38 @@ function browserPosition(): Promise<GeolocationPosition> {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '')
 
-/** The province and city at a GCJ-02 point, or undefined when the geocoder gives none. */
-async function addressAt(longitude: number, latitude: number): Promise<LocationFix['address']> {
+interface Geocoded {
+  province: string
+  city: string
+  /** the whole address, as the geocoder writes it */
+  formatted: string
+}
+
+/** What the geocoder knows of a GCJ-02 point, or undefined when it answers nothing usable. */
+async function geocode(longitude: number, latitude: number): Promise<Geocoded | undefined> {
   if (settings.serviceUrl === '') return undefined
   const url =
     `${settings.serviceUrl.replace(/\/+$/, '')}/v3/geocode/regeo?key=${encodeURIComponent(settings.key)}` +
     `&location=${longitude.toFixed(6)},${latitude.toFixed(6)}`
   try {
     const reply = await (settings.http ?? browserHttp).request({ url, method: 'GET', headers: {}, timeoutMs: GEOCODE_TIMEOUT_MS })
-    const body = reply.data as { status?: unknown; regeocode?: { addressComponent?: { province?: unknown; city?: unknown } } } | undefined
-    if (typeof body !== 'object' || body === null || String(body.status) !== '1') return undefined
-    const component = body.regeocode?.addressComponent
+    const body = reply.data as
+      { status?: unknown; regeocode?: { formatted_address?: unknown; addressComponent?: { province?: unknown; city?: unknown } } } | undefined
+    if (typeof body !== 'object' || body === null || String(body.status) !== '1' || !body.regeocode) return undefined
+    const component = body.regeocode.addressComponent
     const province = text(component?.province)
     // a municipality has no city level: the geocoder leaves it empty (or an empty list)
     const city = text(component?.city) || province
-    return city === '' ? undefined : { province, city }
+    return { province, city, formatted: text(body.regeocode.formatted_address) }
   } catch {
     return undefined
   }
+}
+
+/** The province and city at a GCJ-02 point, or undefined when the geocoder gives none. */
+async function addressAt(longitude: number, latitude: number): Promise<LocationFix['address']> {
+  const found = await geocode(longitude, latitude)
+  return found && found.city !== '' ? { province: found.province, city: found.city } : undefined
 }
 
 /**
@@ -109,6 +123,11 @@ export const location = {
     if (!options.geocode) return { latitude, longitude }
     const address = await addressAt(longitude, latitude)
     return address ? { latitude, longitude, address } : { latitude, longitude }
+  },
+
+  /** The reverse geocoder: the address text at a GCJ-02 point, empty when none is known. Never rejects. */
+  async addressOf(point: { latitude: number; longitude: number }): Promise<string> {
+    return (await geocode(point.longitude, point.latitude))?.formatted ?? ''
   },
 }
 

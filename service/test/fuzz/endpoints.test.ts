@@ -145,6 +145,7 @@ const SOUND: Record<string, string> = {
   city: '0',
   birthday: '1990-05-01',
   merchantId: '1',
+  collectId: '1',
 }
 const plausible = fc.constantFrom(owner, '13800138000', DIGEST, '123456', '0', '1', '2', '10', 'lt', '2024-05-01', '反馈内容')
 
@@ -189,6 +190,9 @@ const garbledHeaders = fc.record(
 )
 
 async function send(endpoint: Endpoint, form: Form, fields: Record<string, string>, body: string, extra: Record<string, string>) {
+  // a path parameter gets its sound value, so that the hostile fields reach the handler; hostile ids in the path have tests of their own
+  const url = endpoint.url.replace(/:(\w+)/g, (_, name: string) => encodeURIComponent(SOUND[name] ?? '1'))
+  endpoint = { ...endpoint, url }
   if (form === 'unsigned or garbled') {
     const headers = extra
     return endpoint.method === 'GET'
