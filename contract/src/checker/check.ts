@@ -38,6 +38,7 @@ export interface Kept {
   banks?: Bank[]
   cards?: BankCard[]
   minimumYuan?: number
+  mineId?: number
 }
 
 export interface Context {

@@ -18,7 +18,9 @@ import { getQuestion, getQuestions } from '@/pages/help/calls'
 import { addProfile, getAreaTree, updateProfile } from '@/pages/hobbies/calls'
 import { fieldsToSend, initialAnswers } from '@/pages/hobbies/questionnaire'
 import { getCityCounts, getCityTree } from '@/pages/home/calls'
+import { getBuildAnalysis, getBuildSpeed, getMachineDetail } from '@/pages/device/calls'
 import { getDataCountStatic, getNoticeInfo, getUserData, getUserIncome } from '@/pages/home-new/calls'
+import { findAllCollectionInfo, findByPoint, findMineRegionInfo, getMineDetail } from '@/pages/map/calls'
 import { signIn } from '@/pages/login/calls'
 import { changePassword } from '@/pages/modify-password/calls'
 import { bindNewPhone, checkCurrentPhone } from '@/pages/modify-phone/calls'
@@ -279,5 +281,37 @@ const wallet: Check[] = [
   }),
 ]
 
+const maps: Check[] = [
+  call(findAllCollectionInfo, { data: replies.citySites, args: () => [DEFAULT_CITY] }),
+  call(findMineRegionInfo, {
+    data: replies.region,
+    skip: (c) => missing('the scene list of the default city is empty')(c.kept.sceneId),
+    args: (c) => [c.kept.sceneId!],
+    keep: (c, data) => void (c.kept.mineId = data.id),
+  }),
+  call(getMineDetail, {
+    data: replies.region,
+    skip: (c) => missing('the mine region of the first scene has no id')(c.kept.mineId),
+    args: (c) => [c.kept.mineId!],
+  }),
+  call(findByPoint, { data: replies.nearbySites, args: () => [Number(DEFAULT_POSITION.lat), Number(DEFAULT_POSITION.lng)] }),
+  call(getBuildAnalysis, { label: 'the day', data: replies.buildSeries, args: () => [1 as const] }),
+  call(getBuildAnalysis, { label: 'the year', data: replies.buildSeries, args: () => [3 as const] }),
+  call(getBuildSpeed, { data: replies.buildSeries, args: () => [] }),
+  call(getMachineDetail, { data: replies.machineDetail, args: () => [''] }),
+]
+
 /** Every call the client makes, in an order in which each finds what it sends in earlier replies. */
-export const CHECKS: readonly Check[] = [...signedIn, ...dashboards, ...scenes, ...records, ...help, ...welfare, ...profile, ...feedback, ...account, ...wallet]
+export const CHECKS: readonly Check[] = [
+  ...signedIn,
+  ...dashboards,
+  ...scenes,
+  ...records,
+  ...help,
+  ...welfare,
+  ...profile,
+  ...feedback,
+  ...account,
+  ...wallet,
+  ...maps,
+]

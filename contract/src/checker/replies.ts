@@ -18,6 +18,8 @@ import type { Area } from '@/pages/hobbies/calls'
 import type { DataTypeCount, DataTypeRow, UserData, UserIncome } from '@/pages/home-new/calls'
 import type { VersionNotice } from '@/pages/home-new/version-notice'
 import type { DataByDay, SceneCount } from '@/pages/report/calls'
+import type { MachineDetail, Series } from '@/pages/device/calls'
+import type { NearbySiteRow, Region, SiteRow } from '@/pages/map/calls'
 import type { MonthTotals, StatementRow, WalletTotals } from '@/pages/wallet/calls'
 import type { AmountAndRate, BankCard } from '@/pages/withdraw/calls'
 import { anything, list, nullable, num, numOrText, obj, optional, text, type Schema } from './schema'
@@ -242,4 +244,16 @@ export const walletTotals = obj<WalletTotals>({ amount: num, dataAmount: num })
 
 export const monthTotals = obj<MonthTotals>({ income: num, expenditure: num })
 
-export const statement = page(obj<StatementRow>({ id: num, type: num, remark: text, create_time: text, amount: num, sign: num, collectId: optional(num) }))
+export const statement = page(
+  obj<StatementRow>({ id: num, type: num, remark: text, create_time: text, amount: num, sign: num, collectId: optional(num), orderPlace: optional(num) }),
+)
+
+export const citySites = list(obj<SiteRow>({ id: num, site: optional(text), lbs: optional(text) }))
+
+export const region = obj<Region>({ id: optional(num), lbs: text })
+
+export const nearbySites = list(obj<NearbySiteRow>({ collectId: num, collection_site: optional(text), lbs: optional(text) }))
+
+export const buildSeries = obj<Series>({ x: list(text), y: list(nullable(num)) })
+
+export const machineDetail = nullable(obj<MachineDetail>({ code: text, bdTime: text, lastBuildTime: text }))

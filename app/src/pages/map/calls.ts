@@ -17,6 +17,7 @@ export interface NearbySiteRow {
 
 /** A region (a mine, or the mine region a scene lies in) with its outline text. */
 export interface Region {
+  id?: number
   lbs?: string
 }
 
