@@ -48,6 +48,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     requestTimeoutMs: 30_000,
     shutdownMs: 10_000,
     smsGateway: undefined,
+    console: { sessionMs: 12 * 3_600_000, loginMaxFailures: 5, nameMaxFailures: 20 },
     ...overrides,
   }
 }

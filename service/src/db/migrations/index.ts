@@ -15,6 +15,7 @@ import { profiles } from './012-profiles.js'
 import { welfare } from './013-welfare.js'
 import { records } from './014-records.js'
 import { ledger } from './015-ledger.js'
+import { operators } from './017-operators.js'
 
 export type MigrationFactory = (dialect: Dialect) => Migration
 
@@ -35,6 +36,7 @@ const migrations: Record<string, MigrationFactory> = {
   '013-welfare': welfare,
   '014-records': records,
   '015-ledger': ledger,
+  '017-operators': operators,
 }
 
 /**

@@ -16,6 +16,8 @@ import { createUsedSignRepo } from './used-signs.js'
 import { createUserRepo } from './users.js'
 import { createWorldRepo } from './world.js'
 import { createWelfareRepo } from './welfare.js'
+import { createAuditRepo } from './audit.js'
+import { createOperatorRepo } from './operators.js'
 
 export type Repos = ReturnType<typeof createRepos>
 
@@ -38,5 +40,7 @@ export function createRepos(database: Database) {
     welfare: createWelfareRepo(database),
     ledger: createLedgerRepo(database),
     bankCards: createBankCardRepo(database),
+    operators: createOperatorRepo(database),
+    audit: createAuditRepo(database),
   }
 }
