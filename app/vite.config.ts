@@ -13,7 +13,9 @@ export default defineConfig({
     target: 'es2020',
     assetsInlineLimit: 2048,
     // the operators' console is a page of its own beside the client, served under /console/ (src/console/README.md)
-    rolldownOptions: { input: { client: fileURLToPath(new URL('./index.html', import.meta.url)), console: fileURLToPath(new URL('./console/index.html', import.meta.url)) } },
+    rolldownOptions: {
+      input: { client: fileURLToPath(new URL('./index.html', import.meta.url)), console: fileURLToPath(new URL('./console/index.html', import.meta.url)) },
+    },
   },
   server: {
     proxy: {

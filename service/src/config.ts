@@ -148,7 +148,9 @@ const schema = z.object({
   SHUTDOWN_SECONDS: whole(0).default(10),
   SMS_GATEWAY_URL: z.url({ protocol: /^https?$/, error: 'must be an http(s) address' }).optional(),
   SMS_GATEWAY_TOKEN: z.string().default(''),
-  CONSOLE_SESSION_HOURS: whole(1).max(24 * 30).default(12),
+  CONSOLE_SESSION_HOURS: whole(1)
+    .max(24 * 30)
+    .default(12),
   CONSOLE_LOGIN_MAX_FAILURES: whole(1).default(5),
   CONSOLE_NAME_MAX_FAILURES: whole(1).default(20),
 })

@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { shallowRef } from 'vue'
 import { consoleScreens, type ConsoleScreen } from './screens'
 
 const PREFIX = '/console/'
@@ -9,7 +9,7 @@ export function screenAt(pathname: string, screens: ConsoleScreen[] = consoleScr
   return screens.find((screen) => screen.path === path) ?? screens[0]!
 }
 
-export const current = ref<ConsoleScreen>(screenAt(location.pathname))
+export const current = shallowRef<ConsoleScreen>(screenAt(location.pathname))
 
 export function open(screen: ConsoleScreen): void {
   if (screen === current.value) return

@@ -22,8 +22,7 @@ export const consoleField = {
       .refine((v) => !v.includes('\u0000'), `${label}含有无法识别的字符`)
       .default(''),
   /** a row's id, in a path or a body */
-  id: (label: string) =>
-    z.coerce.number(`${label}不正确`).int(`${label}不正确`).min(1, `${label}不正确`).max(2_147_483_647, `${label}不正确`),
+  id: (label: string) => z.coerce.number(`${label}不正确`).int(`${label}不正确`).min(1, `${label}不正确`).max(2_147_483_647, `${label}不正确`),
   boolean: (label: string) => z.boolean(`${label}必须是是或否`),
 }
 
@@ -31,7 +30,9 @@ export type ConsoleShape = Record<string, z.ZodType>
 
 /** The value checked against `shape`, or the first fault in the operator's words. */
 export function checkFields<S extends ConsoleShape>(shape: S, value: unknown): { ok: true; value: z.output<z.ZodObject<S>> } | { ok: false; message: string } {
-  const result = z.strictObject(shape, { error: (issue) => (issue.code === 'unrecognized_keys' ? `不支持的字段：${issue.keys.join('、')}` : '请求内容格式不正确') }).safeParse(value ?? {})
+  const result = z
+    .strictObject(shape, { error: (issue) => (issue.code === 'unrecognized_keys' ? `不支持的字段：${issue.keys.join('、')}` : '请求内容格式不正确') })
+    .safeParse(value ?? {})
   if (result.success) return { ok: true, value: result.data }
   return { ok: false, message: result.error.issues[0]?.message ?? '请求参数不正确' }
 }

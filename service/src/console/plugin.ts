@@ -126,7 +126,11 @@ export async function consolePlugin(app: FastifyInstance, { repos, now }: Consol
     })
   })
 
-  app.decorate('consoleAction', function consoleAction<B extends ConsoleShape, P extends ConsoleShape, T>(this: FastifyInstance, route: ConsoleAction<B, P, T>) {
+  app.decorate('consoleAction', function consoleAction<
+    B extends ConsoleShape,
+    P extends ConsoleShape,
+    T,
+  >(this: FastifyInstance, route: ConsoleAction<B, P, T>) {
     this.post(route.url, { bodyLimit: route.bodyLimit ?? BODY_LIMIT, config: { consoleAction: route.action } }, async (request, reply) => {
       const { operator, token } = await signedIn(request)
       if (!requestTokenMatches(token, request.headers[REQUEST_TOKEN_HEADER])) throw refuseConsole('crossSite')
@@ -134,7 +138,15 @@ export async function consolePlugin(app: FastifyInstance, { repos, now }: Consol
       const body = fields(route.body, request.body)
       const time = now()
       const change = await route.handler({ operator, params, body, request, reply, sessionToken: token, now: time })
-      await repos.audit.add({ operator, action: route.action, target: change.target, before: change.before, after: change.after, address: request.ip, at: time })
+      await repos.audit.add({
+        operator,
+        action: route.action,
+        target: change.target,
+        before: change.before,
+        after: change.after,
+        address: request.ip,
+        at: time,
+      })
       return ok(change.data)
     })
   })

@@ -61,7 +61,12 @@ export async function userRoutes(app: FastifyInstance, { repos }: { repos: Repos
         if (wasLocked !== locked) await users.setSignInLock(user.id, locked ? now : null)
         // a stopped account keeps none of its sign-ins
         if (locked) await sessions.endOthers(user.id)
-        return { target: `users:${user.id}`, before: { signInLocked: wasLocked }, after: { signInLocked: locked }, data: row({ ...user, sign_in_locked_at: locked ? now : null }) }
+        return {
+          target: `users:${user.id}`,
+          before: { signInLocked: wasLocked },
+          after: { signInLocked: locked },
+          data: row({ ...user, sign_in_locked_at: locked ? now : null }),
+        }
       },
     })
   }

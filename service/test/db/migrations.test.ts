@@ -40,6 +40,7 @@ describe('migrations', () => {
       '013-welfare',
       '014-records',
       '015-ledger',
+      '017-operators',
     ])
     expect(await users.count()).toBe(1)
   })

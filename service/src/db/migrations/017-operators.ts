@@ -39,7 +39,11 @@ export function operators(dialect: Dialect): Migration {
       await db.schema.createIndex('audit_entries_at').on('audit_entries').columns(['at', 'id']).execute()
 
       await db.schema.alterTable('users').addColumn('sign_in_locked_at', 'bigint').execute()
-      await db.schema.createIndex('users_phone_tail').on('users').expression(sql`substr(phone, 8, 4)`).execute()
+      await db.schema
+        .createIndex('users_phone_tail')
+        .on('users')
+        .expression(sql`substr(phone, 8, 4)`)
+        .execute()
     },
     async down(db: Kysely<any>) {
       await db.schema.dropIndex('users_phone_tail').execute()
