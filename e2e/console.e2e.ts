@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { DEMO, signIn } from './support/account'
 import { openPhone, screenPath } from './support/browser'
 import { seriousViolations, smallTargets, withoutPressFeedback } from './support/comfort'
-import { addOperator, signInToConsole } from './support/console'
+import { addOperator, openConsole, signInToConsole } from './support/console'
 import { useBrowserAndService } from './support/service'
 
 const run = useBrowserAndService()
@@ -40,7 +40,7 @@ describe.each([
   it('should find the demo user by the last four digits, masked, and stop and allow its sign-in', async () => {
     const { context, page } = await openPhone(run.browser, { viewport })
     try {
-      await signInToConsole(page, run.service, OPERATOR.name, OPERATOR.password)
+      await openConsole(page, run.service, OPERATOR.name, OPERATOR.password)
       await expect.poll(() => page.getByRole('link', { name: '用户' }).getAttribute('aria-current')).toBe('page')
       await findDemoUser(page)
       expect(await page.locator('body').innerText()).not.toContain(DEMO.phone)
@@ -79,7 +79,7 @@ describe('the console on a phone', () => {
       await page.locator('[data-screen="console/sign-in"]').getByRole('button', { name: '登录' }).click()
       await expect.poll(() => page.getByText('请填写用户名').isVisible()).toBe(true)
       await check('sign-in with its faults')
-      await signInToConsole(page, run.service, OPERATOR.name, OPERATOR.password)
+      await openConsole(page, run.service, OPERATOR.name, OPERATOR.password)
       await check('users')
       await findDemoUser(page)
       await check('a user')
@@ -89,6 +89,36 @@ describe('the console on a phone', () => {
       await expect.poll(() => page.getByRole('dialog').count()).toBe(0)
     } finally {
       await context.close()
+    }
+  })
+
+  it("should have an operator replace the command's one-time password before the console opens", async () => {
+    const oneTime = await addOperator(run.service, 'newcomer')
+    const { context, page } = await openPhone(run.browser, { viewport: PHONE })
+    try {
+      await signInToConsole(page, run.service, 'newcomer', oneTime)
+      const screen = page.locator('[data-screen="console/first-password"]')
+      await screen.getByRole('heading', { name: '首次登录请修改密码' }).waitFor()
+      expect(await page.getByRole('navigation').count()).toBe(0)
+      await screen.getByRole('button', { name: '确认修改' }).click()
+      await expect.poll(() => screen.getByText('请填写当前密码').isVisible()).toBe(true)
+      expect(await smallTargets(page)).toEqual([])
+      expect(await withoutPressFeedback(page)).toEqual([])
+      expect(await seriousViolations(page)).toEqual([])
+
+      await screen.getByLabel('当前密码').fill(oneTime)
+      await screen.getByLabel('新密码', { exact: true }).fill('newcomer-own-2026')
+      await screen.getByLabel('再次输入新密码').fill('newcomer-own-2026')
+      await screen.getByRole('button', { name: '确认修改' }).click()
+      await page.getByRole('navigation', { name: '后台导航' }).waitFor()
+    } finally {
+      await context.close()
+    }
+    const again = await openPhone(run.browser, { viewport: PHONE })
+    try {
+      await openConsole(again.page, run.service, 'newcomer', 'newcomer-own-2026')
+    } finally {
+      await again.context.close()
     }
   })
 

@@ -6,10 +6,14 @@ import type { RunningService } from './service'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
-/** Adds an operator to the service's database with the built `operator` command, the password on standard input. */
-export function addOperator(service: RunningService, name: string, password: string): Promise<string> {
+/**
+ * Adds an operator to the service's database with the built `operator` command: with `password` on
+ * standard input, or else with the one-time password the command prints, which it resolves with.
+ */
+export function addOperator(service: RunningService, name: string, password?: string): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [join(root, 'service', 'dist', 'operator.js'), 'add', name, '--password-stdin'], {
+    const args = ['add', name, ...(password === undefined ? [] : ['--password-stdin'])]
+    const child = spawn(process.execPath, [join(root, 'service', 'dist', 'operator.js'), ...args], {
       cwd: root,
       env: { ...process.env, NODE_ENV: 'development', DATA_DIR: service.dataDir, LOG_LEVEL: 'warn' },
       stdio: ['pipe', 'pipe', 'pipe'],
@@ -18,8 +22,12 @@ export function addOperator(service: RunningService, name: string, password: str
     child.stdout.on('data', (chunk) => (output += chunk))
     child.stderr.on('data', (chunk) => (output += chunk))
     child.on('error', reject)
-    child.on('exit', (code) => (code === 0 ? resolve(output) : reject(new Error(`the operator command failed (${code}): ${output}`))))
-    child.stdin.end(`${password}\n`)
+    child.on('exit', (code) => {
+      const printed = /：(\S+)\s*$/.exec(output)?.[1]
+      if (code !== 0 || (password === undefined && !printed)) reject(new Error(`the operator command failed (${code}): ${output}`))
+      else resolve(password ?? printed!)
+    })
+    child.stdin.end(password === undefined ? '' : `${password}\n`)
   })
 }
 
@@ -30,5 +38,10 @@ export async function signInToConsole(page: Page, service: RunningService, name:
   await form.getByLabel('用户名').fill(name)
   await form.getByLabel('密码').fill(password)
   await form.getByRole('button', { name: '登录' }).click()
+}
+
+/** Signs in and waits for the console's navigation. */
+export async function openConsole(page: Page, service: RunningService, name: string, password: string): Promise<void> {
+  await signInToConsole(page, service, name, password)
   await page.getByRole('navigation', { name: '后台导航' }).waitFor()
 }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 
 /** The signed-in operator as the page knows it; `requestToken` goes with every action. */
-export const session = reactive({ checked: false, name: '', requestToken: '' })
+export const session = reactive({ checked: false, name: '', requestToken: '', mustChangePassword: false })
 
 export interface Refusal {
   ok: false
@@ -12,9 +12,17 @@ export type Reply<T> = { ok: true; data: T } | Refusal
 
 const BASE = '/console/api'
 
+interface SignedIn {
+  name: string
+  requestToken: string
+  /** still the one-time password of the `operator` command, which must be replaced first */
+  mustChangePassword: boolean
+}
+
 function signedOut() {
   session.name = ''
   session.requestToken = ''
+  session.mustChangePassword = false
 }
 
 async function send<T>(path: string, init: RequestInit): Promise<Reply<T>> {
@@ -52,14 +60,14 @@ export function act<T>(path: string, body: object = {}): Promise<Reply<T>> {
 
 /** Asks the service whether the cookie still holds a sign-in. */
 export async function checkSession(): Promise<void> {
-  const reply = await read<{ name: string; requestToken: string }>('/session')
+  const reply = await read<SignedIn>('/session')
   if (reply.ok) Object.assign(session, reply.data)
   else signedOut()
   session.checked = true
 }
 
 export async function signIn(name: string, password: string): Promise<Refusal | undefined> {
-  const reply = await send<{ name: string; requestToken: string }>('/sign-in', {
+  const reply = await send<SignedIn>('/sign-in', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ name, password }),
@@ -72,4 +80,11 @@ export async function signIn(name: string, password: string): Promise<Refusal | 
 export async function signOut(): Promise<void> {
   await act('/sign-out')
   signedOut()
+}
+
+export async function changePassword(current: string, password: string): Promise<Refusal | undefined> {
+  const reply = await act('/password', { current, password })
+  if (!reply.ok) return reply
+  session.mustChangePassword = false
+  return undefined
 }

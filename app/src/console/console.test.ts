@@ -78,7 +78,7 @@ describe('UsersScreen', () => {
     const screen = mount(UsersScreen)
     await screen.find('input[name="number"]').setValue('12')
     await screen.find('form').trigger('submit')
-    expect(screen.find('#number-fault').text()).toBe('请输入完整的11位手机号或后四位')
+    expect(screen.find('.console-fault').text()).toBe('请输入完整的11位手机号或后四位')
     expect(fetching).not.toHaveBeenCalled()
   })
 })

@@ -2,10 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { hashPassword } from '../contract/passwords.js'
 import { isUniqueViolation } from '../db/errors.js'
 import type { Repos } from '../db/repos/index.js'
-import { OPERATOR_NAME } from './sign-in.js'
-
-export const MIN_PASSWORD = 10
-const MAX_PASSWORD = 256
+import { MAX_PASSWORD, MIN_PASSWORD, OPERATOR_NAME } from './sign-in.js'
 
 export interface CommandIo {
   repos: Repos
@@ -22,8 +19,9 @@ const USAGE = '用法：npm run operator -- add <用户名> [--password-stdin]'
 const oneTimePassword = () => randomBytes(12).toString('base64url')
 
 /**
- * The `operator` command: `add <name>` creates an operator account and prints a password made for it,
- * shown this once and kept only as its hash; with `--password-stdin` the password is read from
+ * The `operator` command: `add <name>` creates an operator account and prints a one-time password made
+ * for it, shown this once and kept only as its hash, which the operator replaces at the first sign-in
+ * before the console opens; with `--password-stdin` the operator's own password is read from
  * standard input instead (its final line break left off) and nothing is printed but the account.
  * Resolves with the exit code.
  */
@@ -49,7 +47,7 @@ export async function operatorCommand(args: string[], io: CommandIo): Promise<nu
   const time = io.now()
   let id: number
   try {
-    id = await io.repos.operators.insert({ name, passwordHash: await hashPassword(password), now: time })
+    id = await io.repos.operators.insert({ name, passwordHash: await hashPassword(password), temporary: !fromInput, now: time })
   } catch (error) {
     if (!isUniqueViolation(error)) throw error
     io.printError(`操作员 ${name} 已存在`)
@@ -57,6 +55,6 @@ export async function operatorCommand(args: string[], io: CommandIo): Promise<nu
   }
   await io.repos.audit.add({ operator: null, action: 'operator.add', target: `operator:${id}`, before: null, after: { name }, address: '', at: time })
   if (fromInput) io.print(`操作员 ${name} 已创建`)
-  else io.print(`操作员 ${name} 已创建，密码（只显示这一次，请妥善保管）：${password}`)
+  else io.print(`操作员 ${name} 已创建，一次性密码（只显示这一次，首次登录后须修改）：${password}`)
   return 0
 }

@@ -10,6 +10,8 @@ import { cookieToken, ownOrigin, REQUEST_TOKEN_HEADER, requestTokenMatches } fro
 export interface SignedInOperator {
   id: number
   name: string
+  /** still signed in with the password the `operator` command made */
+  temporaryPassword: boolean
 }
 
 interface Call<Q extends ConsoleShape, P extends ConsoleShape> {
@@ -22,7 +24,12 @@ interface Call<Q extends ConsoleShape, P extends ConsoleShape> {
   sessionToken: string
 }
 
-export interface ConsoleRead<Q extends ConsoleShape, P extends ConsoleShape> {
+/** Routes open to an operator who has not yet replaced the command's password; every other one refuses. */
+interface OpenBeforePasswordChange {
+  beforePasswordChange?: true
+}
+
+export interface ConsoleRead<Q extends ConsoleShape, P extends ConsoleShape> extends OpenBeforePasswordChange {
   url: string
   query?: Q
   params?: P
@@ -40,7 +47,7 @@ export interface Change<T> {
   data: T
 }
 
-export interface ConsoleAction<B extends ConsoleShape, P extends ConsoleShape, T> {
+export interface ConsoleAction<B extends ConsoleShape, P extends ConsoleShape, T> extends OpenBeforePasswordChange {
   url: string
   /** `subject.verb`, as the audit table names it */
   action: string
@@ -108,18 +115,24 @@ export async function consolePlugin(app: FastifyInstance, { repos, now }: Consol
   })
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(refuseConsole('notFound').toBody()))
   app.addHook('onRequest', async (request) => sameOriginOnly(request))
+  // replies name users and operators: no cache along the way keeps them
+  app.addHook('onSend', async (_request, reply) => {
+    void reply.header('cache-control', 'no-store')
+  })
 
-  async function signedIn(request: FastifyRequest): Promise<{ operator: SignedInOperator; token: string }> {
+  async function signedIn(request: FastifyRequest, route: OpenBeforePasswordChange): Promise<{ operator: SignedInOperator; token: string }> {
     // a phone sign-in's `api_token` is never looked at here
     const token = cookieToken(request)
-    const operator = token === undefined ? undefined : await repos.operators.findSignedIn(hashToken(token), now())
-    if (!operator || token === undefined) throw refuseConsole('signedOut')
+    const found = token === undefined ? undefined : await repos.operators.findSignedIn(hashToken(token), now())
+    if (!found || token === undefined) throw refuseConsole('signedOut')
+    const operator = { id: found.id, name: found.name, temporaryPassword: found.password_temporary === 1 }
+    if (operator.temporaryPassword && !route.beforePasswordChange) throw refuseConsole('passwordChangeFirst')
     return { operator, token }
   }
 
   app.decorate('consoleRead', function consoleRead<Q extends ConsoleShape, P extends ConsoleShape>(this: FastifyInstance, route: ConsoleRead<Q, P>) {
     this.get(route.url, async (request, reply) => {
-      const { operator, token } = await signedIn(request)
+      const { operator, token } = await signedIn(request, route)
       const params = fields(route.params, request.params)
       const query = fields(route.query, request.query)
       return ok(await route.handler({ operator, params, query, request, reply, sessionToken: token }))
@@ -132,7 +145,7 @@ export async function consolePlugin(app: FastifyInstance, { repos, now }: Consol
     T,
   >(this: FastifyInstance, route: ConsoleAction<B, P, T>) {
     this.post(route.url, { bodyLimit: route.bodyLimit ?? BODY_LIMIT, config: { consoleAction: route.action } }, async (request, reply) => {
-      const { operator, token } = await signedIn(request)
+      const { operator, token } = await signedIn(request, route)
       if (!requestTokenMatches(token, request.headers[REQUEST_TOKEN_HEADER])) throw refuseConsole('crossSite')
       const params = fields(route.params, request.params)
       const body = fields(route.body, request.body)

@@ -3,6 +3,7 @@ export const CONSOLE_OUTCOMES = {
   signedOut: { status: 401, code: 2001, message: '请先登录' },
   badField: { status: 400, code: 4000, message: '请求参数不正确' },
   crossSite: { status: 403, code: 4003, message: '请求来源不正确，请刷新页面后重试' },
+  passwordChangeFirst: { status: 403, code: 4031, message: '请先修改初始密码' },
   notFound: { status: 404, code: 4004, message: '请求的内容不存在' },
   tooLarge: { status: 413, code: 4013, message: '请求内容过大' },
   wrongContentType: { status: 415, code: 4015, message: '请求内容格式不受支持' },

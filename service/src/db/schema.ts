@@ -356,6 +356,8 @@ export interface OperatorsTable {
   id: Generated<number>
   name: string
   password_hash: string
+  /** 1 while the password is the one the `operator` command made */
+  password_temporary: Generated<number>
   created_at: number
 }
 

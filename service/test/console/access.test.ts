@@ -53,6 +53,7 @@ describe('console routes', () => {
     for (const route of signedInRoutes().filter((r) => r.method === 'GET')) {
       const reply = await consoleCall(t, 'GET', `${urlOf(route.url)}${route.url === '/console/api/users' ? '?number=0001' : ''}`, { cookie: operator.cookie })
       expect(reply.statusCode, route.url).toBe(200)
+      expect(reply.headers['cache-control'], route.url).toBe('no-store')
     }
   })
 

@@ -7,7 +7,7 @@ import { changingConsoleRoutes, CONSOLE_ACTION_SAMPLES, type SampleWorld } from 
 // audit row naming the operator, the action, its target and the state before and after.
 const changing = changingConsoleRoutes()
 const t = useTestApp({ onRoute: changing.collect })
-const world: SampleWorld = { userId: 0 }
+const world: SampleWorld = { userId: 0, password: 'console-pass-1' }
 
 beforeAll(async () => {
   world.userId = await t.addUser({ phone: '13912340101', password: 'owner1234' })
@@ -24,8 +24,8 @@ describe('the audit of console actions', () => {
 
   it('should write one audit row with its before and after for each changing route', async () => {
     for (const route of changing.routes) {
+      const session = await consoleSignIn(t, 'duty', world.password)
       const sample = CONSOLE_ACTION_SAMPLES[route]!(world)
-      const session = await consoleSignIn(t, 'duty', 'console-pass-1')
       const before = await t.count('audit_entries')
       const reply =
         route === 'POST /console/api/sign-in'
@@ -38,11 +38,12 @@ describe('the audit of console actions', () => {
       expect(entry.target, route).toMatch(/^[a-z_]+:\d+$/)
       expect(() => [JSON.parse(entry.before), JSON.parse(entry.after)], route).not.toThrow()
       expect(entry.after, route).not.toBe('null')
+      sample.done?.(world)
     }
   })
 
   it('should record the lock of a user as the state it changed', async () => {
-    const session = await consoleSignIn(t, 'duty', 'console-pass-1')
+    const session = await consoleSignIn(t, 'duty', world.password)
     await consoleAct(t, `/console/api/users/${world.userId}/unlock`, session)
     await consoleAct(t, `/console/api/users/${world.userId}/lock`, session)
     const entry = await latestEntry()
@@ -51,7 +52,7 @@ describe('the audit of console actions', () => {
   })
 
   it('should write nothing for an action that was refused', async () => {
-    const session = await consoleSignIn(t, 'duty', 'console-pass-1')
+    const session = await consoleSignIn(t, 'duty', world.password)
     const before = await t.count('audit_entries')
     expect((await consoleAct(t, '/console/api/users/999999/lock', session)).statusCode).toBe(404)
     expect((await consoleAct(t, `/console/api/users/${world.userId}/lock`, session, { extra: 1 })).statusCode).toBe(400)

@@ -8,7 +8,7 @@ import { changingConsoleRoutes, CONSOLE_ACTION_SAMPLES, type SampleWorld } from 
 // anything is written.
 const changing = changingConsoleRoutes()
 const t = useTestApp({ onRoute: changing.collect })
-const world: SampleWorld = { userId: 0 }
+const world: SampleWorld = { userId: 0, password: 'console-pass-1' }
 let session: ConsoleSignIn
 let other: ConsoleSignIn
 
@@ -23,6 +23,7 @@ const state = async () => ({
   audit: await t.count('audit_entries'),
   sessions: await t.count('operator_sessions'),
   locks: await t.database.db.selectFrom('users').select(['id', 'sign_in_locked_at']).orderBy('id').execute(),
+  passwords: await t.database.db.selectFrom('operators').select(['id', 'password_hash']).orderBy('id').execute(),
 })
 
 const forged: [string, () => ConsoleRequest][] = [

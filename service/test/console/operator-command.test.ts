@@ -23,7 +23,7 @@ async function run(args: string[], input = '') {
 const operatorRow = (name: string) => t.database.db.selectFrom('operators').selectAll().where('name', '=', name).executeTakeFirst()
 
 describe('the operator command', () => {
-  it('should create an account and print a password made for it, which signs in', async () => {
+  it('should create an account and print a one-time password made for it, which signs in to a password change', async () => {
     const { code, printed } = await run(['add', 'duty'])
     expect(code).toBe(0)
     expect(printed).toHaveLength(1)
@@ -31,7 +31,8 @@ describe('the operator command', () => {
     expect(password).toBeDefined()
     expect((await operatorRow('duty'))?.password_hash).toMatch(/^scrypt\$/)
     expect((await operatorRow('duty'))?.password_hash).not.toContain(password)
-    expect((await consoleSignInReply(t, 'duty', password!)).statusCode).toBe(200)
+    const signIn = await consoleSignInReply(t, 'duty', password!)
+    expect(signIn.json().data.mustChangePassword).toBe(true)
   })
 
   it('should make a new password each time', async () => {
@@ -44,7 +45,7 @@ describe('the operator command', () => {
     const { code, printed } = await run(['add', 'night', '--password-stdin'], 'a long secret 2026\n')
     expect(code).toBe(0)
     expect(printed).toEqual(['操作员 night 已创建'])
-    expect((await consoleSignInReply(t, 'night', 'a long secret 2026')).statusCode).toBe(200)
+    expect((await consoleSignInReply(t, 'night', 'a long secret 2026')).json().data.mustChangePassword).toBe(false)
   })
 
   it('should write the new account to the audit table as the command line', async () => {

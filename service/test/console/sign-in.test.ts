@@ -1,4 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
+import { hashPassword } from '../../src/contract/passwords.js'
+import { createOperatorRepo } from '../../src/db/repos/operators.js'
 import { useTestApp } from '../helpers/app.js'
 import { addOperator, consoleAct, consoleCall, consoleSignIn, consoleSignInReply, cookieOf } from '../helpers/console.js'
 
@@ -15,7 +17,7 @@ describe('console sign-in', () => {
   it('should set a cookie that scripts cannot read and other sites cannot send, kept to the console', async () => {
     const reply = await consoleSignInReply(t, 'duty', PASSWORD)
     expect(reply.statusCode).toBe(200)
-    expect(reply.json().data).toEqual({ name: 'duty', requestToken: expect.stringMatching(/^[0-9a-f]{64}$/) })
+    expect(reply.json().data).toEqual({ name: 'duty', requestToken: expect.stringMatching(/^[0-9a-f]{64}$/), mustChangePassword: false })
     const line = cookieLine(reply)
     expect(line).toMatch(/; HttpOnly/)
     expect(line).toMatch(/; SameSite=Strict/)
@@ -121,4 +123,52 @@ describe('the console sign-in throttle', () => {
 const useProxiedApp = useTestApp({ config: { trustProxy: true } })
 beforeAll(async () => {
   await addOperator(useProxiedApp, 'duty', PASSWORD)
+})
+
+describe("the command's one-time password", () => {
+  const temporary = async (name: string, password: string) =>
+    createOperatorRepo(t.database).insert({ name, passwordHash: await hashPassword(password), temporary: true, now: t.now })
+
+  it('should open nothing but the password change until it is replaced, and then everything', async () => {
+    await temporary('fresh', 'made-by-command')
+    const signIn = await consoleSignInReply(t, 'fresh', 'made-by-command')
+    expect(signIn.json().data.mustChangePassword).toBe(true)
+    const session = { cookie: cookieOf(signIn)!, token: signIn.json().data.requestToken as string }
+    expect((await consoleCall(t, 'GET', '/console/api/session', { cookie: session.cookie })).json().data.mustChangePassword).toBe(true)
+    for (const [method, url] of [
+      ['GET', '/console/api/users?number=0001'],
+      ['POST', '/console/api/users/1/lock'],
+    ] as const) {
+      const reply = await consoleCall(t, method, url, { cookie: session.cookie, token: session.token, body: method === 'POST' ? {} : undefined })
+      expect(reply.statusCode, url).toBe(403)
+      expect(reply.json(), url).toMatchObject({ code: 4031, message: '请先修改初始密码' })
+    }
+
+    expect((await consoleAct(t, '/console/api/password', session, { current: 'made-by-command', password: 'my-own-password' })).statusCode).toBe(200)
+    expect((await consoleCall(t, 'GET', '/console/api/users?number=0001', { cookie: session.cookie })).statusCode).toBe(200)
+    expect((await consoleSignInReply(t, 'fresh', 'made-by-command')).statusCode).toBe(401)
+    expect((await consoleSignInReply(t, 'fresh', 'my-own-password')).json().data.mustChangePassword).toBe(false)
+  })
+
+  it("should end the account's other sign-ins when the password changes, and keep the one that changed it", async () => {
+    await addOperator(t, 'changer', PASSWORD)
+    const elsewhere = await consoleSignIn(t, 'changer', PASSWORD)
+    const here = await consoleSignIn(t, 'changer', PASSWORD)
+    expect((await consoleAct(t, '/console/api/password', here, { current: PASSWORD, password: 'changed-password' })).statusCode).toBe(200)
+    expect((await consoleCall(t, 'GET', '/console/api/session', { cookie: elsewhere.cookie })).statusCode).toBe(401)
+    expect((await consoleCall(t, 'GET', '/console/api/session', { cookie: here.cookie })).statusCode).toBe(200)
+  })
+
+  it.each([
+    ['a wrong current password', { current: 'not-it', password: 'another-password' }, '当前密码错误'],
+    ['a short new password', { current: PASSWORD, password: 'short' }, '新密码至少10个字符'],
+    ['the same password again', { current: PASSWORD, password: PASSWORD }, '新密码不能与当前密码相同'],
+    ['no new password', { current: PASSWORD }, '请填写新密码'],
+  ])('should refuse %s and keep the password', async (_what, body, message) => {
+    const session = await consoleSignIn(t, 'night', PASSWORD)
+    const reply = await consoleAct(t, '/console/api/password', session, body)
+    expect(reply.statusCode).toBe(400)
+    expect(reply.json().message).toBe(message)
+    expect((await consoleSignInReply(t, 'night', PASSWORD)).statusCode).toBe(200)
+  })
 })

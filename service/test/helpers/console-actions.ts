@@ -1,8 +1,9 @@
 import type { RouteOptions } from 'fastify'
 
-/** What a sample request may need: a phone user to act on. */
+/** What a sample request may need: a phone user to act on, and the password of the operator 'duty'. */
 export interface SampleWorld {
   userId: number
+  password: string
 }
 
 export interface Sample {
@@ -10,6 +11,8 @@ export interface Sample {
   body: unknown
   /** the audit name the action is written under */
   action: string
+  /** brings the world up to date once the sample was carried out */
+  done?: (world: SampleWorld) => void
 }
 
 /**
@@ -18,7 +21,13 @@ export interface Sample {
  * each new console action.
  */
 export const CONSOLE_ACTION_SAMPLES: Record<string, (world: SampleWorld) => Sample> = {
-  'POST /console/api/sign-in': () => ({ url: '/console/api/sign-in', body: { name: 'duty', password: 'console-pass-1' }, action: 'operator.signIn' }),
+  'POST /console/api/sign-in': ({ password }) => ({ url: '/console/api/sign-in', body: { name: 'duty', password }, action: 'operator.signIn' }),
+  'POST /console/api/password': ({ password }) => ({
+    url: '/console/api/password',
+    body: { current: password, password: `${password}-next` },
+    action: 'operator.changePassword',
+    done: (world) => (world.password = `${password}-next`),
+  }),
   'POST /console/api/sign-out': () => ({ url: '/console/api/sign-out', body: {}, action: 'operator.signOut' }),
   'POST /console/api/users/:id/lock': ({ userId }) => ({ url: `/console/api/users/${userId}/lock`, body: {}, action: 'user.lockSignIn' }),
   'POST /console/api/users/:id/unlock': ({ userId }) => ({ url: `/console/api/users/${userId}/unlock`, body: {}, action: 'user.unlockSignIn' }),

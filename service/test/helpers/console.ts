@@ -35,7 +35,7 @@ export function consoleCall(t: TestApp, method: 'GET' | 'POST', url: string, req
 }
 
 export async function addOperator(t: TestApp, name: string, password: string): Promise<number> {
-  return createOperatorRepo(t.database).insert({ name, passwordHash: await hashPassword(password), now: t.now })
+  return createOperatorRepo(t.database).insert({ name, passwordHash: await hashPassword(password), temporary: false, now: t.now })
 }
 
 export const consoleSignInReply = (t: TestApp, name: string, password: string, request: ConsoleRequest = {}) =>

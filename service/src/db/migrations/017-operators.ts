@@ -13,6 +13,8 @@ export function operators(dialect: Dialect): Migration {
       await withId(db.schema.createTable('operators'), dialect)
         .addColumn('name', 'text', (col) => col.notNull().unique())
         .addColumn('password_hash', 'text', (col) => col.notNull())
+        // 1 while the password is the one the command made, which the operator must replace before anything else
+        .addColumn('password_temporary', 'integer', (col) => col.notNull().defaultTo(0))
         .addColumn('created_at', 'bigint', (col) => col.notNull())
         .execute()
 
