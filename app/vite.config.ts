@@ -9,6 +9,20 @@ export default defineConfig({
   // every component is written with setup(); the options API would only weigh on the first load
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   css: { postcss: { plugins: [rpx()] } },
-  build: { target: 'es2020', assetsInlineLimit: 2048 },
-  server: { proxy: { '/mobiles': 'http://127.0.0.1:8080', '/award': 'http://127.0.0.1:8080', '/config.js': 'http://127.0.0.1:8080' } },
+  build: {
+    target: 'es2020',
+    assetsInlineLimit: 2048,
+    // the operators' console is a page of its own beside the client, served under /console/ (src/console/README.md)
+    rolldownOptions: {
+      input: { client: fileURLToPath(new URL('./index.html', import.meta.url)), console: fileURLToPath(new URL('./console/index.html', import.meta.url)) },
+    },
+  },
+  server: {
+    proxy: {
+      '/mobiles': 'http://127.0.0.1:8080',
+      '/award': 'http://127.0.0.1:8080',
+      '/config.js': 'http://127.0.0.1:8080',
+      '/console/api': 'http://127.0.0.1:8080',
+    },
+  },
 })

@@ -23,9 +23,10 @@ const isSource = (name: string) => /\.(ts|vue)$/.test(name) && !/\.(test|bench)\
 function* sources(folder: string): Generator<string> {
   for (const entry of readdirSync(folder, { withFileTypes: true })) {
     const path = join(folder, entry.name)
-    // the test helpers' folder holds stand-ins of outside services, never a call of the client
+    // the test helpers' folder holds stand-ins of outside services, never a call of the client; the
+    // operators' console is a page of its own, which calls the console's API and none of the contract
     if (entry.isDirectory()) {
-      if (entry.name !== 'testing') yield* sources(path)
+      if (entry.name !== 'testing' && entry.name !== 'console') yield* sources(path)
     } else if (isSource(entry.name)) yield path
   }
 }

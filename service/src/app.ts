@@ -16,6 +16,7 @@ import { cardKey, createCardCipher } from './services/card-cipher.js'
 import { createSmsCodes } from './services/sms-codes.js'
 import { gatewaySmsSender } from './services/sms-gateway.js'
 import { logSmsSender, type SmsSender } from './standins/sms.js'
+import { consoleApi } from './console/index.js'
 
 export interface AppDeps {
   /** an open, migrated database; the app opens (and closes) its own from `config` when absent */
@@ -77,6 +78,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     now,
   })
   await app.register(routes, { config, repos, sms, cards: createCardCipher(cardKey(config)), now })
+  await app.register(consoleApi, { prefix: '/console/api', config, repos, now })
   const pictures = createPictureStore(join(config.dataDir, 'uploads'))
   const pruning = pruneOnTimer(() => prune(repos, pictures, { loginLockMs: config.loginLockMs }, now()), config.pruneEveryMs, app.log)
   app.addHook('preClose', () => pruning.stop())

@@ -7,7 +7,7 @@ import type { Config } from './config.js'
 /** Answers a GET that no route took; false when it is not a screen address of the client. */
 export type ClientFallback = (request: FastifyRequest, reply: FastifyReply) => boolean
 
-const API_PREFIXES = ['/mobiles', '/award', '/morvel']
+const API_PREFIXES = ['/mobiles', '/award', '/morvel', '/console/api']
 
 const isApiPath = (url: string) => API_PREFIXES.some((prefix) => url === prefix || url.startsWith(`${prefix}/`) || url.startsWith(`${prefix}?`))
 
@@ -31,9 +31,18 @@ export async function registerClient(app: FastifyInstance, config: Config): Prom
     },
   })
 
+  // the console is a page of its own, whose screens have addresses under /console/
+  const consolePage = existsSync(join(config.clientDir, 'console', 'index.html'))
+  const isConsolePath = (url: string) => url === '/console' || url.startsWith('/console/') || url.startsWith('/console?')
+
   return (request, reply) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return false
     if (isApiPath(request.url) || !request.headers.accept?.includes('text/html')) return false
+    if (isConsolePath(request.url)) {
+      if (!consolePage) return false
+      void reply.header('cache-control', 'no-cache').sendFile('console/index.html')
+      return true
+    }
     void reply.header('cache-control', 'no-cache').sendFile('index.html')
     return true
   }

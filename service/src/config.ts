@@ -49,6 +49,16 @@ export interface Config {
   /** the SMS gateway that delivers one-time codes; the log stand-in is used without one, outside production */
   smsGateway: { url: string; token: string } | undefined
   sms: SmsLimits
+  console: ConsoleSettings
+}
+
+export interface ConsoleSettings {
+  /** how long a console sign-in lasts, from the moment it was made */
+  sessionMs: number
+  /** wrong passwords on one operator name from one address in a window of `loginLockMs` */
+  loginMaxFailures: number
+  /** from all addresses together, which then locks the name for everyone */
+  nameMaxFailures: number
 }
 
 export interface SmsLimits {
@@ -143,6 +153,11 @@ const schema = z.object({
   SHUTDOWN_SECONDS: whole(0).default(10),
   SMS_GATEWAY_URL: z.url({ protocol: /^https?$/, error: 'must be an http(s) address' }).optional(),
   SMS_GATEWAY_TOKEN: z.string().default(''),
+  CONSOLE_SESSION_HOURS: whole(1)
+    .max(24 * 30)
+    .default(12),
+  CONSOLE_LOGIN_MAX_FAILURES: whole(1).default(5),
+  CONSOLE_NAME_MAX_FAILURES: whole(1).default(20),
 })
 
 /** Reads the settings; empty values count as unset, so `PORT=` falls back to the default. */
@@ -205,5 +220,10 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     requestTimeoutMs: s.REQUEST_TIMEOUT_SECONDS * 1000,
     shutdownMs: s.SHUTDOWN_SECONDS * 1000,
     smsGateway: s.SMS_GATEWAY_URL === undefined ? undefined : { url: s.SMS_GATEWAY_URL, token: s.SMS_GATEWAY_TOKEN },
+    console: {
+      sessionMs: s.CONSOLE_SESSION_HOURS * 3_600_000,
+      loginMaxFailures: s.CONSOLE_LOGIN_MAX_FAILURES,
+      nameMaxFailures: Math.max(s.CONSOLE_NAME_MAX_FAILURES, s.CONSOLE_LOGIN_MAX_FAILURES),
+    },
   }
 }

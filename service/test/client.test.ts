@@ -7,6 +7,8 @@ import { useTestApp } from './helpers/app.js'
 const clientDir = mkdtempSync(join(tmpdir(), 'tallyra-client-'))
 mkdirSync(join(clientDir, 'assets'))
 writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Tallyra</title>')
+mkdirSync(join(clientDir, 'console'))
+writeFileSync(join(clientDir, 'console', 'index.html'), '<!doctype html><title>Tallyra 运营后台</title>')
 writeFileSync(join(clientDir, 'assets', 'index-abc123.js'), 'console.log(1)')
 writeFileSync(join(clientDir, 'assets', 'big-abc123.js'), 'plain')
 writeFileSync(join(clientDir, 'assets', 'big-abc123.js.br'), 'brotli')
@@ -29,6 +31,19 @@ describe('client files', () => {
     expect(reply.statusCode).toBe(200)
     expect(reply.body).toContain('<title>Tallyra</title>')
     expect(reply.headers['cache-control']).toBe('no-cache')
+  })
+
+  it.each(['/console', '/console/', '/console/users', '/console/feedback?status=1'])('should answer %s with the console page, never cached', async (url) => {
+    const reply = await t.app.inject({ method: 'GET', url, headers: HTML })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.body).toContain('<title>Tallyra 运营后台</title>')
+    expect(reply.headers['cache-control']).toBe('no-cache')
+  })
+
+  it('should answer an unknown console API address with its own refusal, not a page', async () => {
+    const reply = await t.app.inject({ method: 'GET', url: '/console/api/nothing', headers: HTML })
+    expect(reply.statusCode).toBe(404)
+    expect(reply.json()).toMatchObject({ code: 4004 })
   })
 
   it('should cache a built asset for a year when it is asked for', async () => {

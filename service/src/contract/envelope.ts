@@ -32,6 +32,8 @@ export const OUTCOMES = {
   wrongOldPassword: { code: 4104, status: 200, message: '旧密码错误' },
   notOwnPhone: { code: 4105, status: 200, message: '该手机号不是当前账号的手机号' },
   phoneCheckMissing: { code: 4106, status: 200, message: '请先验证当前手机号，再绑定新手机号' },
+  // told only to whoever typed the account's right password
+  signInLocked: { code: 4107, status: 200, message: '该账号已被停止登录，请联系客服' },
   smsTooSoon: { code: 4201, status: 200, message: '验证码发送过于频繁，请稍后再试' },
   smsNotSent: { code: 4202, status: 200, message: '验证码发送失败，请稍后再试' },
   smsAddressLimit: { code: 4203, status: 200, message: '当前网络获取验证码次数过多，请一小时后再试' },

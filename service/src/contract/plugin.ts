@@ -95,7 +95,8 @@ export async function authenticate(
   const hash = hashToken(token)
   const session = await sessions.findSignedIn(hash)
   const state = session ? slide(session, now, tokenTtlMs) : undefined
-  if (!session || !state?.valid) throw refuse('signInExpired')
+  // a sign-in made at the moment an operator stopped the account ends with the account's others
+  if (!session || !state?.valid || session.user.sign_in_locked_at !== null) throw refuse('signInExpired')
   if (state.extendTo !== null) await sessions.extend(hash, state.extendTo, now)
   return { token, user: session.user }
 }

@@ -15,6 +15,8 @@ export interface UsersTable {
   merchant_uid: string | null
   merchant_memo: string | null
   created_at: number
+  /** set while an operator has stopped the account from signing in */
+  sign_in_locked_at: number | null
 }
 
 export interface SessionsTable {
@@ -376,6 +378,38 @@ export interface TerminalsTable {
   activated_at: number
 }
 
+/** An operator of the console, never a phone user. */
+export interface OperatorsTable {
+  id: Generated<number>
+  name: string
+  password_hash: string
+  /** 1 while the password is the one the `operator` command made */
+  password_temporary: Generated<number>
+  created_at: number
+}
+
+/** A console sign-in, kept by the hash of its cookie's token. */
+export interface OperatorSessionsTable {
+  token_hash: string
+  operator_id: number
+  expires_at: number
+  created_at: number
+}
+
+/** One change an operator made: who, what, on which row, when, and the row before and after (JSON). */
+export interface AuditEntriesTable {
+  id: Generated<number>
+  /** null once the account is gone, or for the command line */
+  operator_id: number | null
+  operator_name: string
+  action: string
+  target: string
+  before: string
+  after: string
+  address: string
+  at: number
+}
+
 export interface Schema {
   users: UsersTable
   sessions: SessionsTable
@@ -412,6 +446,9 @@ export interface Schema {
   withdrawal_events: WithdrawalEventsTable
   mine_regions: MineRegionsTable
   terminals: TerminalsTable
+  operators: OperatorsTable
+  operator_sessions: OperatorSessionsTable
+  audit_entries: AuditEntriesTable
 }
 
 export type User = Selectable<UsersTable>
@@ -431,3 +468,5 @@ export type NewFeedback = Insertable<FeedbackTable>
 export type WelfareTask = Selectable<WelfareTasksTable>
 export type NewWelfareTask = Insertable<WelfareTasksTable>
 export type WelfareRun = Selectable<WelfareRunsTable>
+export type Operator = Selectable<OperatorsTable>
+export type AuditEntry = Selectable<AuditEntriesTable>

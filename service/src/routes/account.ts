@@ -51,6 +51,7 @@ export async function accountRoutes(app: FastifyInstance, { config, repos, now, 
       })
       if (attempt.verdict === 'locked') throw refuse('tooManyTries', lockedMessage(attempt.until, attempt.at))
       if (attempt.verdict === 'wrong') throw refuse('wrongCredentials')
+      if (attempt.passed.sign_in_locked_at !== null) throw refuse('signInLocked')
 
       return signIn(attempt.passed, attempt.at, issueToken)
     },

@@ -41,6 +41,7 @@ describe('migrations', () => {
       '014-records',
       '015-ledger',
       '016-maps',
+      '017-operators',
     ])
     expect(await users.count()).toBe(1)
   })

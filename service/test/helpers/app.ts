@@ -49,6 +49,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     requestTimeoutMs: 30_000,
     shutdownMs: 10_000,
     smsGateway: undefined,
+    console: { sessionMs: 12 * 3_600_000, loginMaxFailures: 5, nameMaxFailures: 20 },
     ...overrides,
   }
 }
@@ -80,7 +81,7 @@ export interface TestApp {
   signInReply(phone: string, password: string, options?: CallOptions): Promise<LightMyRequestResponse>
   /** asks for a code sent to `phone` and returns the code the SMS carried */
   sendCode(phone: string): Promise<string>
-  count(table: 'users' | 'sessions' | 'login_tries' | 'sms_codes' | 'notices'): Promise<number>
+  count(table: 'users' | 'sessions' | 'login_tries' | 'sms_codes' | 'notices' | 'operator_sessions' | 'audit_entries'): Promise<number>
 }
 
 export interface TestAppOptions {

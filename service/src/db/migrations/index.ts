@@ -16,6 +16,7 @@ import { welfare } from './013-welfare.js'
 import { records } from './014-records.js'
 import { ledger } from './015-ledger.js'
 import { maps } from './016-maps.js'
+import { operators } from './017-operators.js'
 
 export type MigrationFactory = (dialect: Dialect) => Migration
 
@@ -37,6 +38,7 @@ const migrations: Record<string, MigrationFactory> = {
   '014-records': records,
   '015-ledger': ledger,
   '016-maps': maps,
+  '017-operators': operators,
 }
 
 /**

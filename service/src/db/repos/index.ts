@@ -18,6 +18,8 @@ import { createWorldRepo } from './world.js'
 import { createWelfareRepo } from './welfare.js'
 import { createMapRepo } from './maps.js'
 import { createTerminalRepo } from './terminals.js'
+import { createAuditRepo } from './audit.js'
+import { createOperatorRepo } from './operators.js'
 
 export type Repos = ReturnType<typeof createRepos>
 
@@ -42,5 +44,7 @@ export function createRepos(database: Database) {
     bankCards: createBankCardRepo(database),
     maps: createMapRepo(database),
     terminals: createTerminalRepo(database),
+    operators: createOperatorRepo(database),
+    audit: createAuditRepo(database),
   }
 }

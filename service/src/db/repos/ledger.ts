@@ -221,6 +221,15 @@ export function createLedgerRepo({ db, dialect }: Database) {
 
     settle: (userId: number, now: number) => db.transaction().execute((trx) => settle(trx, userId, now)),
 
+    async withdrawalCount(userId: number): Promise<number> {
+      const row = await db
+        .selectFrom('withdrawals')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow()
+      return num(row.n)
+    },
+
     /** The balance of the money book and the part of it that data earned, in fen. */
     async balances(userId: number): Promise<{ all: number; data: number }> {
       const row = await db

@@ -1,0 +1,38 @@
+import { z } from 'zod'
+
+/**
+ * Rules for the console's JSON bodies and queries; each carries the words the operator sees. Texts are
+ * trimmed, and none may hold U+0000, which PostgreSQL cannot keep.
+ */
+export const consoleField = {
+  /** a text that must be filled in */
+  text: (label: string, max: number) =>
+    z
+      .string(`请填写${label}`)
+      .trim()
+      .min(1, `请填写${label}`)
+      .max(max, `${label}不能超过${max}个字符`)
+      .refine((v) => !v.includes('\u0000'), `${label}含有无法识别的字符`),
+  /** a text that may be left empty */
+  optionalText: (label: string, max: number) =>
+    z
+      .string(`${label}格式不正确`)
+      .trim()
+      .max(max, `${label}不能超过${max}个字符`)
+      .refine((v) => !v.includes('\u0000'), `${label}含有无法识别的字符`)
+      .default(''),
+  /** a row's id, in a path or a body */
+  id: (label: string) => z.coerce.number(`${label}不正确`).int(`${label}不正确`).min(1, `${label}不正确`).max(2_147_483_647, `${label}不正确`),
+  boolean: (label: string) => z.boolean(`${label}必须是是或否`),
+}
+
+export type ConsoleShape = Record<string, z.ZodType>
+
+/** The value checked against `shape`, or the first fault in the operator's words. */
+export function checkFields<S extends ConsoleShape>(shape: S, value: unknown): { ok: true; value: z.output<z.ZodObject<S>> } | { ok: false; message: string } {
+  const result = z
+    .strictObject(shape, { error: (issue) => (issue.code === 'unrecognized_keys' ? `不支持的字段：${issue.keys.join('、')}` : '请求内容格式不正确') })
+    .safeParse(value ?? {})
+  if (result.success) return { ok: true, value: result.data }
+  return { ok: false, message: result.error.issues[0]?.message ?? '请求参数不正确' }
+}

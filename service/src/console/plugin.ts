@@ -1,0 +1,166 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { z } from 'zod'
+import type { Clock } from '../contract/plugin.js'
+import { hashToken } from '../contract/tokens.js'
+import type { Repos } from '../db/repos/index.js'
+import { checkFields, type ConsoleShape } from './fields.js'
+import { ConsoleRefusal, refuseConsole } from './refusals.js'
+import { cookieToken, ownOrigin, REQUEST_TOKEN_HEADER, requestTokenMatches } from './session.js'
+
+export interface SignedInOperator {
+  id: number
+  name: string
+  /** still signed in with the password the `operator` command made */
+  temporaryPassword: boolean
+}
+
+interface Call<Q extends ConsoleShape, P extends ConsoleShape> {
+  operator: SignedInOperator
+  params: z.output<z.ZodObject<P>>
+  query: z.output<z.ZodObject<Q>>
+  request: FastifyRequest
+  reply: FastifyReply
+  /** the session's own token, for the routes that end it */
+  sessionToken: string
+}
+
+/** Routes open to an operator who has not yet replaced the command's password; every other one refuses. */
+interface OpenBeforePasswordChange {
+  beforePasswordChange?: true
+}
+
+export interface ConsoleRead<Q extends ConsoleShape, P extends ConsoleShape> extends OpenBeforePasswordChange {
+  url: string
+  query?: Q
+  params?: P
+  handler(call: Call<Q, P>): Promise<unknown>
+}
+
+/**
+ * What an action changed: the row it was done to (`table:id`) and how it read before and after. The
+ * helper writes it to the audit table; `data` is the reply.
+ */
+export interface Change<T> {
+  target: string
+  before: unknown
+  after: unknown
+  data: T
+}
+
+export interface ConsoleAction<B extends ConsoleShape, P extends ConsoleShape, T> extends OpenBeforePasswordChange {
+  url: string
+  /** `subject.verb`, as the audit table names it */
+  action: string
+  body?: B
+  params?: P
+  /** a body larger than the console's usual 64 KiB (an import) */
+  bodyLimit?: number
+  handler(call: Omit<Call<ConsoleShape, P>, 'query'> & { body: z.output<z.ZodObject<B>>; now: number }): Promise<Change<T>>
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** A console read: signed in by the console's cookie. */
+    consoleRead<Q extends ConsoleShape = Record<never, never>, P extends ConsoleShape = Record<never, never>>(route: ConsoleRead<Q, P>): void
+    /**
+     * A console action: signed in by the cookie, sent from the console's own page with its request
+     * token, and written to the audit table with its before and after. Every changing console route is one.
+     */
+    consoleAction<B extends ConsoleShape = Record<never, never>, P extends ConsoleShape = Record<never, never>, T = null>(route: ConsoleAction<B, P, T>): void
+  }
+  interface FastifyContextConfig {
+    /** the audit name of a console action; absent on reads */
+    consoleAction?: string
+  }
+}
+
+export interface ConsolePluginOptions {
+  repos: Repos
+  now: Clock
+}
+
+const BODY_LIMIT = 64 * 1024
+
+const ok = (data: unknown) => ({ code: 1000, message: '成功', data: data ?? null })
+
+function fields<S extends ConsoleShape>(shape: S | undefined, value: unknown): z.output<z.ZodObject<S>> {
+  const checked = checkFields(shape ?? ({} as S), value)
+  if (!checked.ok) throw refuseConsole('badField', checked.message)
+  return checked.value
+}
+
+/**
+ * Refuses a changing request that another site's page could have sent: its `Origin` must be exactly
+ * this service's own (browsers always send it with a POST). It runs before the body is read.
+ */
+export function sameOriginOnly(request: FastifyRequest): void {
+  if (request.method === 'GET' || request.method === 'HEAD') return
+  if (request.headers.origin !== ownOrigin(request)) throw refuseConsole('crossSite')
+  const site = request.headers['sec-fetch-site']
+  if (site !== undefined && site !== 'same-origin') throw refuseConsole('crossSite')
+}
+
+/** The console's own API: its error answers, its cross-site check, and the two kinds of route. */
+export async function consolePlugin(app: FastifyInstance, { repos, now }: ConsolePluginOptions): Promise<void> {
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    if (error instanceof ConsoleRefusal) return reply.code(error.status).send(error.toBody())
+    const status = error.statusCode ?? 500
+    const answer = (refusal: ConsoleRefusal) => reply.code(refusal.status).send(refusal.toBody())
+    if (status === 413) return answer(refuseConsole('tooLarge'))
+    if (status === 415) return answer(refuseConsole('wrongContentType'))
+    if (status === 404) return answer(refuseConsole('notFound'))
+    if (status >= 400 && status < 500) return answer(refuseConsole('badField', '请求内容格式不正确'))
+    request.log.error({ err: error }, 'console request failed')
+    return answer(refuseConsole('internal'))
+  })
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(refuseConsole('notFound').toBody()))
+  app.addHook('onRequest', async (request) => sameOriginOnly(request))
+  // replies name users and operators: no cache along the way keeps them
+  app.addHook('onSend', async (_request, reply) => {
+    void reply.header('cache-control', 'no-store')
+  })
+
+  async function signedIn(request: FastifyRequest, route: OpenBeforePasswordChange): Promise<{ operator: SignedInOperator; token: string }> {
+    // a phone sign-in's `api_token` is never looked at here
+    const token = cookieToken(request)
+    const found = token === undefined ? undefined : await repos.operators.findSignedIn(hashToken(token), now())
+    if (!found || token === undefined) throw refuseConsole('signedOut')
+    const operator = { id: found.id, name: found.name, temporaryPassword: found.password_temporary === 1 }
+    if (operator.temporaryPassword && !route.beforePasswordChange) throw refuseConsole('passwordChangeFirst')
+    return { operator, token }
+  }
+
+  app.decorate('consoleRead', function consoleRead<Q extends ConsoleShape, P extends ConsoleShape>(this: FastifyInstance, route: ConsoleRead<Q, P>) {
+    this.get(route.url, async (request, reply) => {
+      const { operator, token } = await signedIn(request, route)
+      const params = fields(route.params, request.params)
+      const query = fields(route.query, request.query)
+      return ok(await route.handler({ operator, params, query, request, reply, sessionToken: token }))
+    })
+  })
+
+  app.decorate('consoleAction', function consoleAction<
+    B extends ConsoleShape,
+    P extends ConsoleShape,
+    T,
+  >(this: FastifyInstance, route: ConsoleAction<B, P, T>) {
+    this.post(route.url, { bodyLimit: route.bodyLimit ?? BODY_LIMIT, config: { consoleAction: route.action } }, async (request, reply) => {
+      const { operator, token } = await signedIn(request, route)
+      if (!requestTokenMatches(token, request.headers[REQUEST_TOKEN_HEADER])) throw refuseConsole('crossSite')
+      const params = fields(route.params, request.params)
+      const body = fields(route.body, request.body)
+      const time = now()
+      const change = await route.handler({ operator, params, body, request, reply, sessionToken: token, now: time })
+      await repos.audit.add({
+        operator,
+        action: route.action,
+        target: change.target,
+        before: change.before,
+        after: change.after,
+        address: request.ip,
+        at: time,
+      })
+      return ok(change.data)
+    })
+  })
+}

@@ -1,0 +1,35 @@
+/** What the console's own API answers: the envelope shape of the phone API, with a real HTTP status. */
+export const CONSOLE_OUTCOMES = {
+  signedOut: { status: 401, code: 2001, message: '请先登录' },
+  badField: { status: 400, code: 4000, message: '请求参数不正确' },
+  crossSite: { status: 403, code: 4003, message: '请求来源不正确，请刷新页面后重试' },
+  passwordChangeFirst: { status: 403, code: 4031, message: '请先修改初始密码' },
+  notFound: { status: 404, code: 4004, message: '请求的内容不存在' },
+  tooLarge: { status: 413, code: 4013, message: '请求内容过大' },
+  wrongContentType: { status: 415, code: 4015, message: '请求内容格式不受支持' },
+  wrongCredentials: { status: 401, code: 4100, message: '用户名或密码错误' },
+  tooManyTries: { status: 429, code: 4029, message: '尝试次数过多，请稍后再试' },
+  busy: { status: 503, code: 4060, message: '登录人数过多，请稍后再试' },
+  internal: { status: 500, code: 500, message: '服务异常请稍后再试' },
+} as const
+
+export type ConsoleOutcome = keyof typeof CONSOLE_OUTCOMES
+
+export class ConsoleRefusal extends Error {
+  constructor(
+    readonly outcome: ConsoleOutcome,
+    message: string = CONSOLE_OUTCOMES[outcome].message,
+  ) {
+    super(message)
+  }
+
+  get status(): number {
+    return CONSOLE_OUTCOMES[this.outcome].status
+  }
+
+  toBody() {
+    return { code: CONSOLE_OUTCOMES[this.outcome].code, message: this.message, data: null }
+  }
+}
+
+export const refuseConsole = (outcome: ConsoleOutcome, message?: string) => new ConsoleRefusal(outcome, message)

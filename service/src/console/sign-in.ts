@@ -1,0 +1,129 @@
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import type { ConsoleSettings } from '../config.js'
+import { Refusal } from '../contract/envelope.js'
+import type { Clock } from '../contract/plugin.js'
+import { hashPassword, spendVerifyTime, verifyPassword } from '../contract/passwords.js'
+import { hashToken, newToken } from '../contract/tokens.js'
+import type { Repos } from '../db/repos/index.js'
+import { checkFields } from './fields.js'
+import { refuseConsole } from './refusals.js'
+import { clearSessionCookie, requestToken, setSessionCookie } from './session.js'
+
+export interface SignInOptions {
+  repos: Repos
+  now: Clock
+  settings: ConsoleSettings
+  /** the window for counting password tries, and the length of a lock */
+  lockMs: number
+}
+
+/** Operator names: what the `operator` command accepts. */
+export const OPERATOR_NAME = /^[A-Za-z0-9._-]{2,32}$/
+export const MIN_PASSWORD = 10
+export const MAX_PASSWORD = 256
+
+// Operator names share the table of phone numbers' password tries; no phone number can take this form.
+const triesKey = (name: string) => `operator:${name}`
+
+const signInBody = {
+  name: z.string('请填写用户名').trim().min(1, '请填写用户名').max(64, '用户名或密码错误'),
+  password: z.string('请填写密码').min(1, '请填写密码').max(256, '用户名或密码错误'),
+}
+
+const lockedMessage = (until: number, at: number) => `密码错误次数过多，请${Math.max(1, Math.ceil((until - at) / 60_000))}分钟后再试`
+
+/** Sign-in with its own throttle, the session check of the console's page, and sign-out. */
+export async function signInRoutes(app: FastifyInstance, { repos, now, settings, lockMs }: SignInOptions): Promise<void> {
+  const rules = { windowMs: lockMs, max: settings.loginMaxFailures, numberMax: settings.nameMaxFailures }
+
+  app.post('/sign-in', { bodyLimit: 4096 }, async (request, reply) => {
+    const checked = checkFields(signInBody, request.body)
+    if (!checked.ok) throw refuseConsole('badField', checked.message)
+    const { name, password } = checked.value
+    // a name that no operator could have is not worth a row of tries
+    if (!OPERATOR_NAME.test(name)) {
+      await spendVerifyTime(password)
+      throw refuseConsole('wrongCredentials')
+    }
+    let attempt
+    try {
+      attempt = await repos.loginFailures.tryPassword(triesKey(name), request.ip, now, rules, async () => {
+        const operator = await repos.operators.findByName(name)
+        if (!operator) return void (await spendVerifyTime(password))
+        return (await verifyPassword(password, operator.password_hash)) ? operator : undefined
+      })
+    } catch (error) {
+      // the hashing queue is full: the try was given back
+      if (error instanceof Refusal) throw refuseConsole('busy')
+      throw error
+    }
+    if (attempt.verdict === 'locked') throw refuseConsole('tooManyTries', lockedMessage(attempt.until, attempt.at))
+    if (attempt.verdict === 'wrong') throw refuseConsole('wrongCredentials')
+
+    const operator = attempt.passed
+    const { token, hash } = newToken()
+    await repos.operators.createSession({ tokenHash: hash, operatorId: operator.id, expiresAt: attempt.at + settings.sessionMs, now: attempt.at })
+    await repos.audit.add({
+      operator,
+      action: 'operator.signIn',
+      target: `operator:${operator.id}`,
+      before: null,
+      after: { signedIn: true },
+      address: request.ip,
+      at: attempt.at,
+    })
+    setSessionCookie(reply, request, token, settings.sessionMs)
+    return {
+      code: 1000,
+      message: '成功',
+      data: { name: operator.name, requestToken: requestToken(token), mustChangePassword: operator.password_temporary === 1 },
+    }
+  })
+
+  app.consoleRead({
+    url: '/session',
+    beforePasswordChange: true,
+    async handler({ operator, sessionToken }) {
+      return { name: operator.name, requestToken: requestToken(sessionToken), mustChangePassword: operator.temporaryPassword }
+    },
+  })
+
+  app.consoleAction({
+    url: '/password',
+    action: 'operator.changePassword',
+    beforePasswordChange: true,
+    body: {
+      current: z.string('请填写当前密码').min(1, '请填写当前密码').max(256, '当前密码错误'),
+      password: z.string('请填写新密码').min(MIN_PASSWORD, `新密码至少${MIN_PASSWORD}个字符`).max(MAX_PASSWORD, `新密码不能超过${MAX_PASSWORD}个字符`),
+    },
+    async handler({ operator, body, request, sessionToken }) {
+      if (body.password === body.current) throw refuseConsole('badField', '新密码不能与当前密码相同')
+      // the current password is a password try like a sign-in's, on the same count
+      const attempt = await repos.loginFailures.tryPassword(triesKey(operator.name), request.ip, now, rules, async () => {
+        const account = await repos.operators.findByName(operator.name)
+        return account && (await verifyPassword(body.current, account.password_hash)) ? account : undefined
+      })
+      if (attempt.verdict === 'locked') throw refuseConsole('tooManyTries', lockedMessage(attempt.until, attempt.at))
+      if (attempt.verdict === 'wrong') throw refuseConsole('badField', '当前密码错误')
+      await repos.operators.setPassword(operator.id, await hashPassword(body.password), hashToken(sessionToken))
+      return {
+        target: `operator:${operator.id}`,
+        before: { temporaryPassword: operator.temporaryPassword },
+        after: { temporaryPassword: false, passwordChanged: true },
+        data: null,
+      }
+    },
+  })
+
+  app.consoleAction({
+    url: '/sign-out',
+    action: 'operator.signOut',
+    beforePasswordChange: true,
+    async handler({ operator, sessionToken, request, reply }) {
+      await repos.operators.endSession(hashToken(sessionToken))
+      clearSessionCookie(reply, request)
+      return { target: `operator:${operator.id}`, before: { signedIn: true }, after: { signedIn: false }, data: null }
+    },
+  })
+}
