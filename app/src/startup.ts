@@ -21,6 +21,7 @@ import {
   createSliderCaptcha,
   provideCaptcha,
   configureLocation,
+  configureMap,
   type HttpPort,
   type KeyValueStore,
   type Navigator,
@@ -67,6 +68,7 @@ export function startUp({ app, screens, settings, store, http, navigator, captch
   provideCaptcha(captcha ?? createSliderCaptcha({ appKey: settings.captchaAppKey, scriptUrl: settings.captchaScriptUrl }))
   configureLocation({ serviceUrl: settings.mapWebServiceUrl, key: settings.mapKey, http: http ?? browserHttp })
   configurePictures(settings.pictureUrl)
+  configureMap({ tileUrl: settings.mapTileUrl, tileSubdomains: settings.mapTileSubdomains })
   app.config.globalProperties.$api = api
   app.config.globalProperties.$baseUrl = settings.baseUrl
   app.config.globalProperties.$urlStr = settings.addressL
