@@ -29,7 +29,13 @@ function build(rows: Row[]) {
     const outline = parseOutline(row.lbs)
     if (!outline) continue
     const centre = getTheAreaCenter(outline)
-    areas.push({ points: outline.map((p) => ({ latitude: p.lat, longitude: p.lng })), strokeWidth: 2, strokeColor: '#2980FF', fillColor: '#e8c1f26A', zIndex: 12 })
+    areas.push({
+      points: outline.map((p) => ({ latitude: p.lat, longitude: p.lng })),
+      strokeWidth: 2,
+      strokeColor: '#2980FF',
+      fillColor: '#e8c1f26A',
+      zIndex: 12,
+    })
     marks.push({
       id: row.id,
       latitude: centre.lat,

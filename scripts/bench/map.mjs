@@ -113,6 +113,8 @@ const result = {
 mkdirSync(join(root, '.bench'), { recursive: true })
 writeFileSync(join(root, '.bench', 'map.json'), JSON.stringify(result, null, 2) + '\n')
 console.log(`map: ${SITES} site areas with markers drawn in ${result.drawMs.median} ms (worst ${result.drawMs.worst} ms, target ${DRAW_TARGET_MS} ms)`)
-console.log(`map: panning across them at ${result.panFps.median} frames per second (lowest run ${result.panFps.lowest}, target ${FPS_TARGET}); longest frame ${result.longestPanFrameMs} ms`)
+console.log(
+  `map: panning across them at ${result.panFps.median} frames per second (lowest run ${result.panFps.lowest}, target ${FPS_TARGET}); longest frame ${result.longestPanFrameMs} ms`,
+)
 if (refusals.length > 0) console.log(`map: the content security policy refused: ${refusals.join(' | ')}`)
 if (result.drawMs.worst > DRAW_TARGET_MS || result.panFps.lowest < FPS_TARGET || refusals.length > 0) process.exit(1)

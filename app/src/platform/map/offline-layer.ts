@@ -33,8 +33,16 @@ export function drawOfflineLayer(map: L.Map): { remove(): void } {
   const colour = (name: string, fallback: string) => style.getPropertyValue(name).trim() || fallback
   land.setStyle({ color: colour('--color-map-coast', 'gray'), fillColor: colour('--color-map-land', 'white'), fillOpacity: 1 })
   const lines: L.LatLngTuple[][] = []
-  for (let lat = 0; lat <= 56; lat += GRATICULE_DEGREES) lines.push([[lat, 70], [lat, 145]])
-  for (let lng = 70; lng <= 145; lng += GRATICULE_DEGREES) lines.push([[0, lng], [56, lng]])
+  for (let lat = 0; lat <= 56; lat += GRATICULE_DEGREES)
+    lines.push([
+      [lat, 70],
+      [lat, 145],
+    ])
+  for (let lng = 70; lng <= 145; lng += GRATICULE_DEGREES)
+    lines.push([
+      [0, lng],
+      [56, lng],
+    ])
   const graticule = L.polyline(lines, { renderer, pane: 'offline-base', weight: 1, color: colour('--color-map-graticule', 'gray'), interactive: false })
 
   const labels = L.layerGroup(
