@@ -100,10 +100,10 @@ export function createMap(element: HTMLElement, start: { center: MapPoint; scale
     const layer = L.marker(latLng(item), {
       icon: L.divIcon({ html: calloutElement(document, callout, box.lift), className: 'map-callout-holder', iconSize: [0, 0], iconAnchor: [0, 0] }),
       zIndexOffset: CALLOUT_Z,
-      keyboard: true,
+      // the bubble is the button: the holder is a point without a size
+      keyboard: false,
     })
     layer.on('click', () => events.callouttap(item.id))
-    layer.on('add', () => layer.getElement()?.setAttribute('aria-label', callout.content))
     return layer
   }
 
