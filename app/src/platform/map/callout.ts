@@ -12,8 +12,8 @@ export function calloutStyle(callout: MapCallout): Partial<CSSStyleDeclaration> 
   }
 }
 
-// room for the arrow under the bubble and a little air above the icon
-const ARROW = 8
+// room for the arrow under the bubble
+const ARROW = 6
 
 /**
  * The callout bubble of a marker, its bottom centre `lift` pixels above the marker's position (the top
