@@ -45,6 +45,7 @@ const loaders: Partial<Record<string, Loader>> = {
   'pages/DatatypeStatistics': () => import('./pages/DatatypeStatistics.vue'),
   'pages/ReakizationDetail': () => import('./pages/ReakizationDetail.vue'),
   'pages/Realization': () => import('./pages/Realization.vue'),
+  'pages/MapChooserPopup': () => import('./pages/MapChooserPopup.vue'),
 }
 
 function screen(
