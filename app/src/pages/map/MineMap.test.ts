@@ -1,8 +1,8 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { encodeScreenData, feedback, location, type HttpReply, type ScreenDef } from '@/platform'
+import { browserDevice, encodeScreenData, feedback, location, provideDevice, type HttpReply, type ScreenDef } from '@/platform'
 import { quietCanvas } from '@/testing/quiet-canvas'
-import { failed, ok, refused } from '@/testing/replies'
+import { failed, held, ok, refused } from '@/testing/replies'
 import { startApp, stubScreen } from '@/testing/screens'
 
 const screens: ScreenDef[] = [
@@ -19,7 +19,7 @@ const OUTLINE = JSON.stringify([
   { lng: '120.34', lat: 36.08 },
 ])
 
-async function openMineMap(data: Record<string, unknown>, answer: (path: string) => HttpReply = () => ok({ lbs: OUTLINE })) {
+async function openMineMap(data: Record<string, unknown>, answer: (path: string) => HttpReply | Promise<HttpReply> = () => ok({ lbs: OUTLINE })) {
   const paths: string[] = []
   const started = await startApp(screens, (path, fields) => {
     paths.push(`${path}${fields.get('collectId') ? `?collectId=${fields.get('collectId')}` : ''}`)
@@ -93,6 +93,45 @@ describe('the mine region map', () => {
     const map = await openMineMap({ id: 7, type: 'city', address: '文登路' })
     expect(map.paths).toEqual([])
     expect(feedback.toast).not.toHaveBeenCalled()
+  })
+
+  describe('handing the destination to navigation', () => {
+    let opened: string[]
+    beforeEach(() => {
+      opened = []
+      // no navigation app on this phone: the hand-off offers the web page, which the user accepts
+      provideDevice({ ...browserDevice(), isAppInstalled: () => false, openAddress: (address) => (opened.push(address), true) })
+      vi.spyOn(feedback, 'confirm').mockResolvedValue(true)
+    })
+    afterEach(() => provideDevice(undefined))
+
+    /** The web page's destination, longitude first. */
+    const destination = () => new URL(opened[0]!).searchParams.get('to')!.split(',').map(Number)
+
+    it.each([
+      ['开始导航', () => [...document.querySelectorAll<HTMLButtonElement>('button')].find((button) => button.textContent === '开始导航')!.click()],
+      ['the callout', () => document.querySelector<HTMLElement>('.map-callout')!.click()],
+    ])('should hand over the place marker and the address from %s', async (_, tap) => {
+      await openMineMap({ id: 7, type: 'scene', address: '文登路' })
+      await vi.waitFor(() => expect(callouts()).toEqual(['文登路']))
+      vi.mocked(location.get).mockResolvedValue({ latitude: 36.0671, longitude: 120.3826 })
+      tap()
+      await vi.waitFor(() => expect(opened).toHaveLength(1))
+      const [lng, lat] = destination()
+      expect(lng).toBeCloseTo(120.35, 4)
+      expect(lat).toBeCloseTo(36.07, 2)
+    })
+
+    it('should do nothing before the region has come', async () => {
+      const region = held()
+      await openMineMap({ id: 7, type: 'scene', address: '文登路' }, region.reply)
+      vi.mocked(location.get).mockResolvedValue({ latitude: 36.0671, longitude: 120.3826 })
+      const fixes = vi.mocked(location.get).mock.calls.length
+      ;[...document.querySelectorAll<HTMLButtonElement>('button')].find((button) => button.textContent === '开始导航')!.click()
+      await flushPromises()
+      expect(vi.mocked(location.get).mock.calls.length).toBe(fixes)
+      expect(feedback.confirm).not.toHaveBeenCalled()
+    })
   })
 
   it('should bring the outline back into sight when the marker is tapped after panning away', async () => {
