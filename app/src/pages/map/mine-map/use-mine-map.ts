@@ -1,7 +1,6 @@
 import { computed, nextTick, onBeforeUnmount, ref, shallowRef, type Ref } from 'vue'
 import { distanceText, getTheAreaCenter, parseOutline } from '@/common/geo'
 import type { ApiEnvelope } from '@/common/http'
-import { failureText } from '@/common/http/failure'
 import { succeeded } from '@/common/http/success'
 import { locate } from '@/composables/use-located-city'
 import { clampScale, feedback, location, onLoad, screenData, type MapArea, type MapContext, type MapMarker, type MapPoint } from '@/platform'
@@ -77,8 +76,9 @@ export function useMineMap(view: Ref<MapContext | undefined>, handOff: Ref<Navig
     let reply: ApiEnvelope<Region | null>
     try {
       reply = await regionCalls[type](id)
-    } catch (reason) {
-      say(reason instanceof RangeError ? SERVICE_FAULT : failureText(reason, { retry: SERVICE_FAULT, other: SERVICE_FAULT }))
+    } catch {
+      // a failed call and an id refused before any request read alike, whatever the failure's code
+      say(SERVICE_FAULT)
       return
     }
     if (!succeeded(reply)) return say(reply.message)
