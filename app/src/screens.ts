@@ -48,6 +48,8 @@ const loaders: Partial<Record<string, Loader>> = {
   'pages/Wallet': () => import('./pages/Wallet.vue'),
   'pages/Withdraw': () => import('./pages/Withdraw.vue'),
   'pages/BankRedact': () => import('./pages/BankRedact.vue'),
+  'pages/map/MineMap': () => import('./pages/map/MineMap.vue'),
+  'pages/MapChooserPopup': () => import('./pages/MapChooserPopup.vue'),
 }
 
 function screen(
