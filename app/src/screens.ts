@@ -46,6 +46,7 @@ const loaders: Partial<Record<string, Loader>> = {
   'pages/ReakizationDetail': () => import('./pages/ReakizationDetail.vue'),
   'pages/Realization': () => import('./pages/Realization.vue'),
   'pages/MapChooserPopup': () => import('./pages/MapChooserPopup.vue'),
+  'pages/SceneDetail': () => import('./pages/SceneDetail.vue'),
 }
 
 function screen(
