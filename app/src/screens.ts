@@ -47,6 +47,7 @@ const loaders: Partial<Record<string, Loader>> = {
   'pages/Realization': () => import('./pages/Realization.vue'),
   'pages/MapChooserPopup': () => import('./pages/MapChooserPopup.vue'),
   'pages/SceneDetail': () => import('./pages/SceneDetail.vue'),
+  'pages/Device': () => import('./pages/Device.vue'),
 }
 
 function screen(
