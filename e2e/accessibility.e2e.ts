@@ -190,6 +190,15 @@ const signedIn: [screen: string, walk: Walk][] = [
   ['pages/ReakizationDetail', async (page) => pushScreen(page, 'pages/ReakizationDetail', await earningRecord(page))],
   ['pages/ReportDetail', async (page) => pushScreen(page, 'pages/ReportDetail', await earningRecord(page))],
   ['pages/Realization', async (page) => pushScreen(page, 'pages/Realization', await earningRecord(page))],
+  [
+    'pages/map/MineMap',
+    async (page) => {
+      const sites = await callService<{ id: number; site: string; lbs: string }[]>(page, 'post', '/mobile/mine/findAllCollectionInfo', { cityCode: 284 })
+      const site = sites.data.find((row) => row.lbs)!
+      await pushScreen(page, 'pages/map/MineMap', encoded({ id: site.id, type: 'scene', address: site.site, juli: 0.12 }))
+      await onScreen(page, 'pages/map/MineMap').locator('.map-callout').waitFor()
+    },
+  ],
 ]
 
 /** The screens before sign-in, from the sign-in screen. */

@@ -45,6 +45,7 @@ const loaders: Partial<Record<string, Loader>> = {
   'pages/DatatypeStatistics': () => import('./pages/DatatypeStatistics.vue'),
   'pages/ReakizationDetail': () => import('./pages/ReakizationDetail.vue'),
   'pages/Realization': () => import('./pages/Realization.vue'),
+  'pages/map/MineMap': () => import('./pages/map/MineMap.vue'),
   'pages/MapChooserPopup': () => import('./pages/MapChooserPopup.vue'),
   'pages/SceneDetail': () => import('./pages/SceneDetail.vue'),
   'pages/Device': () => import('./pages/Device.vue'),
