@@ -29,6 +29,19 @@ async function openDeviceScreen(page: Page) {
   return onScreen(page, 'pages/Device')
 }
 
+/** How many pixels of the mine map carry the outline's stroke colour (#2980FF). */
+const outlinePixels = (page: Page) =>
+  page.evaluate(() => {
+    let count = 0
+    for (const canvas of document.querySelectorAll<HTMLCanvasElement>('[data-screen="pages/map/MineMap"] .leaflet-overlay-pane canvas')) {
+      const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height)
+      for (let i = 0; i < data.length; i += 4) {
+        if (Math.abs(data[i]! - 41) <= 16 && Math.abs(data[i + 1]! - 128) <= 16 && data[i + 2]! >= 235 && data[i + 3]! >= 200) count += 1
+      }
+    }
+    return count
+  })
+
 /** The texts the chart drew: its axis names and labels are part of the page. */
 const chartTexts = (page: Page, testId: string) => onScreen(page, 'pages/Device').getByTestId(testId).locator('svg text').allTextContents()
 
@@ -53,6 +66,9 @@ describe('a scene and its detail', () => {
     await detail.getByTestId('address').click()
     await expect.poll(() => screenPath(page)).toBe('/pages/map/MineMap')
     expect(topData(page)).toEqual({ id, type: 'scene', address: site, juli })
+    const map = onScreen(page, 'pages/map/MineMap')
+    await expect.poll(() => map.getByTestId('distance').textContent()).toBe(distance.toLowerCase())
+    await expect.poll(() => outlinePixels(page)).toBeGreaterThan(50)
     await context.close()
   })
 
