@@ -72,6 +72,26 @@ const toWithdraw: Walk = async (page) => {
   const totals = await callService<{ dataAmount: number }>(page, 'post', '/mobile/user/findStatisticsCount')
   await pushScreen(page, 'pages/Withdraw', encoded({ from: 'HomeNew', nowurl: 'Wallet', money: totals.data.dataAmount, type: 1 }))
 }
+const toSceneDetail: Walk = async (page) => {
+  await tapTab(page, '数据')
+  await onScreen(page, 'pages/Home').locator('.scene-row').first().click()
+  await onScreen(page, 'pages/SceneDetail').getByTestId('name').waitFor()
+}
+const toDevice: Walk = async (page) => {
+  await toSetting(page)
+  await tap(page, 'pages/Setting', '查看')
+}
+/** Opens a screen alone on the stack with the app's own navigator. */
+const relaunchScreen = (page: Page, path: string, data: string): Promise<void> =>
+  page.evaluate(
+    ([screen, data]) => {
+      const app = (document.querySelector('#app') as Element & { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__
+      const provides = app._context.provides
+      const key = Object.getOwnPropertySymbols(provides).find((symbol) => symbol.description === 'navigator')!
+      return (provides[key] as { relaunch: (path: string, params: { data: string }) => Promise<void> }).relaunch(screen, { data })
+    },
+    [path, data] as const,
+  )
 
 /** Every built screen a signed-in user can see, and the taps that lead there from the dashboard. */
 const signedIn: [screen: string, walk: Walk][] = [
@@ -212,6 +232,16 @@ const signedIn: [screen: string, walk: Walk][] = [
       const site = sites.data.find((row) => row.lbs)!
       await pushScreen(page, 'pages/map/MineMap', encoded({ id: site.id, type: 'scene', address: site.site, juli: 0.12 }))
       await onScreen(page, 'pages/map/MineMap').locator('.map-callout').waitFor()
+    },
+  ],
+  ['pages/SceneDetail', toSceneDetail],
+  ['pages/Device', toDevice],
+  // no screen opens the chooser screen; opened alone, as a link from outside would, it asks about the web page
+  [
+    'pages/MapChooserPopup',
+    async (page) => {
+      await relaunchScreen(page, 'pages/MapChooserPopup', encoded({ latitude: 36.0671, longitude: 120.3826, name: '五四广场' }))
+      await page.getByRole('dialog', { name: '友情提示' }).waitFor()
     },
   ],
 ]
@@ -357,6 +387,30 @@ const overlays: [what: string, screen: string, walk: Walk][] = [
       await onScreen(page, 'pages/BankRedact')
         .getByRole('button', { name: /^开户银行/ })
         .click()
+    },
+  ],
+  [
+    'the task note of the scene detail',
+    'pages/SceneDetail',
+    async (page) => {
+      await toSceneDetail(page)
+      await onScreen(page, 'pages/SceneDetail').getByTestId('kind').click()
+    },
+  ],
+  [
+    'the block hash tip of the scene detail',
+    'pages/SceneDetail',
+    async (page) => {
+      await toSceneDetail(page)
+      await onScreen(page, 'pages/SceneDetail').getByRole('button', { name: '区块哈希说明' }).click()
+    },
+  ],
+  [
+    'the period menu of the device screen',
+    'pages/Device',
+    async (page) => {
+      await toDevice(page)
+      await onScreen(page, 'pages/Device').locator('.van-dropdown-menu__item').click()
     },
   ],
 ]

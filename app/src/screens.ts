@@ -50,6 +50,8 @@ const loaders: Partial<Record<string, Loader>> = {
   'pages/BankRedact': () => import('./pages/BankRedact.vue'),
   'pages/map/MineMap': () => import('./pages/map/MineMap.vue'),
   'pages/MapChooserPopup': () => import('./pages/MapChooserPopup.vue'),
+  'pages/SceneDetail': () => import('./pages/SceneDetail.vue'),
+  'pages/Device': () => import('./pages/Device.vue'),
 }
 
 function screen(

@@ -135,3 +135,53 @@ export function dataTypeRingOption(rows: readonly DataTypeSlice[], { legendHides
     ],
   }
 }
+
+const BRAND = '#2334D0'
+const brandText = { color: BRAND, fontSize: 8 }
+const brandLine = (data: readonly (number | null)[]): LineSeriesOption => ({
+  name: '构建数据量',
+  type: 'line',
+  data: [...data],
+  symbol: 'none',
+  itemStyle: { color: BRAND },
+  lineStyle: { color: BRAND, width: 2, type: 'solid' },
+})
+// the window always spans half the categories, dragged inside the plot
+const halfWindow: DataZoomComponentOption[] = [{ type: 'inside', start: 50, end: 0, minSpan: 50, maxSpan: 50 }]
+const brandValueAxis = {
+  type: 'value',
+  splitNumber: 3,
+  axisLabel: brandText,
+  splitLine: { lineStyle: { color: 'rgba(255, 255, 255, 0.2)' } },
+} as const
+
+/** The terminal's build chart: data built per category of the period, with the category axis named `axisName`. */
+export function terminalBuildOption(x: readonly string[], y: readonly (number | null)[], axisName: string): ChartOption {
+  return {
+    grid: { top: '12%', left: '10%', right: '10%', bottom: 50 },
+    xAxis: {
+      type: 'category',
+      data: [...x],
+      boundaryGap: false,
+      axisLine: { show: false },
+      axisTick: { show: false },
+      axisLabel: brandText,
+      name: axisName,
+      nameTextStyle: { ...brandText, align: 'center', verticalAlign: 'top', padding: [8, 0, 0, 0] },
+    },
+    yAxis: { ...brandValueAxis, name: '条', nameTextStyle: { ...brandText, align: 'right', padding: [0, 10, 0, 0] } },
+    dataZoom: halfWindow,
+    series: [brandLine(y)],
+  }
+}
+
+/** The terminal's build rate: data built per hour, without axis names. */
+export function terminalRateOption(x: readonly string[], y: readonly (number | null)[]): ChartOption {
+  return {
+    grid: { top: '10%', left: '10%', right: '5%', bottom: 50 },
+    xAxis: { type: 'category', data: [...x], boundaryGap: false, axisLine: { show: false }, axisTick: { show: false }, axisLabel: brandText },
+    yAxis: { ...brandValueAxis },
+    dataZoom: halfWindow,
+    series: [brandLine(y)],
+  }
+}
