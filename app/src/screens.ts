@@ -45,6 +45,8 @@ const loaders: Partial<Record<string, Loader>> = {
   'pages/DatatypeStatistics': () => import('./pages/DatatypeStatistics.vue'),
   'pages/ReakizationDetail': () => import('./pages/ReakizationDetail.vue'),
   'pages/Realization': () => import('./pages/Realization.vue'),
+  'pages/map/AllMap': () => import('./pages/map/AllMap.vue'),
+  'pages/map/MachineMap': () => import('./pages/map/MachineMap.vue'),
 }
 
 function screen(
