@@ -10,6 +10,7 @@ import { feedbackCases } from './cases/feedback'
 import { mapCases } from './cases/maps'
 import { profileCases } from './cases/profile'
 import { recordCases } from './cases/records'
+import { siteMapCases } from './cases/site-map'
 import { walletCases } from './cases/wallet'
 import { welfareCases } from './cases/welfare'
 
@@ -27,6 +28,7 @@ feedbackCases(get)
 mapCases(get)
 profileCases(get)
 recordCases(get)
+siteMapCases(get)
 welfareCases(get)
 walletCases(get)
 

@@ -1,4 +1,5 @@
-import { browserHttp, type HttpPort, type MapPoint } from '@/platform'
+import { browserHttp, type HttpPort } from '@/platform/http'
+import type { MapPoint } from '@/platform/map/types'
 
 /**
  * The two map web services the collection-site map asks directly: input tips for the search box
