@@ -190,6 +190,15 @@ const signedIn: [screen: string, walk: Walk][] = [
   ['pages/ReakizationDetail', async (page) => pushScreen(page, 'pages/ReakizationDetail', await earningRecord(page))],
   ['pages/ReportDetail', async (page) => pushScreen(page, 'pages/ReportDetail', await earningRecord(page))],
   ['pages/Realization', async (page) => pushScreen(page, 'pages/Realization', await earningRecord(page))],
+  [
+    'pages/map/AllMap',
+    async (page) => {
+      await tapTab(page, '数据')
+      await tap(page, 'pages/Home', '地图')
+    },
+  ],
+  // opened by the device screen's position line with its fixed machine code
+  ['pages/map/MachineMap', (page) => pushScreen(page, 'pages/map/MachineMap', encoded({ code: 'rk31768BFE4DAB' }))],
 ]
 
 /** The screens before sign-in, from the sign-in screen. */
