@@ -25,6 +25,10 @@ export interface DeploymentSettings {
   tencentMapKey: string
   /** where static pictures are served from */
   pictureUrl: string
+  /** the map's tiles: an address template with {z}, {x}, {y} and optionally {s}; empty draws the offline base layer */
+  mapTileUrl: string
+  /** the values {s} takes in `mapTileUrl`, one character each */
+  mapTileSubdomains: string
 }
 
 export function defaultSettings(origin: string): DeploymentSettings {
@@ -41,6 +45,8 @@ export function defaultSettings(origin: string): DeploymentSettings {
     mapKey: '',
     tencentMapKey: '',
     pictureUrl: origin,
+    mapTileUrl: '',
+    mapTileSubdomains: '1234',
   }
 }
 

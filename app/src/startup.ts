@@ -22,6 +22,7 @@ import {
   createSliderCaptcha,
   provideCaptcha,
   configureLocation,
+  configureMap,
   type HttpPort,
   type KeyValueStore,
   type Navigator,
@@ -69,6 +70,7 @@ export function startUp({ app, screens, settings, store, http, navigator, captch
   configureLocation({ serviceUrl: settings.mapWebServiceUrl, key: settings.mapKey, http: http ?? browserHttp })
   configurePictures(settings.pictureUrl)
   configureMapWebServices({ serviceUrl: settings.mapWebServiceUrl, key: settings.mapKey, http: http ?? browserHttp })
+  configureMap({ tileUrl: settings.mapTileUrl, tileSubdomains: settings.mapTileSubdomains })
   app.config.globalProperties.$api = api
   app.config.globalProperties.$baseUrl = settings.baseUrl
   app.config.globalProperties.$urlStr = settings.addressL
