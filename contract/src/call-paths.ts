@@ -10,7 +10,8 @@ export interface CallPath {
 
 // A quoted text (also a template) that is, or starts with an interpolation or an address followed
 // by, a path of at least two segments: '/mobile/user/getNotices', `${base}/v3/geocode/regeo?key=`.
-const LITERAL = /(['"`])(?:https?:\/\/[^/'"`\s]+|\$\{[^}`]*\})?(\/[A-Za-z_][\w-]*(?:\/[\w.-]+)+)/g
+// Past the first segment, a template's segment may be or hold an interpolation: `/mobile/mine/detail/${id}`.
+const LITERAL = /(['"`])(?:https?:\/\/[^/'"`\s]+|\$\{[^}`]*\})?(\/[A-Za-z_][\w-]*(?:\/(?:[\w.-]|\$\{[^}`/]*\})+)+)/g
 
 /** The endpoint-like path literals of one source text. */
 export function pathLiterals(source: string): string[] {

@@ -6,10 +6,23 @@ import type { CallPath } from './call-paths'
  */
 export const NOT_REQUESTED: readonly (CallPath & { why: string })[] = [
   { file: 'config.ts', path: '/morvel/mobiles/app/version', why: 'the version service, whose replies never renew the token' },
+  { file: 'common/pictures.ts', path: '/pictures/${name}', why: 'the address of a static picture, a file and not a call' },
 ]
 
 /** Screen addresses look like paths too. */
 const isScreenAddress = (path: string) => path.startsWith('/pages/')
+
+/**
+ * Whether a requested path ends with the literal's path; an interpolation in the literal stands for
+ * one whole segment or part of one, never a slash.
+ */
+export function pathMatches(literal: string, path: string): boolean {
+  const pattern = literal
+    .split(/\$\{[^}]*\}/)
+    .map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
+    .join('[^/]+')
+  return new RegExp(`${pattern}$`).test(path)
+}
 
 /** The client's call paths that no request of the suite went to; `requested` holds "METHOD /path". */
 export function unexercised(literals: CallPath[], requested: Iterable<string>): CallPath[] {
@@ -19,6 +32,6 @@ export function unexercised(literals: CallPath[], requested: Iterable<string>): 
       !isScreenAddress(literal.path) &&
       !NOT_REQUESTED.some((skip) => skip.file === literal.file && skip.path === literal.path) &&
       // the client puts its base address (…/mobiles) or the map service's address before the path
-      !paths.some((path) => path === literal.path || path.endsWith(literal.path)),
+      !paths.some((path) => pathMatches(literal.path, path)),
   )
 }

@@ -8,6 +8,7 @@ import { accountCases } from './cases/account'
 import { dataCases } from './cases/data'
 import { feedbackCases } from './cases/feedback'
 import { mapCases } from './cases/maps'
+import { mapWorldCases } from './cases/maps-world'
 import { profileCases } from './cases/profile'
 import { recordCases } from './cases/records'
 import { siteMapCases } from './cases/site-map'
@@ -26,6 +27,7 @@ accountCases(get)
 dataCases(get)
 feedbackCases(get)
 mapCases(get)
+mapWorldCases(get)
 profileCases(get)
 recordCases(get)
 siteMapCases(get)

@@ -6,6 +6,12 @@ import { codeSentTo, type RunningService } from './service'
 /** The demo account the service seeds on its fresh database. */
 export const DEMO = { phone: '13800138000', password: 'tallyra123' }
 
+/**
+ * The second demo account: its terminal last built data three days ago, so the service lists the
+ * alert "终端离线提醒" among its notices (the list and the dashboard's ticker) from the first read on.
+ */
+export const SILENT_TERMINAL_DEMO = { phone: '13800138001', password: 'tallyra123' }
+
 /** Signs in on the sign-in screen on top, as a user types. */
 export async function signIn(page: Page, phone: string, password: string): Promise<void> {
   const login = onScreen(page, 'pages/Login')

@@ -10,6 +10,7 @@ import { createRepos } from './db/repos/index.js'
 import { routes } from './routes/index.js'
 import { createPictureStore } from './services/pictures.js'
 import { prune, pruneOnTimer } from './services/pruning.js'
+import { checkAllTerminals } from './services/terminal-alerts.js'
 import { registerSecurityHeaders } from './headers.js'
 import { cardKey, createCardCipher } from './services/card-cipher.js'
 import { createSmsCodes } from './services/sms-codes.js'
@@ -79,6 +80,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const pictures = createPictureStore(join(config.dataDir, 'uploads'))
   const pruning = pruneOnTimer(() => prune(repos, pictures, { loginLockMs: config.loginLockMs }, now()), config.pruneEveryMs, app.log)
   app.addHook('preClose', () => pruning.stop())
+  // an owner's notice reads check that owner's terminal too; the sweep raises alerts between reads
+  const terminalSweep = pruneOnTimer(() => checkAllTerminals(repos, config.terminalSilentMs, now()), config.pruneEveryMs, app.log, 'silent terminal check')
+  app.addHook('preClose', () => terminalSweep.stop())
   const fallback = await registerClient(app, config)
   app.setNotFoundHandler((request, reply) => {
     if (!fallback(request, reply)) return sendRefusal(reply, 'notFound')

@@ -35,8 +35,10 @@ export interface Config {
   withdrawReviewYuan: number
   /** bytes of pictures one user may upload in any 24 hours */
   uploadQuotaBytesPerDay: number
-  /** how often expired sign-ins, codes, lock counts and unused uploads are removed */
+  /** how often expired sign-ins, codes, lock counts and unused uploads are removed, and terminals checked for silence */
   pruneEveryMs: number
+  /** a terminal that built nothing for longer than this raises an alert for its owner */
+  terminalSilentMs: number
   /** Strict-Transport-Security's max-age in seconds; 0 sends none */
   hstsMaxAgeSeconds: number
   /** a slow client's time to send the request headers, and the whole request */
@@ -131,6 +133,9 @@ const schema = z.object({
   PRUNE_EVERY_MINUTES: whole(1)
     .max(24 * 60)
     .default(10),
+  TERMINAL_SILENT_HOURS: whole(1)
+    .max(24 * 365)
+    .default(24),
   HSTS_MAX_AGE_SECONDS: whole(0).default(0),
   HEADERS_TIMEOUT_SECONDS: whole(1).default(10),
   // long enough for a 5 MiB picture over a slow mobile uplink
@@ -194,6 +199,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     cardKey: s.CARD_KEY?.toLowerCase(),
     uploadQuotaBytesPerDay: s.UPLOAD_QUOTA_MB_PER_DAY * 1024 * 1024,
     pruneEveryMs: s.PRUNE_EVERY_MINUTES * 60_000,
+    terminalSilentMs: s.TERMINAL_SILENT_HOURS * 3_600_000,
     hstsMaxAgeSeconds: s.HSTS_MAX_AGE_SECONDS,
     headersTimeoutMs: s.HEADERS_TIMEOUT_SECONDS * 1000,
     requestTimeoutMs: s.REQUEST_TIMEOUT_SECONDS * 1000,

@@ -4,7 +4,7 @@ import { ConfigError, loadConfig, type Config } from './config.js'
 import { createDatabase } from './db/database.js'
 import { migrate } from './db/migrations/index.js'
 import { createUserRepo } from './db/repos/users.js'
-import { seedDemoWorld } from './db/seed.js'
+import { quietDemoPhone, seedDemoWorld } from './db/seed.js'
 import { closeWithin } from './shutdown.js'
 
 function settings(): Config {
@@ -32,7 +32,10 @@ const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : config.port
 const host = config.host.includes(':') ? `[${config.host}]` : config.host
 console.log(`Tallyra service: http://${host}:${port}/`)
-if (!config.production) console.log(`Demo account: phone ${config.demo.phone}, password ${config.demo.password}`)
+if (!config.production) {
+  console.log(`Demo account: phone ${config.demo.phone}, password ${config.demo.password}`)
+  console.log(`Demo account whose terminal has been silent for three days: phone ${quietDemoPhone(config.demo.phone)}, same password`)
+}
 
 let closing = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

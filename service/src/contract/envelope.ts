@@ -57,6 +57,10 @@ export const OUTCOMES = {
   wrongLoginPassword: { code: 4602, status: 200, message: '登录密码错误' },
   notEnoughBalance: { code: 4603, status: 200, message: '您的账户余额不足' },
   belowMinimum: { code: 4604, status: 200, message: '提现金额低于最低提现金额' },
+  sceneMissing: { code: 4701, status: 200, message: '未找到该场景' },
+  regionMissing: { code: 4702, status: 200, message: '未找到该矿区' },
+  // the same for a terminal that is another user's and one that does not exist
+  terminalMissing: { code: 4801, status: 200, message: '未找到该终端' },
   internal: { code: 500, status: 500, message: '服务异常请稍后再试' },
 } as const satisfies Record<string, Outcome>
 

@@ -37,6 +37,13 @@ export const field = {
       .regex(/^(-?\d{1,4}(\.\d{1,20})?(e-?\d{1,2})?)?$/i, `${label}必须是数字`)
       .transform((v) => (v === '' ? undefined : Number(v)))
       .refine((n) => n === undefined || (n >= min && n <= max), `${label}应在${min}到${max}之间`),
+  /** a decimal number from `min` to `max` */
+  number: (label: string, min: number, max: number) =>
+    z
+      .string()
+      .regex(/^-?\d{1,4}(\.\d{1,20})?(e-?\d{1,2})?$/i, `${label}必须是数字`)
+      .transform(Number)
+      .refine((n) => n >= min && n <= max, `${label}应在${min}到${max}之间`),
   /** the empty text (none), or one of `values` */
   optionalChoice: <const T extends string>(label: string, values: readonly T[]) =>
     z

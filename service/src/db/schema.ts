@@ -57,6 +57,12 @@ export interface NoticesTable {
   /** paragraphs separated by line breaks */
   content: string
   published_at: number
+  /** the one user it is for; null for everyone */
+  user_id: number | null
+  /** one per occasion (a terminal's silent spell), so that it is written once */
+  alert_key: string | null
+  /** no longer listed since then */
+  withdrawn_at: number | null
 }
 
 export interface ProvincesTable {
@@ -349,6 +355,27 @@ export interface WithdrawalEventsTable {
   at: number
 }
 
+/** An outlined area grouping scenes; `lbs` is its outline as JSON, with its bounds beside it. */
+export interface MineRegionsTable {
+  id: Generated<number>
+  name: string
+  city_id: number
+  address: Generated<string>
+  lbs: string
+  min_lng: number
+  max_lng: number
+  min_lat: number
+  max_lat: number
+}
+
+/** A user's collector terminal; what the user built, the terminal built. */
+export interface TerminalsTable {
+  id: Generated<number>
+  user_id: number
+  code: string
+  activated_at: number
+}
+
 export interface Schema {
   users: UsersTable
   sessions: SessionsTable
@@ -383,6 +410,8 @@ export interface Schema {
   bank_cards: BankCardsTable
   withdrawals: WithdrawalsTable
   withdrawal_events: WithdrawalEventsTable
+  mine_regions: MineRegionsTable
+  terminals: TerminalsTable
 }
 
 export type User = Selectable<UsersTable>
@@ -391,6 +420,9 @@ export type NewUser = Insertable<UsersTable>
 export type Session = Selectable<SessionsTable>
 export type Notice = Selectable<NoticesTable>
 export type NewNotice = Insertable<NoticesTable>
+export type MineRegion = Selectable<MineRegionsTable>
+export type NewMineRegion = Insertable<MineRegionsTable>
+export type Terminal = Selectable<TerminalsTable>
 export type Scene = Selectable<ScenesTable>
 export type NewScene = Insertable<ScenesTable>
 export type City = Selectable<CitiesTable>

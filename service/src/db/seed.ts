@@ -9,6 +9,7 @@ import { QUESTIONS } from './world/questions.js'
 import { CITY_PICTURES, cityPicture, CHANNELS, dealersOf, demoOrders, PARTNERS, pricingFor, UNBUILT_CITIES, UNBUILT_TYPE } from './world/records.js'
 import { DATA_TYPES, random, SCENE_CITIES, scenesFor } from './world/scenes.js'
 import { welfareTasks } from './world/welfare.js'
+import { regionsFor, type RegionScene } from './world/regions.js'
 
 export interface SeedOptions {
   demo: { phone: string; password: string }
@@ -391,6 +392,78 @@ async function demoLedger(db: Kysely<Schema>, { demo, now }: SeedOptions): Promi
   await insertAll(db, 'ledger_entries', rows)
 }
 
+/** The demo world's mine regions, around every scene of each city. */
+async function mineRegions(db: Kysely<Schema>): Promise<void> {
+  const all = await db
+    .selectFrom('scenes')
+    .innerJoin('cities', 'cities.id', 'scenes.city_id')
+    .select(['scenes.city_id', 'cities.name as city', 'scenes.site', 'scenes.lng', 'scenes.lat', 'scenes.lbs'])
+    .orderBy('scenes.id')
+    .execute()
+  const byCity = new Map<number, RegionScene[]>()
+  for (const scene of all) byCity.set(scene.city_id, [...(byCity.get(scene.city_id) ?? []), scene])
+  await insertAll(
+    db,
+    'mine_regions',
+    [...byCity.values()].flatMap((scenes) => regionsFor(scenes)),
+  )
+}
+
+/** The account a browser test signs in with to see a silent terminal's alert: its terminal last built three days ago. */
+export const quietDemoPhone = (demoPhone: string) => (demoPhone === '13800138001' ? '13800138002' : '13800138001')
+
+/**
+ * The demo user's terminal, activated two days before its first build, so that its build history is
+ * the demo user's data; and a second account whose terminal has been silent for three days.
+ */
+async function demoTerminals(db: Kysely<Schema>, { demo, now }: SeedOptions): Promise<void> {
+  const user = await db.selectFrom('users').select('id').where('phone', '=', demo.phone).executeTakeFirstOrThrow()
+  const first = await db
+    .selectFrom('collect_records')
+    .select((eb) => eb.fn.min<number>('built_at').as('at'))
+    .where('user_id', '=', user.id)
+    .executeTakeFirstOrThrow()
+  await db
+    .insertInto('terminals')
+    .values({ user_id: user.id, code: 'rk31768A2C5E17', activated_at: Number(first.at ?? now) - 2 * DAY })
+    .execute()
+
+  const quiet = await db
+    .insertInto('users')
+    .values({
+      phone: quietDemoPhone(demo.phone),
+      password_hash: await hashPassword(sha256Hex(demo.password)),
+      name: '演示用户二',
+      avatar: '',
+      sex: 2,
+      created_at: now - 90 * DAY,
+      merchant_id: null,
+      merchant_is_open: null,
+      merchant_uid: null,
+      merchant_memo: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await db
+    .insertInto('terminals')
+    .values({ user_id: quiet.id, code: 'rk31768C90D3B4', activated_at: now - 90 * DAY })
+    .execute()
+  const scenes = await db
+    .selectFrom('scenes')
+    .select('id')
+    .where('city_id', '=', CITIES.find((c) => c.name === '青岛')!.id)
+    .orderBy('id')
+    .limit(4)
+    .execute()
+  const next = random(16)
+  const records = []
+  for (let day = 88; day >= 3; day -= 5) {
+    const scene = scenes[Math.floor(next() * scenes.length)]!
+    records.push({ user_id: quiet.id, scene_id: scene.id, built_at: now - day * DAY - 5 * 3_600_000, data_num: 10 + Math.floor(next() * 60) })
+  }
+  await insertAll(db, 'collect_records', records)
+}
+
 const steps: SeedStep[] = [
   demoAccount,
   notices,
@@ -404,6 +477,8 @@ const steps: SeedStep[] = [
   demoFeedback,
   demoProfile,
   welfare,
+  mineRegions,
+  demoTerminals,
 ]
 
 export async function seedDemoWorld(db: Kysely<Schema>, options: SeedOptions): Promise<void> {

@@ -19,6 +19,8 @@ import { worldRoutes } from './world.js'
 import { welfareRoutes } from './welfare.js'
 import { walletRoutes } from './wallet.js'
 import { cardRoutes } from './cards.js'
+import { regionRoutes } from './regions.js'
+import { machineRoutes } from './machine.js'
 
 /** what every route module is registered with */
 export interface RouteOptions {
@@ -47,4 +49,6 @@ export async function routes(app: FastifyInstance, options: RouteOptions): Promi
   await app.register(recordRoutes, options)
   await app.register(walletRoutes, options)
   await app.register(cardRoutes, options)
+  await app.register(regionRoutes, options)
+  await app.register(machineRoutes, options)
 }

@@ -31,15 +31,15 @@ export async function prune(repos: Repos, pictures: PictureStore, rules: PruneRu
   return { sessions, loginFailures, smsCodes, uploads: unused.length }
 }
 
-/** Runs `prune` every `everyMs` until stopped; one run at a time, and a failed run is logged and retried at the next. */
-export function pruneOnTimer(run: () => Promise<Pruned>, everyMs: number, log: FastifyBaseLogger): { stop(): Promise<void> } {
+/** Runs `run` (pruning, or another sweep) every `everyMs` until stopped; one run at a time, and a failed run is logged and retried at the next. */
+export function pruneOnTimer<T>(run: () => Promise<T>, everyMs: number, log: FastifyBaseLogger, what = 'pruning'): { stop(): Promise<void> } {
   let running: Promise<void> | undefined
   const timer = setInterval(() => {
     if (running) return
     running = run()
       .then(
-        (pruned) => log.debug({ pruned }, 'pruned'),
-        (error: unknown) => log.error({ err: error }, 'pruning failed'),
+        (done) => log.debug({ done }, `${what} done`),
+        (error: unknown) => log.error({ err: error }, `${what} failed`),
       )
       .finally(() => (running = undefined))
   }, everyMs)

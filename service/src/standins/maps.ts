@@ -1,3 +1,4 @@
+import type { MapRepo } from '../db/repos/maps.js'
 import type { WorldRepo } from '../db/repos/world.js'
 import type { City } from '../db/schema.js'
 
@@ -17,6 +18,8 @@ const REGIONS: Record<string, string> = {
 }
 // beyond this many degrees from every city centre the point is not in our country
 const FARTHEST_DEGREES = 4
+// a scene this near (about 3 km) names the street of the address; farther, the address is the city's
+const STREET_DEGREES = 0.03
 
 export const provinceFullName = (name: string) => REGIONS[name] ?? (MUNICIPALITIES.has(name) ? `${name}市` : `${name}省`)
 export const cityFullName = (name: string) => (/(自治州|地区|盟)$/.test(name) ? name : `${name}市`)
@@ -41,7 +44,14 @@ type Query = Record<string, unknown>
 
 export type MapStandin = ReturnType<typeof createMapStandin>
 
-export function createMapStandin(world: WorldRepo) {
+/** The address of a point: the province, then the nearest scene's address when it lies in the same city, or the city alone. */
+function formattedAddress(province: string, city: string, site: string | undefined): string {
+  const inCity = site !== undefined && site.startsWith(city)
+  if (!inCity) return province === city ? province : `${province}${city}`
+  return site.startsWith(province) ? site : `${province}${site}`
+}
+
+export function createMapStandin(world: WorldRepo, maps: MapRepo) {
   let cities: Promise<{ cities: City[]; provinces: Map<number, string> }> | undefined
   const places = () =>
     (cities ??= Promise.all([world.cities(), world.provinces()]).then(([list, provinces]) => ({
@@ -63,11 +73,15 @@ export function createMapStandin(world: WorldRepo) {
       const province = provinceFullName(provinces.get(nearest.province_id) ?? '')
       // a municipality is its own province; the real service then leaves the city empty
       const city = MUNICIPALITIES.has(nearest.name) ? [] : cityFullName(nearest.name)
+      const scene = await maps.nearestScene(point, STREET_DEGREES)
       return {
         status: '1',
         info: 'OK',
         infocode: '10000',
-        regeocode: { formatted_address: `${province}${Array.isArray(city) ? '' : city}`, addressComponent: { province, city, citycode: String(nearest.id) } },
+        regeocode: {
+          formatted_address: formattedAddress(province, Array.isArray(city) ? province : city, scene?.site),
+          addressComponent: { province, city, citycode: String(nearest.id) },
+        },
       }
     },
 

@@ -40,6 +40,7 @@ describe('migrations', () => {
       '013-welfare',
       '014-records',
       '015-ledger',
+      '016-maps',
     ])
     expect(await users.count()).toBe(1)
   })

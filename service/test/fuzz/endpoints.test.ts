@@ -145,6 +145,7 @@ const SOUND: Record<string, string> = {
   city: '0',
   birthday: '1990-05-01',
   merchantId: '1',
+  collectId: '1',
 }
 const plausible = fc.constantFrom(owner, '13800138000', DIGEST, '123456', '0', '1', '2', '10', 'lt', '2024-05-01', '反馈内容')
 

@@ -43,6 +43,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     cardKey: '5a'.repeat(32),
     uploadQuotaBytesPerDay: 60 * 1024 * 1024,
     pruneEveryMs: 10 * 60_000,
+    terminalSilentMs: 24 * 3_600_000,
     hstsMaxAgeSeconds: 0,
     headersTimeoutMs: 10_000,
     requestTimeoutMs: 30_000,

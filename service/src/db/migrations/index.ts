@@ -15,6 +15,7 @@ import { profiles } from './012-profiles.js'
 import { welfare } from './013-welfare.js'
 import { records } from './014-records.js'
 import { ledger } from './015-ledger.js'
+import { maps } from './016-maps.js'
 
 export type MigrationFactory = (dialect: Dialect) => Migration
 
@@ -35,6 +36,7 @@ const migrations: Record<string, MigrationFactory> = {
   '013-welfare': welfare,
   '014-records': records,
   '015-ledger': ledger,
+  '016-maps': maps,
 }
 
 /**

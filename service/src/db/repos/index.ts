@@ -16,6 +16,8 @@ import { createUsedSignRepo } from './used-signs.js'
 import { createUserRepo } from './users.js'
 import { createWorldRepo } from './world.js'
 import { createWelfareRepo } from './welfare.js'
+import { createMapRepo } from './maps.js'
+import { createTerminalRepo } from './terminals.js'
 
 export type Repos = ReturnType<typeof createRepos>
 
@@ -38,5 +40,7 @@ export function createRepos(database: Database) {
     welfare: createWelfareRepo(database),
     ledger: createLedgerRepo(database),
     bankCards: createBankCardRepo(database),
+    maps: createMapRepo(database),
+    terminals: createTerminalRepo(database),
   }
 }

@@ -39,7 +39,7 @@ export interface SceneRow {
 }
 
 /** The great-circle distance in degrees from a point; both dialects have these math functions. */
-function degreesFrom(lat: number, lng: number): RawBuilder<number> {
+export function degreesFrom(lat: number, lng: number): RawBuilder<number> {
   const la = sql`CAST(${lat} AS double precision)`
   const ln = sql`CAST(${lng} AS double precision)`
   return sql<number>`degrees(2 * asin(sqrt(power(sin(radians(s.lat - ${la}) / 2), 2) + cos(radians(${la})) * cos(radians(s.lat)) * power(sin(radians(s.lng - ${ln}) / 2), 2))))`
