@@ -55,6 +55,31 @@ async function siteCentres(page: Page): Promise<[number, number][]> {
     })
 }
 
+/** Taps a site marker in sight, clear of the search box and the controls. */
+async function tapMarkerInSight(page: Page, screen: string, except?: string): Promise<void> {
+  const markers = onScreen(page, screen).locator('.map-marker')
+  const viewport = page.viewportSize()!
+  const found = await markers.evaluateAll((all) =>
+    all.map((marker) => ({ box: marker.getBoundingClientRect().toJSON() as DOMRect, label: marker.getAttribute('aria-label') })),
+  )
+  const apart = (box: DOMRect) =>
+    found.every((other) => other.box === box || Math.abs(other.box.x - box.x) > box.width || Math.abs(other.box.y - box.y) > box.height)
+  const inSight = found
+    .map(({ box, label }, index) => ({ index, label, box, x: box.x + box.width / 2, y: box.y + box.height / 2 }))
+    .filter(({ x, y, label, box }) => label !== except && x > 20 && x < viewport.width - 80 && y > 80 && y < viewport.height - 80 && apart(box))
+  expect(inSight.length).toBeGreaterThan(0)
+  await markers.nth(inSight[0]!.index).click()
+}
+
+/** Zooms out with the map's own control until sites around the fix are in sight. */
+async function zoomOut(page: Page, screen: string, steps: number): Promise<void> {
+  for (let i = 0; i < steps; i += 1) {
+    await onScreen(page, screen).getByRole('button', { name: '缩小' }).click()
+    await page.waitForTimeout(300)
+  }
+  await page.waitForTimeout(600)
+}
+
 const lngLat = (text: string | null) => (text ?? '').split(',').map(Number) as [number, number]
 
 describe('the collection-site map', () => {
@@ -64,7 +89,8 @@ describe('the collection-site map', () => {
     await expect.poll(() => outlinePixels(page, ALL_MAP)).toBeGreaterThan(50)
     await loadingGone(page)
 
-    await map.locator('.map-marker').first().click()
+    await zoomOut(page, ALL_MAP, 2)
+    await tapMarkerInSight(page, ALL_MAP)
     const card = map.getByTestId('site-card')
     await expect.poll(() => card.isVisible()).toBe(true)
     expect(await card.getByTestId('site-name').textContent()).not.toBe('')
@@ -132,10 +158,12 @@ describe('the machine map', () => {
     await expect.poll(() => map.locator('.map-marker').count(), { timeout: 15000 }).toBeGreaterThan(1)
     await expect.poll(() => outlinePixels(page, MACHINE_MAP)).toBeGreaterThan(50)
     const labels = await map.locator('.map-marker').evaluateAll((markers) => markers.map((marker) => marker.getAttribute('aria-label') ?? ''))
-    // the place marker is named by the reverse-geocoded address of the fix, the sites by their own names
-    expect(labels).toContain('山东省青岛市')
+    // the place marker is named by the reverse-geocoded address of the fix, which begins with the province
+    const place = labels.filter((label) => label.startsWith('山东省青岛市'))
+    expect(place).toHaveLength(1)
     await loadingGone(page)
-    await map.locator('.map-marker').nth(1).click()
+    await zoomOut(page, MACHINE_MAP, 2)
+    await tapMarkerInSight(page, MACHINE_MAP, place[0])
     await expect.poll(() => map.getByTestId('site-card').isVisible()).toBe(true)
     expect(takePolicyRefusals()).toEqual([])
     await context.close()
