@@ -29,6 +29,8 @@ export interface DeploymentSettings {
   mapTileUrl: string
   /** the values {s} takes in `mapTileUrl`, one character each */
   mapTileSubdomains: string
+  /** the web navigation page the hand-off offers when no navigation app is installed */
+  navigationUrl: string
 }
 
 export function defaultSettings(origin: string): DeploymentSettings {
@@ -47,6 +49,7 @@ export function defaultSettings(origin: string): DeploymentSettings {
     pictureUrl: origin,
     mapTileUrl: '',
     mapTileSubdomains: '1234',
+    navigationUrl: 'https://uri.amap.com/navigation',
   }
 }
 

@@ -3,6 +3,7 @@ import ComingSoon from './components/ComingSoon.vue'
 import NoData from './components/NoData.vue'
 import { provideApi } from './common/api'
 import { configurePictures } from './common/pictures'
+import { configureNavigation } from './components/open-map/settings'
 import { ApiClient } from './common/http'
 import { connectClient } from './common/http/hooks'
 import { createSessionStore, provideSession, type SessionStore } from './common/session'
@@ -70,6 +71,7 @@ export function startUp({ app, screens, settings, store, http, navigator, captch
   configureLocation({ serviceUrl: settings.mapWebServiceUrl, key: settings.mapKey, http: http ?? browserHttp })
   configurePictures(settings.pictureUrl)
   configureMapWebServices({ serviceUrl: settings.mapWebServiceUrl, key: settings.mapKey, http: http ?? browserHttp })
+  configureNavigation({ webPage: settings.navigationUrl, tencentKey: settings.tencentMapKey })
   configureMap({ tileUrl: settings.mapTileUrl, tileSubdomains: settings.mapTileSubdomains })
   app.config.globalProperties.$api = api
   app.config.globalProperties.$baseUrl = settings.baseUrl

@@ -48,6 +48,15 @@ export interface Device {
   openAddress(address: string): boolean
   /** the argument text another app started the client with; empty when none, as always in a browser */
   launchArguments(): string
+  /**
+   * Opens another app's own link (a navigation app's route, say). Only a native layer can, and only
+   * for an app it reported installed; absent in a browser.
+   */
+  openAppLink?(link: string): boolean
+  /** milliseconds since the phone last started; absent where the system does not tell, as in a browser */
+  elapsedSinceStart?(): number
+  /** opens the system's location-source settings; absent in a browser, which has none to open */
+  openLocationSettings?(): void
 }
 
 function plugins(win: Window): { wifi_mac?: Partial<WifiMacPlugin> } | undefined {
