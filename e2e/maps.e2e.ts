@@ -98,6 +98,8 @@ describe('the collection-site map', () => {
     await card.getByRole('button', { name: '展开' }).click()
     await card.getByRole('button', { name: '立即前往' }).click()
 
+    // the web navigation page is outside; the test only reads the address it is opened with
+    await context.route(/\/navigation\?/, (route) => route.fulfill({ contentType: 'text/html', body: '<title>导航</title>' }))
     const dialog = page.getByRole('dialog', { name: '友情提示' })
     await expect.poll(() => dialog.textContent()).toContain('设备暂无所支持的应用，是否跳转网页版地图')
     const [opened] = await Promise.all([
@@ -107,6 +109,7 @@ describe('the collection-site map', () => {
         .or(dialog.getByRole('button', { name: '确定' }))
         .click(),
     ])
+    await opened.waitForLoadState()
     const address = new URL(opened.url())
     expect(address.pathname).toMatch(/\/navigation$/)
     const [fromLng, fromLat] = lngLat(address.searchParams.get('from'))
