@@ -195,6 +195,13 @@ const signedIn: [screen: string, walk: Walk][] = [
     async (page) => {
       await tapTab(page, '数据')
       await tap(page, 'pages/Home', '地图')
+      // zoomed in all the way, as a finger does between pins that stand close together further out
+      await onScreen(page, 'pages/map/AllMap').locator('.map-marker').first().waitFor({ state: 'attached' })
+      for (let step = 0; step < 4; step += 1) {
+        await tap(page, 'pages/map/AllMap', '放大')
+        await page.waitForTimeout(400)
+      }
+      await page.waitForTimeout(1500)
     },
   ],
   // opened by the device screen's position line with its fixed machine code

@@ -66,6 +66,8 @@ describe('placing the terminal on the machine map', () => {
     expect(map.markers.value[1]?.callout?.content).toBe('场地4')
     expect(view.moveTo).toHaveBeenCalledWith({ latitude: 36.06, longitude: 120.38 })
     expect(map.scale.value).toBe(16)
+    // the terminal's marker stands where the own-position mark would
+    expect(map.ownPosition.value).toBeUndefined()
   })
 
   it('should draw only the place marker for an empty reply', async () => {
@@ -107,6 +109,8 @@ describe('the aim control of the machine map', () => {
     await map.position()
     expect(view.moveTo).toHaveBeenLastCalledWith({ latitude: 36.1, longitude: 120.4 })
     expect(map.centre.value).toEqual({ latitude: 36.1, longitude: 120.4 })
+    // the phone has moved away from the terminal's marker, so its own mark shows again
+    expect(map.ownPosition.value).toEqual({ latitude: 36.1, longitude: 120.4 })
     expect(map.scale.value).toBe(20)
     map.magnify()
     expect(map.scale.value).toBe(20)

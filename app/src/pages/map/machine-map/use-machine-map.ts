@@ -12,6 +12,14 @@ export function useMachineMap(view: Ref<MapContext | undefined>) {
   const map = useSiteMap(view)
   const builtMarkers: MapMarker[] = []
   const builtAreas: MapArea[] = []
+  let terminal: MapPoint | undefined
+
+  // The terminal's marker stands at the phone's own fix and tells its address; an own-position mark
+  // on the same point would only lie under it, so the mark shows where the phone is somewhere else.
+  const markOwnPosition = (point: MapPoint) => {
+    const apart = !terminal || Math.abs(terminal.latitude - point.latitude) > 1e-6 || Math.abs(terminal.longitude - point.longitude) > 1e-6
+    map.ownPosition.value = apart ? point : undefined
+  }
 
   async function getMachineInfo(): Promise<void> {
     const hide = showLoading('正在查询')
@@ -25,7 +33,8 @@ export function useMachineMap(view: Ref<MapContext | undefined>) {
     const point = { latitude: fix.latitude, longitude: fix.longitude }
     map.moveCentre(point)
     map.scale.value = START_SCALE
-    map.ownPosition.value = point
+    terminal = point
+    markOwnPosition(point)
     hide()
     const address = await location.addressOf(point)
     builtMarkers.push(placeMarker(point, address))
@@ -62,7 +71,7 @@ export function useMachineMap(view: Ref<MapContext | undefined>) {
       locatingFailed(error)
       return
     }
-    map.ownPosition.value = { latitude: fix.latitude, longitude: fix.longitude }
+    markOwnPosition({ latitude: fix.latitude, longitude: fix.longitude })
     map.moveCentre(fix)
     map.scale.value = MAX_SCALE
     hide()
