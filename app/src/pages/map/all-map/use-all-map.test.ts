@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { createSessionStore, provideSession } from '@/common/session'
-import { feedback, location, LocationError, type HttpReply, type LocationFix, type MapContext, type MapPoint } from '@/platform'
+import { feedback, location, LocationError, provideDevice, browserDevice, type HttpReply, type LocationFix, type MapContext, type MapPoint } from '@/platform'
 import { fakeHttp } from '@/testing/fake-http'
 import { fakeService } from '@/testing/fake-service'
 import { memoryStore } from '@/testing/memory-store'
@@ -83,6 +83,7 @@ beforeEach(() => {
   vi.spyOn(location, 'addressOf').mockImplementation(async (point) => `地址${point.latitude.toFixed(2)}`)
 })
 afterEach(() => {
+  provideDevice(undefined)
   vi.restoreAllMocks()
   vi.useRealTimers()
 })
@@ -155,10 +156,14 @@ describe('locating on the collection-site map', () => {
     ['a refused position', new LocationError('denied'), []],
     ['a switched-off GPS', new LocationError('unavailable', true), ['GPS未启用: 为了获取您的精准位置，请开启GPS设备。']],
   ])('should say 定位失败 on %s and load nothing', async (_case, error, alerted) => {
+    const openLocationSettings = vi.fn()
+    provideDevice({ ...browserDevice(), openLocationSettings })
     const { service, map, view } = openMap({ located: [error] })
     await map.position()
+    await flushPromises()
     expect(toasts).toEqual(['定位失败'])
     expect(alerts).toEqual(alerted)
+    expect(openLocationSettings).toHaveBeenCalledTimes(alerted.length)
     expect(service.to(SITES)).toEqual([])
     expect(view.moveTo).not.toHaveBeenCalled()
   })

@@ -48,7 +48,7 @@ export function useAllMap(view: Ref<MapContext | undefined>) {
     try {
       fix = await location.get({ geocode: true })
     } catch (error) {
-      locatingFailed(error)
+      void locatingFailed(error)
       return
     }
     hide()

@@ -68,7 +68,7 @@ export function useMachineMap(view: Ref<MapContext | undefined>) {
     try {
       fix = await location.get()
     } catch (error) {
-      locatingFailed(error)
+      void locatingFailed(error)
       return
     }
     markOwnPosition({ latitude: fix.latitude, longitude: fix.longitude })

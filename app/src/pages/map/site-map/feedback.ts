@@ -1,4 +1,4 @@
-import { feedback, LocationError } from '@/platform'
+import { feedback, LocationError, useDevice } from '@/platform'
 
 /** A loading toast of the map screens blocks taps, but never longer than this. */
 export const LOADING_LIMIT_MS = 10000
@@ -24,8 +24,10 @@ export function showText(text: string): void {
   feedback.toast(text)
 }
 
-/** What the map screens show when no position fix came. */
-export function locatingFailed(error: unknown): void {
+/** What the map screens show when no position fix came; a switched-off GPS leads to its settings. */
+export async function locatingFailed(error: unknown): Promise<void> {
   showText('定位失败')
-  if (error instanceof LocationError && error.gpsOff) void feedback.alert({ title: 'GPS未启用', message: '为了获取您的精准位置，请开启GPS设备。' })
+  if (!(error instanceof LocationError && error.gpsOff)) return
+  await feedback.alert({ title: 'GPS未启用', message: '为了获取您的精准位置，请开启GPS设备。' })
+  useDevice().openLocationSettings?.()
 }
