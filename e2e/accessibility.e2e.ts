@@ -206,6 +206,15 @@ const signedIn: [screen: string, walk: Walk][] = [
   ],
   // opened by the device screen's position line with its fixed machine code
   ['pages/map/MachineMap', (page) => pushScreen(page, 'pages/map/MachineMap', encoded({ code: 'rk31768BFE4DAB' }))],
+  [
+    'pages/map/MineMap',
+    async (page) => {
+      const sites = await callService<{ id: number; site: string; lbs: string }[]>(page, 'post', '/mobile/mine/findAllCollectionInfo', { cityCode: 284 })
+      const site = sites.data.find((row) => row.lbs)!
+      await pushScreen(page, 'pages/map/MineMap', encoded({ id: site.id, type: 'scene', address: site.site, juli: 0.12 }))
+      await onScreen(page, 'pages/map/MineMap').locator('.map-callout').waitFor()
+    },
+  ],
 ]
 
 /** The screens before sign-in, from the sign-in screen. */

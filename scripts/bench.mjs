@@ -1,4 +1,4 @@
-// `npm run bench`: builds, then measures the client's first load, the dashboard's load and charts, the data report's charts, tab relaunch, list paging, the scene search, the service's throughput, a static asset during a sign-in flood, standing load, and kills during writes.
+// `npm run bench`: builds, then measures the client's first load, the dashboard's load and charts, the data report's charts, the map's site areas, tab relaunch, list paging, the scene search, the service's throughput, a static asset during a sign-in flood, standing load, and kills during writes.
 import { ensurePackages, log, npmRun, runOrExit } from './lib.mjs'
 
 await ensurePackages()
@@ -9,6 +9,8 @@ log('client: the home dashboard after sign-in')
 await runOrExit(process.execPath, ['scripts/bench/home-new.mjs'])
 log("client: the data report's charts after their replies")
 await runOrExit(process.execPath, ['scripts/bench/report-charts.mjs'])
+log('client: 500 site areas with markers on the map, drawn and panned')
+await runOrExit(process.execPath, ['scripts/bench/map.mjs'])
 log('client: relaunch of the top-level screens by the tab bar')
 await runOrExit(process.execPath, ['scripts/bench/tab-relaunch.mjs'])
 log('client: appending a page to a long list')

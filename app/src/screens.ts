@@ -47,6 +47,7 @@ const loaders: Partial<Record<string, Loader>> = {
   'pages/Realization': () => import('./pages/Realization.vue'),
   'pages/map/AllMap': () => import('./pages/map/AllMap.vue'),
   'pages/map/MachineMap': () => import('./pages/map/MachineMap.vue'),
+  'pages/map/MineMap': () => import('./pages/map/MineMap.vue'),
   'pages/MapChooserPopup': () => import('./pages/MapChooserPopup.vue'),
 }
 

@@ -15,7 +15,11 @@ const DRAW_TARGET_MS = 500
 const FPS_TARGET = 55
 const POLICY = "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data: blob:; connect-src 'self'; object-src 'none'"
 
-execSync('npx vite build --config bench/vite.config.ts --logLevel warn', { cwd: join(root, 'app'), stdio: 'inherit' })
+execSync('npx vite build --config bench/vite.config.ts --logLevel warn', {
+  cwd: join(root, 'app'),
+  stdio: 'inherit',
+  env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+})
 const dist = join(root, 'app', 'bench', 'dist')
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png' }
 const server = createServer((request, reply) => {

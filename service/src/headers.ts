@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 
 /** Client settings whose addresses the page calls, and those it shows pictures from. */
 const CALL_KEYS = ['serviceOrigin', 'baseUrl', 'adverUrl', 'mineUrl', 'versionUrl', 'mapWebServiceUrl'] as const
-const PICTURE_KEYS = ['serviceOrigin', 'pictureUrl', 'mapTileUrl'] as const
+const PICTURE_KEYS = ['serviceOrigin', 'pictureUrl'] as const
 
 function originOf(value: unknown): string | undefined {
   if (typeof value !== 'string' || value === '') return undefined
@@ -19,6 +19,19 @@ const origins = (settings: Record<string, unknown>, keys: readonly string[]) =>
 
 const sources = (...lists: string[][]) => [...new Set(lists.flat())].join(' ')
 
+const TILE_SUBDOMAIN = /^[a-z0-9-]$/i
+
+/** The tile template's origins: one for each value its {s} takes (the client's default, 1 to 4, when none are set). */
+function tileOrigins(settings: Record<string, unknown>): string[] {
+  const template = settings.mapTileUrl
+  if (typeof template !== 'string' || !template.includes('{s}')) return origins(settings, ['mapTileUrl'])
+  const named = typeof settings.mapTileSubdomains === 'string' && settings.mapTileSubdomains !== '' ? settings.mapTileSubdomains : '1234'
+  return [...named]
+    .filter((subdomain) => TILE_SUBDOMAIN.test(subdomain))
+    .map((subdomain) => originOf(template.replaceAll('{s}', subdomain)))
+    .filter((origin) => origin !== undefined)
+}
+
 /**
  * The page's content security policy: scripts from this service only, plus the captcha vendor's
  * host while the captcha is configured; calls and pictures to the addresses the client settings
@@ -31,7 +44,7 @@ export function contentSecurityPolicy(settings: Record<string, unknown>): string
     `script-src ${sources(["'self'"], captcha)}`,
     // the vendor's slider draws itself with inline styles; our own screens need none
     `style-src ${sources(["'self'"], captcha, captcha.length > 0 ? ["'unsafe-inline'"] : [])}`,
-    `img-src ${sources(["'self'", 'data:', 'blob:'], origins(settings, PICTURE_KEYS), captcha)}`,
+    `img-src ${sources(["'self'", 'data:', 'blob:'], origins(settings, PICTURE_KEYS), tileOrigins(settings), captcha)}`,
     `font-src 'self' data:`,
     `connect-src ${sources(["'self'"], origins(settings, CALL_KEYS), captcha)}`,
     `frame-src ${sources(["'self'"], captcha)}`,

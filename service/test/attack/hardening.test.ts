@@ -66,6 +66,27 @@ describe('security headers', () => {
   })
 
   it.each([
+    ['a template without {s}', { mapTileUrl: 'https://tiles.example/{z}/{x}/{y}.png' }, ['https://tiles.example']],
+    [
+      '{s} and the default subdomains',
+      { mapTileUrl: 'https://webrd0{s}.tiles.example/t?x={x}&y={y}&z={z}' },
+      [1, 2, 3, 4].map((n) => `https://webrd0${n}.tiles.example`),
+    ],
+    [
+      '{s} and named subdomains',
+      { mapTileUrl: 'https://{s}.tiles.example/{z}/{x}/{y}.png', mapTileSubdomains: 'ab' },
+      ['https://a.tiles.example', 'https://b.tiles.example'],
+    ],
+    [
+      'subdomains that would break the policy',
+      { mapTileUrl: 'https://{s}.tiles.example/{z}/{x}/{y}.png', mapTileSubdomains: "a; '*" },
+      ['https://a.tiles.example'],
+    ],
+  ])('should allow the tiles of %s', (_case, own, tiles) => {
+    expect(directive(contentSecurityPolicy(own), 'img-src')).toEqual(["'self'", 'data:', 'blob:', ...tiles])
+  })
+
+  it.each([
     ['no captcha key', { captchaScriptUrl: 'https://captcha.example/guide.js' }],
     ['no captcha script', { captchaAppKey: 'key' }],
     ['an address that is not one', { captchaAppKey: 'key', captchaScriptUrl: "javascript:alert(1)'" }],

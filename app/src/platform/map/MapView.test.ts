@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import MapView from './MapView.vue'
+import { quietCanvas } from '@/testing/quiet-canvas'
 import { configureMap } from './settings'
 import type { MapCallout, MapContext, MapMarker } from './types'
 
@@ -38,15 +39,6 @@ async function mountMap(props: Partial<InstanceType<typeof MapView>['$props']> =
 }
 
 const texts = (selector: string) => [...document.querySelectorAll(selector)].map((element) => element.textContent)
-
-// happy-dom draws no canvas: the areas' canvas gets a context that takes every call and draws nothing
-function quietCanvas() {
-  const context = new Proxy({} as Record<string | symbol, unknown>, {
-    get: (values, key) => (key in values ? values[key] : () => undefined),
-    set: (values, key, value) => ((values[key] = value), true),
-  })
-  HTMLCanvasElement.prototype.getContext = (() => context) as never
-}
 
 describe('MapView', () => {
   beforeAll(quietCanvas)

@@ -31,7 +31,7 @@ describe('callouts', () => {
     const bubble = element.querySelector<HTMLElement>('.map-callout')!
     expect(bubble.querySelector('img')).toBeNull()
     expect(bubble.textContent).toBe('<img src=x onerror=alert(1)>\n\n点击立即前往')
-    expect(bubble.style.bottom).toBe('31.85px')
+    expect(bubble.style.bottom).toBe('29.85px')
     expect(bubble.style.color).toBe('#165AFC')
     expect(element.querySelector<HTMLElement>('.map-callout-arrow')!.style.borderTopColor).toBe('#ffffff')
   })

@@ -12,8 +12,8 @@ export function calloutStyle(callout: MapCallout): Partial<CSSStyleDeclaration> 
   }
 }
 
-// room for the arrow under the bubble and a little air above the icon
-const ARROW = 8
+// room for the arrow under the bubble
+const ARROW = 6
 
 /**
  * The callout bubble of a marker, its bottom centre `lift` pixels above the marker's position (the top
@@ -26,6 +26,11 @@ export function calloutElement(doc: Document, callout: MapCallout, lift: number)
   bubble.className = 'map-callout'
   Object.assign(bubble.style, calloutStyle(callout), { bottom: `${lift + ARROW}px` })
   bubble.textContent = callout.content
+  bubble.setAttribute('role', 'button')
+  bubble.tabIndex = 0
+  bubble.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter' || event.key === ' ') bubble.click()
+  })
   // the little arrow under the bubble takes the bubble's background
   const arrow = doc.createElement('span')
   arrow.className = 'map-callout-arrow'

@@ -7,7 +7,7 @@ describe('markerBox', () => {
     expect(box).toMatchObject({ width: 44, height: 44, left: 13.25, top: 8.75 })
     expect(box.anchorX).toBeCloseTo(22)
     expect(box.anchorY).toBeCloseTo(8.75 + 23.85)
-    expect(box.lift).toBeCloseTo(23.85)
+    expect(box.lift).toBeCloseTo(box.anchorY)
   })
 
   it('should grow the box with an icon larger than a tap target', () => {

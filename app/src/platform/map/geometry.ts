@@ -5,8 +5,8 @@ export const TAP_SIZE = 44
 
 /**
  * Where a marker's icon sits in its tap box: the box is at least 44 px each way with the icon in its
- * middle, and the anchor is the icon's anchor point in the box. `lift` is the height of the icon above
- * the position, where its callout begins.
+ * middle, and the anchor is the icon's anchor point in the box. `lift` is the height of the box above
+ * the position, where its callout begins, so that the callout never covers the marker's tap box.
  */
 export function markerBox(marker: Pick<MapMarker, 'width' | 'height' | 'anchor'>) {
   const width = Math.max(TAP_SIZE, Math.ceil(marker.width))
@@ -20,7 +20,7 @@ export function markerBox(marker: Pick<MapMarker, 'width' | 'height' | 'anchor'>
     top,
     anchorX: left + marker.width * marker.anchor.x,
     anchorY: top + marker.height * marker.anchor.y,
-    lift: marker.height * marker.anchor.y,
+    lift: top + marker.height * marker.anchor.y,
   }
 }
 

@@ -63,10 +63,20 @@ export function createMap(element: HTMLElement, start: { center: MapPoint; scale
   map.on('movestart zoomstart', rest.moving)
   map.on('moveend zoomend', rest.moved)
 
+  // the zoom the screen last asked for or the user last reached; a request made while a zoom is
+  // animating is dropped by Leaflet, so it is made again when that zoom ends
   let scale = map.getZoom()
+  let asked = false
   map.on('zoomend', () => {
     const now = map.getZoom()
-    if (now === scale) return
+    if (now === scale) {
+      asked = false
+      return
+    }
+    if (asked) {
+      map.setZoom(scale)
+      return
+    }
     scale = now
     events.zoomed(now)
   })
@@ -100,10 +110,10 @@ export function createMap(element: HTMLElement, start: { center: MapPoint; scale
     const layer = L.marker(latLng(item), {
       icon: L.divIcon({ html: calloutElement(document, callout, box.lift), className: 'map-callout-holder', iconSize: [0, 0], iconAnchor: [0, 0] }),
       zIndexOffset: CALLOUT_Z,
-      keyboard: true,
+      // the bubble is the button: the holder is a point without a size
+      keyboard: false,
     })
     layer.on('click', () => events.callouttap(item.id))
-    layer.on('add', () => layer.getElement()?.setAttribute('aria-label', callout.content))
     return layer
   }
 
@@ -225,7 +235,9 @@ export function createMap(element: HTMLElement, start: { center: MapPoint; scale
     setScale(next) {
       const wanted = clampScale(next)
       scale = wanted
-      if (map.getZoom() !== wanted) map.setZoom(wanted)
+      if (map.getZoom() === wanted) return
+      asked = true
+      map.setZoom(wanted)
     },
 
     moveTo(point) {
@@ -241,6 +253,7 @@ export function createMap(element: HTMLElement, start: { center: MapPoint; scale
       if (points.length === 0) return
       const size = map.getSize()
       const pad = fitPadding(padding, size.x, size.y)
+      asked = false
       map.fitBounds(L.latLngBounds(points.map(latLng)), { padding: [pad, pad], maxZoom: MAX_SCALE })
     },
 
