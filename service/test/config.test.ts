@@ -21,6 +21,7 @@ describe('loadConfig', () => {
       logLevel: 'info',
       trustProxy: false,
       sms: { perAddressPerHour: 20, perHourTotal: 1000, perNumberPerDay: 10, wrongTriesPerNumberPerDay: 20 },
+      terminalSilentMs: 24 * 3_600_000,
     })
     expect(config.dataDir).toMatch(/\/data$/)
     expect(config.clientDir).toMatch(/\/app\/dist$/)
@@ -36,6 +37,7 @@ describe('loadConfig', () => {
       CORS_ORIGINS: 'http://a.example, http://b.example',
       TRUST_PROXY: 'true',
       SMS_PER_NUMBER_PER_DAY: '4',
+      TERMINAL_SILENT_HOURS: '6',
     })
     expect(config).toMatchObject({
       port: 9000,
@@ -46,6 +48,7 @@ describe('loadConfig', () => {
       corsOrigins: ['http://a.example', 'http://b.example'],
       trustProxy: true,
       sms: expect.objectContaining({ perNumberPerDay: 4 }),
+      terminalSilentMs: 6 * 3_600_000,
     })
   })
 
@@ -60,6 +63,8 @@ describe('loadConfig', () => {
     ['TRUST_PROXY', 'maybe', 'TRUST_PROXY'],
     ['TRUST_PROXY', '10.0.0.0/33', 'TRUST_PROXY'],
     ['SMS_PER_ADDRESS_PER_HOUR', '0', 'SMS_PER_ADDRESS_PER_HOUR'],
+    ['TERMINAL_SILENT_HOURS', '0', 'TERMINAL_SILENT_HOURS'],
+    ['TERMINAL_SILENT_HOURS', '1.5', 'TERMINAL_SILENT_HOURS'],
   ])('should refuse to start and name %s when it is %j', (name, value, named) => {
     expect(() => loadConfig({ [name]: value })).toThrow(named)
   })

@@ -18,8 +18,11 @@ export const lastSeen = (terminal: TerminalState) => terminal.last_built_at ?? t
 export async function checkTerminal(repos: Repos, terminal: TerminalState, silentMs: number, now: number): Promise<boolean> {
   const seen = lastSeen(terminal)
   const key = `${keyPrefix(terminal)}${seen}`
-  await repos.notices.withdraw(terminal.user_id, keyPrefix(terminal), key, now)
-  if (now - seen <= silentMs) return false
+  // read first: most checks find nothing to change, and a read moves no cache
+  const alerts = await repos.notices.alerts(terminal.user_id, keyPrefix(terminal))
+  if (alerts.some((alert) => alert.alert_key !== key && alert.withdrawn_at === null))
+    await repos.notices.withdraw(terminal.user_id, keyPrefix(terminal), key, now)
+  if (now - seen <= silentMs || alerts.some((alert) => alert.alert_key === key)) return false
   const hours = Math.round(silentMs / 3_600_000)
   return repos.notices.raise({
     userId: terminal.user_id,

@@ -190,6 +190,9 @@ const garbledHeaders = fc.record(
 )
 
 async function send(endpoint: Endpoint, form: Form, fields: Record<string, string>, body: string, extra: Record<string, string>) {
+  // a path parameter gets its sound value, so that the hostile fields reach the handler; hostile ids in the path have tests of their own
+  const url = endpoint.url.replace(/:(\w+)/g, (_, name: string) => encodeURIComponent(SOUND[name] ?? '1'))
+  endpoint = { ...endpoint, url }
   if (form === 'unsigned or garbled') {
     const headers = extra
     return endpoint.method === 'GET'

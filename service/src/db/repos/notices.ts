@@ -25,6 +25,19 @@ export function createNoticeRepo({ db }: Database) {
         .execute()
     },
 
+    /** The keys of the user's alerts that start with `prefix` (no `%` or `_` in it), and whether each is withdrawn. */
+    alerts(userId: number, prefix: string): Promise<{ alert_key: string | null; withdrawn_at: number | null }[]> {
+      return (
+        db
+          .selectFrom('notices')
+          .select(['alert_key', 'withdrawn_at'])
+          .where('user_id', '=', userId)
+          // prefixes are ours, letters, digits and colons, so nothing in them is a pattern
+          .where('alert_key', 'like', `${prefix}%`)
+          .execute()
+      )
+    },
+
     /** Writes the alert unless one with its key exists (withdrawn or not); true when this call wrote it. */
     async raise(alert: Alert): Promise<boolean> {
       const result = await db
