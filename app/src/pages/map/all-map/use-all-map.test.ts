@@ -218,6 +218,24 @@ describe('sites per city on the collection-site map', () => {
     expect(drawnIds()).toEqual([1, 3])
   })
 
+  it('should draw nothing for a city whose rows have no readable outline, and not leave the map blocked', async () => {
+    const { service, map, drawnIds, pan } = openMap()
+    service.answer(
+      SITES,
+      ok([site(1)]),
+      ok([
+        { id: 2, site: '无轮廓' },
+        { id: 3, lbs: '[' },
+      ]),
+    )
+    await map.position()
+    await flushPromises()
+    const hidden = vi.mocked(feedback.hide).mock.calls.length
+    await pan({ latitude: 36.65, longitude: 117.0 }, '济南市')
+    expect(drawnIds()).toEqual([])
+    expect(vi.mocked(feedback.hide).mock.calls.length).toBe(hidden + 1)
+  })
+
   it('should draw no sites and show the message of a refused load', async () => {
     const { service, map, drawnIds, pan } = openMap()
     service.answer(SITES, ok([site(1)]), refused('城市不存在'))
