@@ -226,6 +226,22 @@ const signedIn: [screen: string, walk: Walk][] = [
     },
   ],
   [
+    'pages/map/AllMap',
+    async (page) => {
+      await tapTab(page, '数据')
+      await tap(page, 'pages/Home', '地图')
+      // zoomed in all the way, as a finger does between pins that stand close together further out
+      await onScreen(page, 'pages/map/AllMap').locator('.map-marker').first().waitFor({ state: 'attached' })
+      for (let step = 0; step < 4; step += 1) {
+        await tap(page, 'pages/map/AllMap', '放大')
+        await page.waitForTimeout(400)
+      }
+      await page.waitForTimeout(1500)
+    },
+  ],
+  // opened by the device screen's position line with its fixed machine code
+  ['pages/map/MachineMap', (page) => pushScreen(page, 'pages/map/MachineMap', encoded({ code: 'rk31768BFE4DAB' }))],
+  [
     'pages/map/MineMap',
     async (page) => {
       const sites = await callService<{ id: number; site: string; lbs: string }[]>(page, 'post', '/mobile/mine/findAllCollectionInfo', { cityCode: 284 })

@@ -8,6 +8,7 @@ import { ApiClient } from './common/http'
 import { connectClient } from './common/http/hooks'
 import { createSessionStore, provideSession, type SessionStore } from './common/session'
 import type { DeploymentSettings } from './config'
+import { configureMapWebServices } from './pages/map/all-map/web-services'
 import {
   browserPresence,
   createBrowserHistory,
@@ -69,6 +70,7 @@ export function startUp({ app, screens, settings, store, http, navigator, captch
   provideCaptcha(captcha ?? createSliderCaptcha({ appKey: settings.captchaAppKey, scriptUrl: settings.captchaScriptUrl }))
   configureLocation({ serviceUrl: settings.mapWebServiceUrl, key: settings.mapKey, http: http ?? browserHttp })
   configurePictures(settings.pictureUrl)
+  configureMapWebServices({ serviceUrl: settings.mapWebServiceUrl, key: settings.mapKey, http: http ?? browserHttp })
   configureNavigation({ webPage: settings.navigationUrl, tencentKey: settings.tencentMapKey })
   configureMap({ tileUrl: settings.mapTileUrl, tileSubdomains: settings.mapTileSubdomains })
   app.config.globalProperties.$api = api

@@ -11,6 +11,7 @@ import { mapCases } from './cases/maps'
 import { mapWorldCases } from './cases/maps-world'
 import { profileCases } from './cases/profile'
 import { recordCases } from './cases/records'
+import { siteMapCases } from './cases/site-map'
 import { walletCases } from './cases/wallet'
 import { welfareCases } from './cases/welfare'
 
@@ -29,6 +30,7 @@ mapCases(get)
 mapWorldCases(get)
 profileCases(get)
 recordCases(get)
+siteMapCases(get)
 welfareCases(get)
 walletCases(get)
 
