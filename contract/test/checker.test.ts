@@ -14,7 +14,12 @@ const DOCUMENT = fileURLToPath(new URL('../CONTRACT.md', import.meta.url))
 const APP_SRC = fileURLToPath(new URL('../../app/src', import.meta.url))
 const COMMAND = fileURLToPath(new URL('../bin/check-contract.mjs', import.meta.url))
 // outside services, which a backend does not answer
-const NOT_THE_SERVICE = [{ file: 'platform/location.ts', path: '/v3/geocode/regeo' }, ...NOT_REQUESTED]
+// the map web service is an outside service, not the backend the checker speaks to
+const NOT_THE_SERVICE = [
+  { file: 'platform/location.ts', path: '/v3/geocode/regeo' },
+  { file: 'pages/map/all-map/web-services.ts', path: '/v3/assistant/inputtips' },
+  ...NOT_REQUESTED,
+]
 
 /** Runs the command as a backend team would, with the demo account's defaults. */
 function command(args: string[]): Promise<{ status: number | null; output: string }> {

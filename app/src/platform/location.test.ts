@@ -138,6 +138,23 @@ describe('location.addressOf', () => {
   })
 })
 
+describe('location.cityAt', () => {
+  it.each([
+    ['a city of a province', { province: '山东省', city: '青岛市' }, '青岛市'],
+    ['a municipality, whose city is empty', { province: '北京市', city: '' }, '北京市'],
+    ['a municipality, whose city is an empty list', { province: '上海市', city: [] }, '上海市'],
+    ['a point outside every province', { province: [], city: [] }, ''],
+  ])('should give the city text of %s', async (_, addressComponent, city) => {
+    configure(undefined, regeo(addressComponent))
+    expect(await location.cityAt({ latitude: 36.06, longitude: 120.3 })).toBe(city)
+  })
+
+  it('should give nothing for a reply without regeocode', async () => {
+    configure(undefined, { statusCode: 200, header: {}, data: { status: '0', info: 'INVALID_PARAMS' } })
+    expect(await location.cityAt({ latitude: 36.06, longitude: 120.3 })).toBeUndefined()
+  })
+})
+
 describe('locatedCityName', () => {
   it.each<[string, string | undefined]>([
     ['青岛市', '青岛'],

@@ -125,6 +125,14 @@ export const location = {
     return address ? { latitude, longitude, address } : { latitude, longitude }
   },
 
+  /**
+   * The city text at a GCJ-02 point: the address's city, or its province where the city level is empty
+   * (a municipality); undefined when the geocoder answers nothing usable. Never rejects.
+   */
+  async cityAt(point: { latitude: number; longitude: number }): Promise<string | undefined> {
+    return (await geocode(point.longitude, point.latitude))?.city
+  },
+
   /** The reverse geocoder: the address text at a GCJ-02 point, empty when none is known. Never rejects. */
   async addressOf(point: { latitude: number; longitude: number }): Promise<string> {
     return (await geocode(point.longitude, point.latitude))?.formatted ?? ''

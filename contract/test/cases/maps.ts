@@ -17,11 +17,20 @@ export function mapCases(contract: Get): void {
       expect(tree.data!.city_nav!.flatMap((group) => group.cities).map((city) => city.city_name)).toContain(name)
     })
 
+    it.each([
+      ['a city of a province', { latitude: 36.0671, longitude: 120.3826 }, '青岛'],
+      ['a municipality, given as its province', { latitude: 39.9042, longitude: 116.4074 }, '北京'],
+    ])('should give the city text under %s, and its whole address', async (_case, point, name) => {
+      expect(locatedCityName((await location.cityAt(point)) ?? '')).toBe(name)
+      expect(await location.addressOf(point)).toContain(name)
+    })
+
     it('should give no address far from every city', async () => {
       contract().position = { latitude: 0, longitude: 0 }
       const fix = await location.get({ geocode: true })
       expect(fix.address).toBeUndefined()
       expect(fix.latitude).toBeCloseTo(0, 1)
+      expect(await location.cityAt({ latitude: 0, longitude: 0 })).toBe('')
     })
   })
 }

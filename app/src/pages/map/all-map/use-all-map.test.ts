@@ -2,7 +2,18 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { createSessionStore, provideSession } from '@/common/session'
-import { feedback, location, LocationError, provideDevice, browserDevice, type HttpReply, type LocationFix, type MapContext, type MapPoint } from '@/platform'
+import {
+  configureLocation,
+  feedback,
+  location,
+  LocationError,
+  provideDevice,
+  browserDevice,
+  type HttpReply,
+  type LocationFix,
+  type MapContext,
+  type MapPoint,
+} from '@/platform'
 import { fakeHttp } from '@/testing/fake-http'
 import { fakeService } from '@/testing/fake-service'
 import { memoryStore } from '@/testing/memory-store'
@@ -47,6 +58,7 @@ function mapService() {
     return answer ? answer() : { statusCode: 200, header: {}, data: { status: '1', tips: [] } }
   })
   configureMapWebServices({ serviceUrl: 'http://maps.test', key: 'k', http })
+  configureLocation({ serviceUrl: 'http://maps.test', key: 'k', http })
   const tipsReply = (list: InputTip[]): HttpReply => ({ statusCode: 200, header: {}, data: { status: '1', tips: list } })
   return {
     sent,
@@ -84,6 +96,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   provideDevice(undefined)
+  configureLocation({ serviceUrl: '', key: '' })
   vi.restoreAllMocks()
   vi.useRealTimers()
 })

@@ -8,7 +8,7 @@ import { CHOSEN_PLACE_SIZE, PLACE_MARKER_ID, placeMarker } from '../objects'
 import { locatingFailed, showLoading, showText } from '../site-map/feedback'
 import { drawnSites } from '../site-map/sites'
 import { START_SCALE, useSiteMap } from '../site-map/use-site-map'
-import { cityTextAt, inputTips, tipPoint, type InputTip } from './web-services'
+import { inputTips, tipPoint, type InputTip } from './web-services'
 
 const blurKeyboard = () => (document.activeElement as HTMLElement | null)?.blur?.()
 
@@ -96,7 +96,7 @@ export function useAllMap(view: Ref<MapContext | undefined>) {
     const change = ++regionChanges
     const point = view.value?.getCenter()
     if (!point) return
-    const cityText = await cityTextAt(point)
+    const cityText = await location.cityAt(point)
     if (change !== regionChanges || cityText === undefined) return
     const name = locatedCityName(cityText)
     if (name === undefined || name === cityName.value) return

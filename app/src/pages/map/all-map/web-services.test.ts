@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { HttpReply } from '@/platform'
 import { fakeHttp } from '@/testing/fake-http'
-import { cityTextAt, configureMapWebServices, inputTips, tipPoint } from './web-services'
+import { configureMapWebServices, inputTips, tipPoint } from './web-services'
 
 const KEY = '0123456789abcdef0123456789abcdef'
 
@@ -62,24 +62,5 @@ describe('the place of a tip', () => {
     ['36.06,200', undefined],
   ])('should read %j as %j', (location, point) => {
     expect(tipPoint({ location })).toEqual(point)
-  })
-})
-
-describe('the city under a point', () => {
-  it.each([
-    ['a city of a province', { province: '山东省', city: '青岛市' }, '青岛市'],
-    ['a municipality, whose city is empty', { province: '北京市', city: '' }, '北京市'],
-    ['a municipality, whose city is an empty list', { province: '上海市', city: [] }, '上海市'],
-    ['a point outside every province', { province: [], city: [] }, ''],
-  ])('should give the city text of %s', async (_case, addressComponent, city) => {
-    const service = answering({ status: '1', regeocode: { addressComponent } })
-    await expect(cityTextAt({ latitude: 36.06, longitude: 120.3 })).resolves.toBe(city)
-    expect(service.query().searchParams.get('location')).toBe('120.300000,36.060000')
-    expect(service.query().pathname).toBe('/v3/geocode/regeo')
-  })
-
-  it('should give nothing for a reply without regeocode', async () => {
-    answering({ status: '0', info: 'INVALID_PARAMS' })
-    await expect(cityTextAt({ latitude: 36.06, longitude: 120.3 })).resolves.toBeUndefined()
   })
 })

@@ -2,8 +2,8 @@ import { browserHttp, type HttpPort } from '@/platform/http'
 import type { MapPoint } from '@/platform/map/types'
 
 /**
- * The two map web services the collection-site map asks directly: input tips for the search box
- * and the province and city under the map centre. Both answer nothing usable rather than failing.
+ * The input tips of the map web service, for the collection-site map's search box; a failure gives
+ * no tips. The city under the map centre comes from the location service's geocoder.
  */
 export interface MapWebServiceSettings {
   serviceUrl: string
@@ -61,16 +61,4 @@ export function tipPoint(tip: Pick<InputTip, 'location'>): MapPoint | undefined 
   const latitude = Number(lat)
   if (!Number.isFinite(longitude) || !Number.isFinite(latitude) || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return undefined
   return { latitude, longitude }
-}
-
-/**
- * The city text under a point: the address's city, or its province where the city level is empty (a
- * municipality). Undefined when the reply has no `regeocode`, which then changes nothing.
- */
-export async function cityTextAt(point: MapPoint): Promise<string | undefined> {
-  const body = await ask('/v3/geocode/regeo', { location: lngLat(point) })
-  const regeocode = body?.regeocode as { addressComponent?: { city?: unknown; province?: unknown } } | undefined
-  if (typeof regeocode !== 'object' || regeocode === null) return undefined
-  const component = regeocode.addressComponent
-  return text(component?.city) || text(component?.province)
 }
