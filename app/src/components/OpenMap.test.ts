@@ -114,12 +114,11 @@ describe('the navigation hand-off', () => {
     const alert = vi.spyOn(feedback, 'alert').mockResolvedValue()
     const settings = vi.fn()
     await handOff(['com.autonavi.minimap'], '五四广场', { openLocationSettings: settings })
+    expect(toast).toHaveBeenCalledWith('获取当前位置失败', { blocking: true })
     if (shown === 'alert') {
       expect(alert).toHaveBeenCalledWith({ title: 'GPS未启用', message: '为了获取您的精准位置，请开启GPS设备。' })
       expect(settings).toHaveBeenCalledOnce()
-      expect(toast).not.toHaveBeenCalled()
     } else {
-      expect(toast).toHaveBeenCalledWith('获取当前位置失败')
       expect(alert).not.toHaveBeenCalled()
     }
     expect([entries(), launched, opened, wrapper!.emitted('showPopup')]).toEqual([[], [], [], undefined])

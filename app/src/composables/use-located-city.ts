@@ -1,8 +1,14 @@
 import { locatedCity, readCityTree, type CityEntry, type CityGroup } from '@/common/city-tree'
 import { useSession } from '@/common/session'
-import { feedback, location, LocationError, type LocationFix } from '@/platform'
+import { feedback, location, LocationError, useDevice, type LocationFix } from '@/platform'
 
 export const GPS_OFF_ALERT = { title: 'GPS未启用', message: '为了获取您的精准位置，请开启GPS设备。' }
+
+/** Asks the user to switch the GPS on, then opens the location settings where the platform has them. */
+export async function askToSwitchOnGps(): Promise<void> {
+  await feedback.alert(GPS_OFF_ALERT)
+  useDevice().openLocationSettings?.()
+}
 
 /**
  * A GCJ-02 fix of the phone (with its address when `geocode` is set), or undefined when none came.
@@ -12,7 +18,7 @@ export async function locate(options?: { geocode?: boolean }): Promise<LocationF
   try {
     return await (options ? location.get(options) : location.get())
   } catch (reason) {
-    if (reason instanceof LocationError && reason.gpsOff) void feedback.alert(GPS_OFF_ALERT)
+    if (reason instanceof LocationError && reason.gpsOff) void askToSwitchOnGps()
     return undefined
   }
 }

@@ -63,4 +63,10 @@ describe('feedback toasts', () => {
     expect(visibleToasts()).toEqual(after)
     expect(document.querySelector('.van-toast--unclickable') !== null).toBe(blocking)
   })
+
+  it.each([true, false])('should hold taps back behind a text toast only when blocking is %s', async (blocking) => {
+    feedback.toast('定位失败', { blocking })
+    await vi.waitFor(() => expect(visibleToasts()).toEqual(['定位失败']))
+    expect(document.querySelector('.van-toast--unclickable') !== null).toBe(blocking)
+  })
 })

@@ -27,6 +27,8 @@ const named = (title: string | undefined, message: string) => ({ 'aria-label': t
 
 interface ToastOptions {
   duration?: number
+  /** taps on the page are held back while it shows */
+  blocking?: boolean
 }
 
 interface ConfirmOptions {
@@ -61,7 +63,7 @@ function modal<T>(show: () => Promise<unknown>, answer: (confirmed: boolean) => 
 export const feedback = {
   /** a plain text toast, without icon */
   toast(text: string, options: ToastOptions = {}): void {
-    withWidgets((w) => w.showToast({ type: 'text', message: text, duration: options.duration ?? TOAST_MS, forbidClick: false }))
+    withWidgets((w) => w.showToast({ type: 'text', message: text, duration: options.duration ?? TOAST_MS, forbidClick: options.blocking ?? false }))
   },
   success(text: string, options: ToastOptions = {}): void {
     withWidgets((w) => w.showSuccessToast({ icon: w.successIcon, message: text, duration: options.duration ?? TOAST_MS, forbidClick: false }))

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { useBackHold } from '@/composables/use-back-hold'
+import { askToSwitchOnGps } from '@/composables/use-located-city'
 import { feedback, location, LocationError, useDevice } from '@/platform'
 import { appLinks, LINK_OF, NAVIGATION_APPS, webNavigationLink, type AppCode, type AppLinks, type Coordinate } from './links'
 import { navigationSettings } from './settings'
@@ -35,12 +36,8 @@ export function useOpenMap(showPopup: (open: boolean) => void) {
       fix = await location.get()
     } catch (reason) {
       if (mine !== call) return
-      if (reason instanceof LocationError && reason.gpsOff) {
-        await feedback.alert({ title: 'GPS未启用', message: '为了获取您的精准位置，请开启GPS设备。' })
-        device.openLocationSettings?.()
-      } else {
-        feedback.toast('获取当前位置失败')
-      }
+      feedback.toast('获取当前位置失败', { blocking: true })
+      if (reason instanceof LocationError && reason.gpsOff) await askToSwitchOnGps()
       return
     }
     if (mine !== call) return

@@ -73,7 +73,7 @@ describe('the mine region map', () => {
   ])('should send no request for a mine whose id is %s, and say the service failed', async (_, id) => {
     const map = await openMineMap({ id, type: 'mine', address: '崂山矿区' })
     expect(map.paths).toEqual([])
-    expect(feedback.toast).toHaveBeenCalledWith('服务异常请稍后再试')
+    expect(feedback.toast).toHaveBeenCalledWith('服务异常请稍后再试', { blocking: true })
     expect(document.querySelectorAll('.map-marker')).toHaveLength(0)
   })
 
@@ -85,7 +85,7 @@ describe('the mine region map', () => {
     ['a reply without data', ok(null), '服务异常请稍后再试'],
   ])('should draw nothing and say so after %s', async (_, reply, words) => {
     await openMineMap({ id: 7, type: 'scene', address: '文登路' }, () => reply)
-    await vi.waitFor(() => expect(feedback.toast).toHaveBeenCalledWith(words))
+    await vi.waitFor(() => expect(feedback.toast).toHaveBeenCalledWith(words, { blocking: true }))
     expect(document.querySelectorAll('.map-marker')).toHaveLength(0)
   })
 

@@ -5,7 +5,7 @@ import { feedback, location, LocationError, type LocationFix, type MapContext } 
 import { fakeService } from '@/testing/fake-service'
 import { held, ok, refused } from '@/testing/replies'
 import { PLACE_MARKER_ID } from '../objects'
-import { LOADING_LIMIT_MS } from '../site-map/feedback'
+import { LOADING_LIMIT_MS } from '../map-feedback'
 import { useMachineMap } from './use-machine-map'
 
 const NEARBY = '/mobile/mine/findByPoint'

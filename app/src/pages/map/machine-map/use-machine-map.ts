@@ -3,7 +3,7 @@ import { succeeded } from '@/common/http/success'
 import { location, MAX_SCALE, type MapArea, type MapContext, type MapMarker, type MapPoint } from '@/platform'
 import { findByPoint, type NearbySiteRow } from '../calls'
 import { placeMarker } from '../objects'
-import { locatingFailed, showLoading, showText } from '../site-map/feedback'
+import { locatingFailed, showLoading, showText } from '../map-feedback'
 import { drawnSites } from '../site-map/sites'
 import { START_SCALE, useSiteMap } from '../site-map/use-site-map'
 

@@ -1,10 +1,10 @@
-import { computed, nextTick, onBeforeUnmount, ref, shallowRef, type Ref } from 'vue'
+import { computed, nextTick, ref, shallowRef, type Ref } from 'vue'
 import { distanceText, getTheAreaCenter, parseOutline } from '@/common/geo'
 import type { ApiEnvelope } from '@/common/http'
 import { succeeded } from '@/common/http/success'
-import { locate } from '@/composables/use-located-city'
-import { clampScale, feedback, location, onLoad, screenData, type MapArea, type MapContext, type MapMarker, type MapPoint } from '@/platform'
+import { clampScale, feedback, location, onLoad, screenData, type MapArea, type MapContext, type MapMarker, type LocationFix, type MapPoint } from '@/platform'
 import { findMineRegionInfo, getMineDetail, type Region } from '../calls'
+import { locatingFailed, showLoading, showText } from '../map-feedback'
 import { goAddress, type NavigationHandOff } from './hand-off'
 import { placeMarker, regionArea, type RegionType } from './objects'
 
@@ -17,7 +17,6 @@ export interface MineMapData {
 }
 
 const START_SCALE = 16
-const LOADING_MS = 10000
 const FIT_MARGIN = 100
 const SERVICE_FAULT = '服务异常请稍后再试'
 
@@ -34,19 +33,6 @@ const regionCalls: Record<RegionType, (id: unknown) => Promise<ApiEnvelope<Regio
   scene: (id) => findMineRegionInfo(typeof id === 'number' ? id : Number(id)),
 }
 
-/** A loading toast that runs out by itself; `done` hides it, unless another toast has taken its place. */
-function loadingToast(text: string) {
-  feedback.loading(text, { blocking: true })
-  let shown = true
-  const timer = setTimeout(() => done(), LOADING_MS)
-  function done() {
-    clearTimeout(timer)
-    if (shown) feedback.hide()
-    shown = false
-  }
-  return { done, replaced: () => ((shown = false), clearTimeout(timer)) }
-}
-
 /** The mine region map: the region's outline, its place marker, the distance, and the hand-off to navigation. */
 export function useMineMap(view: Ref<MapContext | undefined>, handOff: Ref<NavigationHandOff | undefined>) {
   const scale = ref(START_SCALE)
@@ -60,17 +46,10 @@ export function useMineMap(view: Ref<MapContext | undefined>, handOff: Ref<Navig
   const distanceShown = computed(() => distanceText(distance.value))
   let includePoints: MapPoint[] = []
   let type: RegionType | undefined
-  let toast: ReturnType<typeof loadingToast> | undefined
-  onBeforeUnmount(() => toast?.replaced())
-
-  /** Shows a short toast in place of the loading one. */
-  function say(text: string) {
-    toast?.replaced()
-    feedback.toast(text)
-  }
+  const say = showText
 
   async function getMineScene(id: unknown) {
-    toast = loadingToast('正在查询')
+    const hideLoading = showLoading('正在查询')
     // no call for an unknown kind: the loading toast runs out by itself
     if (!type) return
     let reply: ApiEnvelope<Region | null>
@@ -91,7 +70,7 @@ export function useMineMap(view: Ref<MapContext | undefined>, handOff: Ref<Navig
     markers.value = [placeMarker(type, centre, address.value)]
     latitude.value = centre.lat
     longitude.value = centre.lng
-    toast.done()
+    hideLoading()
     // fitted once the view has taken the new centre
     await nextTick()
     view.value?.includePoints(includePoints, FIT_MARGIN)
@@ -122,15 +101,19 @@ export function useMineMap(view: Ref<MapContext | undefined>, handOff: Ref<Navig
   }
 
   async function position() {
-    toast = loadingToast('正在定位')
-    const fix = await locate()
-    if (!fix) return say('定位失败')
+    const hideLoading = showLoading('正在定位')
+    let fix: LocationFix
+    try {
+      fix = await location.get()
+    } catch (error) {
+      return locatingFailed(error)
+    }
     ownPosition.value = { latitude: fix.latitude, longitude: fix.longitude }
     latitude.value = fix.latitude
     longitude.value = fix.longitude
     view.value?.moveTo({ latitude: fix.latitude, longitude: fix.longitude })
     scale.value = START_SCALE
-    toast.done()
+    hideLoading()
   }
 
   const magnify = () => (scale.value = clampScale(scale.value + 1))

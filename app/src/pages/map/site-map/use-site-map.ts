@@ -2,7 +2,7 @@ import { ref, shallowRef, type Ref } from 'vue'
 import { getSiteDetail, type SiteDetail } from '@/common/queries'
 import { clampScale, location, type MapArea, type MapContext, type MapMarker, type MapPoint } from '@/platform'
 import { PLACE_MARKER_ID } from '../objects'
-import { showLoading, showText } from './feedback'
+import { showLoading, showText } from '../map-feedback'
 
 export const START_SCALE = 16
 

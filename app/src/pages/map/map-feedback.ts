@@ -1,4 +1,5 @@
-import { feedback, LocationError, useDevice } from '@/platform'
+import { askToSwitchOnGps } from '@/composables/use-located-city'
+import { feedback, LocationError } from '@/platform'
 
 /** A loading toast of the map screens blocks taps, but never longer than this. */
 export const LOADING_LIMIT_MS = 10000
@@ -18,16 +19,14 @@ export function showLoading(text: string): () => void {
   return hide
 }
 
-/** A short text toast, in place of whatever toast is shown. */
+/** A short text toast that holds taps back, in place of whatever toast is shown. */
 export function showText(text: string): void {
   latest += 1
-  feedback.toast(text)
+  feedback.toast(text, { blocking: true })
 }
 
 /** What the map screens show when no position fix came; a switched-off GPS leads to its settings. */
 export async function locatingFailed(error: unknown): Promise<void> {
   showText('定位失败')
-  if (!(error instanceof LocationError && error.gpsOff)) return
-  await feedback.alert({ title: 'GPS未启用', message: '为了获取您的精准位置，请开启GPS设备。' })
-  useDevice().openLocationSettings?.()
+  if (error instanceof LocationError && error.gpsOff) await askToSwitchOnGps()
 }
