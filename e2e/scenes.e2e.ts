@@ -121,6 +121,9 @@ describe('the device screen', () => {
     await device.getByTestId('position').click()
     await expect.poll(() => screenPath(page)).toBe('/pages/map/MachineMap')
     expect(topData(page)).toEqual({ code: 'rk31768BFE4DAB' })
+    // the terminal's place marker and the sites around it
+    const machineMap = onScreen(page, 'pages/map/MachineMap')
+    await expect.poll(() => machineMap.locator('.map-marker').count(), { timeout: 15000 }).toBeGreaterThan(1)
     await context.close()
   })
 
