@@ -24,11 +24,7 @@ export const sceneFields = {
   taskType: z.union([z.literal(1), z.literal(2)], '任务类型只能是标准化（1）或定制化（2）'),
   startDate: date('开始日期'),
   endDate: date('结束日期'),
-  target: z
-    .number('目标数据量必须是整数')
-    .int('目标数据量必须是整数')
-    .min(0, '目标数据量不能小于0')
-    .max(MOST_TARGET, `目标数据量不能超过${MOST_TARGET}`),
+  target: z.number('目标数据量必须是整数').int('目标数据量必须是整数').min(0, '目标数据量不能小于0').max(MOST_TARGET, `目标数据量不能超过${MOST_TARGET}`),
   description: consoleField.optionalText('任务说明', 500),
 }
 

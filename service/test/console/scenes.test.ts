@@ -63,7 +63,15 @@ const place = (name: string, more: Record<string, unknown> = {}) => ({
 const collection = (features: unknown[]) => JSON.stringify({ type: 'FeatureCollection', features })
 const importFile = (text: string, fileName = 'scenes.geojson') => consoleAct(t, '/console/api/scenes/import', operator, { fileName, text })
 
-const sceneCount = async () => Number((await t.database.db.selectFrom('scenes').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+const sceneCount = async () =>
+  Number(
+    (
+      await t.database.db
+        .selectFrom('scenes')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
 const latestAudit = () => t.database.db.selectFrom('audit_entries').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow()
 const phoneSearch = async (keyword: string) =>
   (await t.post(SCENES, { keyword, cityCode: 284, page: 0, size: 50, lat: '', lng: '' }, { token: phoneToken })).json().data as {
@@ -85,7 +93,15 @@ describe('a scene made in the console', () => {
     expect(reply.statusCode, reply.body).toBe(200)
     const id = reply.json().data.id as number
     const row = await t.database.db.selectFrom('scenes').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
-    expect(row).toMatchObject({ name: `${MARKUP}新建`, description: SCRIPT, city_id: 284, data_type_id: 1, picture: '/pictures/types/1.svg', lng: 120.381, lat: 36.061 })
+    expect(row).toMatchObject({
+      name: `${MARKUP}新建`,
+      description: SCRIPT,
+      city_id: 284,
+      data_type_id: 1,
+      picture: '/pictures/types/1.svg',
+      lng: 120.381,
+      lat: 36.061,
+    })
     // the kept outline is the client's: corners in order, the first not repeated
     expect(JSON.parse(row.lbs)).toEqual(corners(square(120.38, 36.06)).slice(0, 4))
     expect(row.cj_code).toBe(`CJ0284${String(id).padStart(8, '0')}`)
@@ -110,7 +126,11 @@ describe('a scene made in the console', () => {
     ['an open outline', { outline: JSON.stringify(corners(square(120.38, 36.06)).slice(0, 4)) }, '轮廓未闭合：第一个点与最后一个点不同'],
     ['an outline of three points', { outline: JSON.stringify(corners(square(120.38, 36.06)).slice(0, 3)) }, '轮廓至少需要4个点（首尾两点相同）'],
     ['an outline in Tokyo', { outline: JSON.stringify(corners(square(139.7, 35.6))) }, '轮廓的第1个点（139.7, 35.6）不在中国境内'],
-    ['a crossed outline', { outline: '[{"lng":120.38,"lat":36.06},{"lng":120.39,"lat":36.07},{"lng":120.39,"lat":36.06},{"lng":120.38,"lat":36.07},{"lng":120.38,"lat":36.06}]' }, '轮廓的边自相交'],
+    [
+      'a crossed outline',
+      { outline: '[{"lng":120.38,"lat":36.06},{"lng":120.39,"lat":36.07},{"lng":120.39,"lat":36.06},{"lng":120.38,"lat":36.07},{"lng":120.38,"lat":36.06}]' },
+      '轮廓的边自相交',
+    ],
     ['a city there is not', { cityId: 999 }, '城市不存在'],
     ['a data type there is not', { dataTypeId: 77 }, '数据类型不存在'],
     ['a start after the end', { startDate: '2026-07-01' }, '开始日期不能晚于结束日期'],
@@ -165,7 +185,8 @@ describe('the list of scenes', () => {
     await consoleAct(t, '/console/api/scenes', operator, form({ name: '济南列表乙', cityId: 285, dataTypeId: 1, site: '济南市历下区列表路' }))
   })
 
-  const list = async (query: string) => (await consoleRead(t, `/console/api/scenes?${query}`, operator)).json().data as { total: number; rows: { name: string }[] }
+  const list = async (query: string) =>
+    (await consoleRead(t, `/console/api/scenes?${query}`, operator)).json().data as { total: number; rows: { name: string }[] }
 
   it.each([
     ['a name', 'keyword=列表', ['济南列表乙', '济南列表甲']],

@@ -179,7 +179,20 @@ export function createSceneRepo({ db, dialect }: Database) {
       const page = matching
         .innerJoin('cities as c', 'c.id', 's.city_id')
         .leftJoin('data_types as t', 't.id', 's.data_type_id')
-        .select(['s.id', 's.name', 's.site', 's.city_id', 'c.name as city_name', 's.data_type_id', 't.title as type_title', 's.task_type', 's.target', 's.built', 's.start_at', 's.end_at'])
+        .select([
+          's.id',
+          's.name',
+          's.site',
+          's.city_id',
+          'c.name as city_name',
+          's.data_type_id',
+          't.title as type_title',
+          's.task_type',
+          's.target',
+          's.built',
+          's.start_at',
+          's.end_at',
+        ])
         .orderBy('s.id', 'desc')
         .limit(search.size)
         .offset(search.page * search.size)
