@@ -66,13 +66,27 @@ describe('importScenes', () => {
   })
 
   it("should say the service's refusal by size in the same words", async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => answer(null, 413, '请求内容过大')))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => answer(null, 413, '请求内容过大')),
+    )
     expect(await importScenes(new File(['{}'], 'a.geojson'))).toMatchObject({ ok: false, message: TOO_LARGE })
   })
 })
 
 describe('the scenes screen', () => {
-  const row = { id: 7, name: MARKUP, site: '青岛市', city: '青岛', dataType: '', taskType: 2, target: 0, built: 0, startDate: '2026-01-01', endDate: '2026-06-30' }
+  const row = {
+    id: 7,
+    name: MARKUP,
+    site: '青岛市',
+    city: '青岛',
+    dataType: '',
+    taskType: 2,
+    target: 0,
+    built: 0,
+    startDate: '2026-01-01',
+    endDate: '2026-06-30',
+  }
   const detail = { ...valid, id: 7, name: MARKUP, built: 12, code: 'CJ028400000007', outline: '[]' }
 
   it('should list scenes with markup in their names as text, and open one in the form', async () => {
@@ -84,7 +98,7 @@ describe('the scenes screen', () => {
     vi.stubGlobal('fetch', fetching)
     const screen = mount(ScenesScreen)
     await flushPromises()
-    const shown = screen.find('.scene-row')
+    const shown = screen.find('.scene-entry')
     expect(shown.find('.scene-name').text()).toBe(MARKUP)
     expect(shown.text()).toContain('无类型 · 定制化')
     expect(screen.find('img').exists()).toBe(false)
@@ -110,7 +124,10 @@ describe('the scenes screen', () => {
     await screen.find('select[name="searchType"]').setValue('1')
     await screen.find('form').trigger('submit')
     await flushPromises()
-    expect(fetching).toHaveBeenLastCalledWith(`/console/api/scenes?${new URLSearchParams({ page: '0', keyword: '万象', cityId: '285', dataTypeId: '1' })}`, expect.anything())
+    expect(fetching).toHaveBeenLastCalledWith(
+      `/console/api/scenes?${new URLSearchParams({ page: '0', keyword: '万象', cityId: '285', dataTypeId: '1' })}`,
+      expect.anything(),
+    )
     expect(screen.find('.console-empty').text()).toBe('没有符合条件的场景')
   })
 })
@@ -152,7 +169,10 @@ describe('the scene form', () => {
 describe('the import', () => {
   it('should report what it created and each feature it left out, with why, as text', async () => {
     const report = { created: [{ id: 9, index: 1, name: '导入甲' }], rejected: [{ index: 2, name: MARKUP, reason: '轮廓的边自相交' }] }
-    vi.stubGlobal('fetch', vi.fn(async () => answer(report)))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => answer(report)),
+    )
     const panel = mount(SceneImport)
     const input = panel.find('input[type="file"]')
     Object.defineProperty(input.element, 'files', { value: [new File(['{"type":"FeatureCollection","features":[]}'], 'a.geojson')] })

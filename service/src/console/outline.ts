@@ -30,14 +30,26 @@ function meet(a: Corner, b: Corner, c: Corner, d: Corner): boolean {
   return (d1 === 0 && within(c, d, a)) || (d2 === 0 && within(c, d, b)) || (d3 === 0 && within(a, b, c)) || (d4 === 0 && within(a, b, d))
 }
 
-/** Whether two edges of the closed ring that are not neighbours meet. */
+/**
+ * Whether two edges of the closed ring that are not neighbours meet. The edges are swept west to east,
+ * so that only edges whose spans of longitude overlap are compared: an import of many large outlines
+ * stays far from the n² comparisons of every pair.
+ */
 function crosses(corners: Corner[]): boolean {
   const n = corners.length
-  const edge = (i: number): [Corner, Corner] => [corners[i]!, corners[(i + 1) % n]!]
-  for (let i = 0; i < n; i++) {
-    for (let j = i + 2; j < n; j++) {
-      if (i === 0 && j === n - 1) continue
-      if (meet(...edge(i), ...edge(j))) return true
+  const edges = corners.map((a, i) => {
+    const b = corners[(i + 1) % n]!
+    return { i, a, b, west: Math.min(a.lng, b.lng), east: Math.max(a.lng, b.lng), south: Math.min(a.lat, b.lat), north: Math.max(a.lat, b.lat) }
+  })
+  edges.sort((x, y) => x.west - y.west)
+  for (let k = 0; k < n; k++) {
+    const x = edges[k]!
+    for (let m = k + 1; m < n && edges[m]!.west <= x.east; m++) {
+      const y = edges[m]!
+      const apart = Math.abs(x.i - y.i)
+      if (apart === 1 || apart === n - 1) continue
+      if (y.south > x.north || y.north < x.south) continue
+      if (meet(x.a, x.b, y.a, y.b)) return true
     }
   }
   return false

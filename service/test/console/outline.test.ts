@@ -2,11 +2,21 @@ import { describe, expect, it } from 'vitest'
 import { centreOf, checkOutlineText, checkRing, outlineText, type Corner } from '../../src/console/outline.js'
 
 const c = (lng: number, lat: number): Corner => ({ lng, lat })
+const circle = (n: number) =>
+  Array.from({ length: n }, (_, i) => c(+(120 + Math.cos((i / n) * 2 * Math.PI)).toFixed(6), +(36 + Math.sin((i / n) * 2 * Math.PI)).toFixed(6)))
+/** a circle of 100 corners with two far apart swapped, so that edges on opposite sides cross */
+const swapped = (() => {
+  const corners = circle(100)
+  ;[corners[10], corners[60]] = [corners[60]!, corners[10]!]
+  return [...corners, corners[0]!]
+})()
 const square = [c(120.38, 36.06), c(120.39, 36.06), c(120.39, 36.07), c(120.38, 36.07), c(120.38, 36.06)]
 
 describe('checkRing', () => {
   it('should give the corners of a closed ring without its repeated first corner', () => {
     expect(checkRing(square)).toEqual({ ok: true, corners: square.slice(0, 4) })
+    const round = [...circle(500), circle(500)[0]!]
+    expect(checkRing(round)).toEqual({ ok: true, corners: round.slice(0, 500) })
   })
 
   it.each([
@@ -20,6 +30,7 @@ describe('checkRing', () => {
     ['Tokyo', [c(139.7, 35.6), c(139.8, 35.6), c(139.8, 35.7), c(139.7, 35.6)], '轮廓的第1个点（139.7, 35.6）不在中国境内'],
     ['latitude and longitude swapped', square.map(({ lng, lat }) => c(lat, lng)), '轮廓的第1个点（36.06, 120.38）不在中国境内'],
     ['one corner abroad', [c(120.38, 36.06), c(120.39, 36.06), c(120.39, 60), c(120.38, 36.06)], '轮廓的第3个点（120.39, 60）不在中国境内'],
+    ['a long outline crossing itself far from its start', swapped, '轮廓的边自相交'],
     ['501 corners', [...Array.from({ length: 501 }, (_, i) => c(120 + Math.cos(i / 80), 36 + Math.sin(i / 80))), c(121, 36)], '轮廓最多500个点'],
   ])('should refuse %s', (_what, ring, reason) => {
     expect(checkRing(ring)).toEqual({ ok: false, reason })

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { IMPORT_BODY_LIMIT } from '../../src/console/scenes.js'
 import { MOST_FILE_BYTES } from '../../src/console/scene-input.js'
+import { createSceneRepo, type SceneColumns } from '../../src/db/repos/scenes.js'
 import { useTestApp } from '../helpers/app.js'
 import { addOperator, consoleAct, consoleRead, consoleSignIn, type ConsoleSignIn } from '../helpers/console.js'
 import { smallWorld } from '../helpers/world.js'
@@ -278,6 +279,26 @@ describe('the import of a GeoJSON file', () => {
     const before = await sceneCount()
     const reply = await importFile(collection([feature(place('全错', { city: '东京' }))]))
     expect(reply.json().data).toEqual({ created: [], rejected: [{ index: 1, name: '全错', reason: '城市“东京”不存在' }] })
+    expect(await sceneCount()).toBe(before)
+  })
+
+  it('should write the scenes of one import together or not at all', async () => {
+    const good: SceneColumns = {
+      name: '一并',
+      site: '青岛',
+      city_id: 284,
+      data_type_id: 1,
+      task_type: 1,
+      lng: 120.38,
+      lat: 36.06,
+      lbs: '[]',
+      target: 0,
+      start_at: 0,
+      end_at: 1,
+    }
+    const before = await sceneCount()
+    // a row the database itself refuses, after one it took
+    await expect(createSceneRepo(t.database).addAll([good, { ...good, name: null as unknown as string }])).rejects.toThrow()
     expect(await sceneCount()).toBe(before)
   })
 
