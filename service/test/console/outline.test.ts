@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { centreOf, checkOutlineText, checkRing, outlineText, type Corner } from '../../src/console/outline.js'
+import { centreOf, checkOutlineText, checkRing, outlineText, ringOfPositions, type Corner } from '../../src/console/outline.js'
 
 const c = (lng: number, lat: number): Corner => ({ lng, lat })
 const circle = (n: number) =>
@@ -51,6 +51,18 @@ describe('the form outline', () => {
     const text = JSON.stringify(square.map(({ lng, lat }) => ({ lng: String(lng), lat: String(lat) })))
     expect(checkOutlineText(text)).toEqual({ ok: true, corners: square.slice(0, 4) })
     expect(JSON.parse(outlineText(JSON.stringify(square.slice(0, 4))))).toEqual(square)
+  })
+})
+
+describe('ringOfPositions', () => {
+  it.each([
+    ['positions with a height', [[120.38, 36.06, 12.5]], [c(120.38, 36.06)]],
+    ['a position of one number', [[120.38]], undefined],
+    ['a position in texts', [['120.38', '36.06']], undefined],
+    ['a position of no finite number', [[Number.NaN, 36.06]], undefined],
+    ['no list', { lng: 120.38 }, undefined],
+  ])('should read %s', (_what, value, corners) => {
+    expect(ringOfPositions(value)).toEqual(corners)
   })
 })
 
