@@ -11,5 +11,6 @@ export interface ConsoleScreen {
 /** The console's screens, in the navigation's order; the first opens at /console/. */
 export const consoleScreens: ConsoleScreen[] = [
   { path: 'users', title: '用户', load: () => import('./screens/UsersScreen.vue') },
+  { path: 'scenes', title: '场景', load: () => import('./screens/ScenesScreen.vue') },
   { path: 'password', title: '修改密码', load: () => import('./screens/PasswordScreen.vue') },
 ]

@@ -5,6 +5,7 @@ import type { Repos } from '../db/repos/index.js'
 import { consolePlugin } from './plugin.js'
 import { signInRoutes } from './sign-in.js'
 import { userRoutes } from './users.js'
+import { sceneRoutes } from './scenes.js'
 
 /** what every console route module is registered with */
 export interface ConsoleRouteOptions {
@@ -20,4 +21,5 @@ export async function consoleApi(app: FastifyInstance, { config, repos, now }: C
   await consolePlugin(app, { repos, now })
   await app.register(signInRoutes, { repos, now, settings: config.console, lockMs: config.loginLockMs })
   await app.register(userRoutes, options)
+  await app.register(sceneRoutes, options)
 }

@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { SUMMARY, useTestApp, WORD } from '../helpers/app.js'
 import { encodePairs, signed } from '../helpers/signed.js'
 import { addOperator, consoleCall, consoleSignIn, type ConsoleSignIn } from '../helpers/console.js'
+import { addScenes, scene, smallWorld } from '../helpers/world.js'
 
 // Every console route, as the app registers them: none opens to a phone sign-in, and the console's
 // cookie opens no phone call.
@@ -17,16 +18,19 @@ const t = useTestApp({
 const OWNER = '13912340001'
 let userToken = ''
 let userId = 0
+let sceneId = 0
 let operator: ConsoleSignIn
 
 beforeAll(async () => {
   userId = await t.addUser({ phone: OWNER, password: 'owner1234' })
   userToken = await t.signIn(OWNER, 'owner1234')
+  await smallWorld(t.database)
+  ;[sceneId] = (await addScenes(t.database, [scene(t.now)])) as [number]
   await addOperator(t, 'duty', 'console-pass-1')
   operator = await consoleSignIn(t, 'duty', 'console-pass-1')
 })
 
-const urlOf = (url: string) => url.replace(':id', String(userId))
+const urlOf = (url: string) => url.replace(':id', String(url.startsWith('/console/api/scenes/') ? sceneId : userId))
 const signedInRoutes = () => routes.filter((route) => route.url !== '/console/api/sign-in')
 
 describe('console routes', () => {

@@ -1,16 +1,19 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { useTestApp } from '../helpers/app.js'
 import { addOperator, consoleAct, consoleCall, consoleSignIn } from '../helpers/console.js'
+import { addScenes, scene, smallWorld } from '../helpers/world.js'
 import { changingConsoleRoutes, CONSOLE_ACTION_SAMPLES, type SampleWorld } from '../helpers/console-actions.js'
 
 // Walks every changing console route the app registers: each is carried out once and must leave one
 // audit row naming the operator, the action, its target and the state before and after.
 const changing = changingConsoleRoutes()
 const t = useTestApp({ onRoute: changing.collect })
-const world: SampleWorld = { userId: 0, password: 'console-pass-1' }
+const world: SampleWorld = { userId: 0, sceneId: 0, password: 'console-pass-1' }
 
 beforeAll(async () => {
   world.userId = await t.addUser({ phone: '13912340101', password: 'owner1234' })
+  await smallWorld(t.database)
+  ;[world.sceneId] = (await addScenes(t.database, [scene(t.now)])) as [number]
   await addOperator(t, 'duty', 'console-pass-1')
 })
 

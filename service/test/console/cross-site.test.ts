@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { useTestApp } from '../helpers/app.js'
 import { addOperator, consoleAct, consoleCall, consoleSignIn, ORIGIN, type ConsoleRequest, type ConsoleSignIn } from '../helpers/console.js'
+import { addScenes, scene, smallWorld } from '../helpers/world.js'
 import { changingConsoleRoutes, CONSOLE_ACTION_SAMPLES, type SampleWorld } from '../helpers/console-actions.js'
 
 // A page of another site can make the browser send the console's cookie with a POST: every changing
@@ -8,12 +9,14 @@ import { changingConsoleRoutes, CONSOLE_ACTION_SAMPLES, type SampleWorld } from 
 // anything is written.
 const changing = changingConsoleRoutes()
 const t = useTestApp({ onRoute: changing.collect })
-const world: SampleWorld = { userId: 0, password: 'console-pass-1' }
+const world: SampleWorld = { userId: 0, sceneId: 0, password: 'console-pass-1' }
 let session: ConsoleSignIn
 let other: ConsoleSignIn
 
 beforeAll(async () => {
   world.userId = await t.addUser({ phone: '13912340201', password: 'owner1234' })
+  await smallWorld(t.database)
+  ;[world.sceneId] = (await addScenes(t.database, [scene(t.now)])) as [number]
   await addOperator(t, 'duty', 'console-pass-1')
   session = await consoleSignIn(t, 'duty', 'console-pass-1')
   other = await consoleSignIn(t, 'duty', 'console-pass-1')
@@ -24,6 +27,7 @@ const state = async () => ({
   sessions: await t.count('operator_sessions'),
   locks: await t.database.db.selectFrom('users').select(['id', 'sign_in_locked_at']).orderBy('id').execute(),
   passwords: await t.database.db.selectFrom('operators').select(['id', 'password_hash']).orderBy('id').execute(),
+  scenes: await t.database.db.selectFrom('scenes').selectAll().orderBy('id').execute(),
 })
 
 const forged: [string, () => ConsoleRequest][] = [

@@ -1,10 +1,33 @@
 import type { RouteOptions } from 'fastify'
 
-/** What a sample request may need: a phone user to act on, and the password of the operator 'duty'. */
+/** What a sample request may need: a phone user and a scene to act on, and the password of the operator 'duty'. */
 export interface SampleWorld {
   userId: number
+  /** a scene of the small world's Qingdao (284) */
+  sceneId: number
   password: string
 }
+
+const SAMPLE_RING = [
+  [120.38, 36.06],
+  [120.382, 36.06],
+  [120.382, 36.062],
+  [120.38, 36.062],
+  [120.38, 36.06],
+]
+/** a scene as the console's form sends it, in the small world's Qingdao */
+const sceneForm = (name: string) => ({
+  name,
+  site: '青岛市市南区样例路1号',
+  cityId: 284,
+  dataTypeId: 1,
+  taskType: 1,
+  startDate: '2026-01-01',
+  endDate: '2026-12-31',
+  target: 1000,
+  description: '',
+  outline: JSON.stringify(SAMPLE_RING.map(([lng, lat]) => ({ lng, lat }))),
+})
 
 export interface Sample {
   url: string
@@ -31,6 +54,25 @@ export const CONSOLE_ACTION_SAMPLES: Record<string, (world: SampleWorld) => Samp
   'POST /console/api/sign-out': () => ({ url: '/console/api/sign-out', body: {}, action: 'operator.signOut' }),
   'POST /console/api/users/:id/lock': ({ userId }) => ({ url: `/console/api/users/${userId}/lock`, body: {}, action: 'user.lockSignIn' }),
   'POST /console/api/users/:id/unlock': ({ userId }) => ({ url: `/console/api/users/${userId}/unlock`, body: {}, action: 'user.unlockSignIn' }),
+  'POST /console/api/scenes': () => ({ url: '/console/api/scenes', body: sceneForm('样例新建'), action: 'scene.create' }),
+  'POST /console/api/scenes/:id': ({ sceneId }) => ({ url: `/console/api/scenes/${sceneId}`, body: sceneForm('样例编辑'), action: 'scene.edit' }),
+  'POST /console/api/scenes/import': () => ({
+    url: '/console/api/scenes/import',
+    body: {
+      fileName: 'sample.geojson',
+      text: JSON.stringify({
+        type: 'FeatureCollection',
+        features: [
+          {
+            type: 'Feature',
+            properties: { name: '样例导入', address: '青岛市市南区样例路2号', city: '青岛', type: '商圈人群', start: '2026-01-01', end: '2026-12-31' },
+            geometry: { type: 'Polygon', coordinates: [SAMPLE_RING] },
+          },
+        ],
+      }),
+    },
+    action: 'scene.import',
+  }),
 }
 
 /** Collects the changing console routes of an app as it registers them. */

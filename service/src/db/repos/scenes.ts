@@ -1,7 +1,8 @@
+import { createHash } from 'node:crypto'
 import { expressionBuilder, sql, type AliasedExpression, type Expression, type RawBuilder, type SqlBool } from 'kysely'
 import type { Database } from '../database.js'
 import { inIds } from '../lists.js'
-import type { ScenesTable } from '../schema.js'
+import type { NewScene, Scene, ScenesTable } from '../schema.js'
 
 export interface SceneSearch {
   userId: number
@@ -47,6 +48,39 @@ export function degreesFrom(lat: number, lng: number): RawBuilder<number> {
 
 type Searched = { s: ScenesTable }
 
+/** What the console writes of a scene; the codes follow from its id, and the data built is the terminals'. */
+export type SceneColumns = Omit<NewScene, 'id' | 'cj_code' | 'hash_code' | 'built' | 'partner_id' | 'channel_id'>
+
+export interface ConsoleSceneSearch {
+  /** in the name or the address */
+  keyword?: string
+  cityId?: number
+  dataTypeId?: number
+  page: number
+  size: number
+}
+
+export interface ConsoleSceneRow {
+  id: number
+  name: string
+  site: string
+  city_id: number
+  city_name: string
+  data_type_id: number | null
+  type_title: string | null
+  task_type: number
+  target: number
+  built: number
+  start_at: number
+  end_at: number
+}
+
+/** A scene's collection code, unlike the demo world's shorter ones, and the hash the client shows. */
+const codesOf = (cityId: number, id: number) => {
+  const cj_code = `CJ${String(cityId).padStart(4, '0')}${String(id).padStart(8, '0')}`
+  return { cj_code, hash_code: createHash('sha256').update(cj_code).digest('hex') }
+}
+
 export type SceneRepo = ReturnType<typeof createSceneRepo>
 
 export function createSceneRepo({ db, dialect }: Database) {
@@ -87,6 +121,16 @@ export function createSceneRepo({ db, dialect }: Database) {
     return where
   }
 
+  async function insertScene(trx: Database['db'], scene: SceneColumns): Promise<number> {
+    const { id } = await trx
+      .insertInto('scenes')
+      .values({ ...scene, cj_code: '', hash_code: '' })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await trx.updateTable('scenes').set(codesOf(scene.city_id, id)).where('id', '=', id).execute()
+    return id
+  }
+
   return {
     /** One page of the scenes that match, nearest first when a position is given, and how many match. */
     async search(search: SceneSearch): Promise<{ rows: SceneRow[]; total: number }> {
@@ -118,6 +162,63 @@ export function createSceneRepo({ db, dialect }: Database) {
         .groupBy('scene_id')
         .execute()
       return new Map(rows.map((row) => [row.scene_id, Number(row.n)]))
+    },
+
+    /** The console's list: one page of the scenes that match, newest first, and how many match. */
+    async consoleSearch(search: ConsoleSceneSearch): Promise<{ rows: ConsoleSceneRow[]; total: number }> {
+      const eb = expressionBuilder<Searched, 's'>()
+      const where: Expression<SqlBool>[] = []
+      if (search.cityId !== undefined) where.push(eb('s.city_id', '=', search.cityId))
+      if (search.dataTypeId !== undefined) where.push(eb('s.data_type_id', '=', search.dataTypeId))
+      if (search.keyword) {
+        const keyword = search.keyword.toLowerCase()
+        const contains = (column: 's.name' | 's.site') => eb(eb.fn<number>(indexOf, [eb.fn<string>('lower', [column]), eb.val(keyword)]), '>', 0)
+        where.push(eb.or([contains('s.name'), contains('s.site')]))
+      }
+      const matching = db.selectFrom('scenes as s').$if(where.length > 0, (query) => query.where((e) => e.and(where)))
+      const page = matching
+        .innerJoin('cities as c', 'c.id', 's.city_id')
+        .leftJoin('data_types as t', 't.id', 's.data_type_id')
+        .select([
+          's.id',
+          's.name',
+          's.site',
+          's.city_id',
+          'c.name as city_name',
+          's.data_type_id',
+          't.title as type_title',
+          's.task_type',
+          's.target',
+          's.built',
+          's.start_at',
+          's.end_at',
+        ])
+        .orderBy('s.id', 'desc')
+        .limit(search.size)
+        .offset(search.page * search.size)
+      const count = matching.select((e) => e.fn.countAll<number>().as('n'))
+      const [rows, counted] = await Promise.all([page.execute(), count.executeTakeFirst()])
+      return {
+        rows: rows.map((row) => ({ ...row, target: Number(row.target), built: Number(row.built), start_at: Number(row.start_at), end_at: Number(row.end_at) })),
+        total: Number(counted?.n ?? 0),
+      }
+    },
+
+    findById: (id: number): Promise<Scene | undefined> => db.selectFrom('scenes').selectAll().where('id', '=', id).executeTakeFirst(),
+
+    /** Writes one scene and gives its id. */
+    add: (scene: SceneColumns): Promise<number> => db.transaction().execute((trx) => insertScene(trx, scene)),
+
+    /** Writes every scene or, should one fail, none; gives their ids in order. */
+    addAll: (scenes: SceneColumns[]): Promise<number[]> =>
+      db.transaction().execute(async (trx) => {
+        const ids: number[] = []
+        for (const scene of scenes) ids.push(await insertScene(trx, scene))
+        return ids
+      }),
+
+    async update(id: number, scene: SceneColumns): Promise<void> {
+      await db.updateTable('scenes').set(scene).where('id', '=', id).execute()
     },
   }
 }
