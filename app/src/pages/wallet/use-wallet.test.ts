@@ -1,8 +1,10 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
+import { createSessionStore, provideSession } from '@/common/session'
 import { feedback } from '@/platform'
 import { fakeService } from '@/testing/fake-service'
+import { memoryStore } from '@/testing/memory-store'
 import { failed, ok, page, refused } from '@/testing/replies'
 import { useWallet } from './use-wallet'
 
@@ -22,6 +24,7 @@ afterEach(() => vi.restoreAllMocks())
 
 /** The wallet created on 15 December 2026, with the statement's first page answered by `first`. */
 async function open(first = page(rows(1, 3), 3)) {
+  provideSession(createSessionStore(memoryStore({ TOKEN: 't', PHONE: '13800138000' })))
   const service = fakeService()
   service.answer(SUMMARY, ok({ lastProfit: -1 }))
   service.answer(COUNT, ok({ amount: 71.5, dataAmount: 68 }))
