@@ -6,6 +6,7 @@ import { configurePictures } from './common/pictures'
 import { configureNavigation } from './components/open-map/settings'
 import { ApiClient } from './common/http'
 import { connectClient } from './common/http/hooks'
+import { forgetFigures } from './common/kept-figures'
 import { createSessionStore, provideSession, type SessionStore } from './common/session'
 import type { DeploymentSettings } from './config'
 import { configureMapWebServices } from './pages/map/all-map/web-services'
@@ -59,6 +60,7 @@ export function startUp({ app, screens, settings, store, http, navigator, captch
     toast: (text) => feedback.toast(text),
     onExpired: () => {
       if (session.text('TOKEN') !== '') session.remove('TOKEN')
+      forgetFigures(session)
       void nav.relaunch('pages/Login').then(() => feedback.toast('登录超时请重新登录'))
     },
   })
