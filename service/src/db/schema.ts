@@ -59,6 +59,8 @@ export interface NoticesTable {
   /** paragraphs separated by line breaks */
   content: string
   published_at: number
+  /** set when an operator withdrew it; the client no longer lists it */
+  withdrawn_at: Generated<number | null>
 }
 
 export interface ProvincesTable {
@@ -126,11 +128,14 @@ export interface CollectRecordsTable {
 
 /** The notice shown with an app version. */
 export interface VersionNoticesTable {
+  id: Generated<number>
   version: string
   title: string
   content: string
   times: number
   is_tip: number
+  /** set when an operator withdrew it; the client's launch no longer shows it */
+  withdrawn_at: Generated<number | null>
 }
 
 /** A question of the help centre with its answer; `type` 2 is software, 3 hardware. */
@@ -428,6 +433,7 @@ export type NewUser = Insertable<UsersTable>
 export type Session = Selectable<SessionsTable>
 export type Notice = Selectable<NoticesTable>
 export type NewNotice = Insertable<NoticesTable>
+export type VersionNotice = Selectable<VersionNoticesTable>
 export type Scene = Selectable<ScenesTable>
 export type NewScene = Insertable<ScenesTable>
 export type City = Selectable<CitiesTable>

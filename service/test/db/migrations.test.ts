@@ -41,6 +41,7 @@ describe('migrations', () => {
       '014-records',
       '015-ledger',
       '017-operators',
+      '018-desk',
     ])
     expect(await users.count()).toBe(1)
   })

@@ -16,6 +16,7 @@ import { welfare } from './013-welfare.js'
 import { records } from './014-records.js'
 import { ledger } from './015-ledger.js'
 import { operators } from './017-operators.js'
+import { desk } from './018-desk.js'
 
 export type MigrationFactory = (dialect: Dialect) => Migration
 
@@ -37,6 +38,7 @@ const migrations: Record<string, MigrationFactory> = {
   '014-records': records,
   '015-ledger': ledger,
   '017-operators': operators,
+  '018-desk': desk,
 }
 
 /**
