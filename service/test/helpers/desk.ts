@@ -8,11 +8,10 @@ import { addOrders, addScenes, scene, smallWorld } from './world.js'
 
 /** What the desk's console screens act on, written straight to the database of a test app. */
 export function deskWorld(t: TestApp) {
-  const { db } = t.database
   let sceneId: number | undefined
   return {
     async feedback(userId: number, values: { content?: string; picture?: string; status?: number } = {}): Promise<number> {
-      const { id } = await db
+      const { id } = await t.database.db
         .insertInto('feedback')
         .values({
           user_id: userId,
@@ -29,12 +28,12 @@ export function deskWorld(t: TestApp) {
     },
 
     async notice(title = '系统维护通知'): Promise<number> {
-      const { id } = await db.insertInto('notices').values({ title, content: '今晚维护', published_at: t.now }).returning('id').executeTakeFirstOrThrow()
+      const { id } = await t.database.db.insertInto('notices').values({ title, content: '今晚维护', published_at: t.now }).returning('id').executeTakeFirstOrThrow()
       return id
     },
 
     async versionNotice(version: string): Promise<number> {
-      const { id } = await db
+      const { id } = await t.database.db
         .insertInto('version_notices')
         .values({ version, title: `${version} 更新说明`, content: '修复问题', times: 3, is_tip: 1 })
         .returning('id')
@@ -45,7 +44,7 @@ export function deskWorld(t: TestApp) {
     /** a withdrawal of `amount` fen by `userId` from data income paid to them for it, to a card ending 1234 */
     async withdrawal(userId: number, amount: number): Promise<number> {
       if (sceneId === undefined) {
-        if (!(await db.selectFrom('provinces').select('id').executeTakeFirst())) await smallWorld(t.database)
+        if (!(await t.database.db.selectFrom('provinces').select('id').executeTakeFirst())) await smallWorld(t.database)
         ;[sceneId] = await addScenes(t.database, [scene(t.now, { name: '提现测试广场', built: 1 })])
       }
       await addOrders(t.database, userId, [{ sceneId: sceneId!, at: t.now - 1000, data: 1, cents: amount }])
@@ -74,7 +73,7 @@ export function deskWorld(t: TestApp) {
     },
 
     async welfareTask(): Promise<number> {
-      const { id } = await db
+      const { id } = await t.database.db
         .insertInto('welfare_tasks')
         .values({
           name: '测试直播',
