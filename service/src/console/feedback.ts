@@ -16,7 +16,7 @@ const pictures = (text: string) =>
     .map((piece) => piece.trim())
     .filter(Boolean)
 
-const status = z.enum(['0', '1'], '反馈状态不正确').transform(Number)
+const status = z.enum(['0', '1'], '反馈状态不正确').default('0').transform(Number)
 const byId = { id: consoleField.id('反馈编号') }
 
 /** The feedback screen: the records of each status, one record with its pictures, and the answer. */

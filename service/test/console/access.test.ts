@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { SUMMARY, useTestApp, WORD } from '../helpers/app.js'
 import { encodePairs, signed } from '../helpers/signed.js'
 import { addOperator, consoleCall, consoleSignIn, type ConsoleSignIn } from '../helpers/console.js'
+import { deskWorld } from '../helpers/desk.js'
 
 // Every console route, as the app registers them: none opens to a phone sign-in, and the console's
 // cookie opens no phone call.
@@ -18,15 +19,19 @@ const OWNER = '13912340001'
 let userToken = ''
 let userId = 0
 let operator: ConsoleSignIn
+/** the row each screen's `:id` names, by the first part of its address */
+const ids: Record<string, number> = {}
 
 beforeAll(async () => {
   userId = await t.addUser({ phone: OWNER, password: 'owner1234' })
   userToken = await t.signIn(OWNER, 'owner1234')
   await addOperator(t, 'duty', 'console-pass-1')
   operator = await consoleSignIn(t, 'duty', 'console-pass-1')
+  ids.feedback = await deskWorld(t).feedback(userId)
+  ids['welfare-tasks'] = await deskWorld(t).welfareTask()
 })
 
-const urlOf = (url: string) => url.replace(':id', String(userId))
+const urlOf = (url: string) => url.replace(':id', String(ids[url.split('/')[3]!] ?? userId))
 const signedInRoutes = () => routes.filter((route) => route.url !== '/console/api/sign-in')
 
 describe('console routes', () => {

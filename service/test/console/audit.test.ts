@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { useTestApp } from '../helpers/app.js'
 import { addOperator, consoleAct, consoleCall, consoleSignIn } from '../helpers/console.js'
 import { changingConsoleRoutes, CONSOLE_ACTION_SAMPLES, type SampleWorld } from '../helpers/console-actions.js'
-import { deskWorld } from '../helpers/desk.js'
+import { deskSampleRows } from '../helpers/desk.js'
 
 // Walks every changing console route the app registers: each is carried out once and must leave one
 // audit row naming the operator, the action, its target and the state before and after.
@@ -17,15 +17,7 @@ const world: SampleWorld = {
 beforeAll(async () => {
   world.userId = await t.addUser({ phone: '13912340101', password: 'owner1234' })
   await addOperator(t, 'duty', 'console-pass-1')
-  const desk = deskWorld(t)
-  world.desk = {
-    feedbackId: await desk.feedback(world.userId),
-    noticeId: await desk.notice(),
-    versionNoticeId: await desk.versionNotice('9.8.0'),
-    reviewedWithdrawalId: await desk.withdrawal(world.userId, 20_000),
-    returnedWithdrawalId: await desk.withdrawal(world.userId, 30_000),
-    welfareTaskId: await desk.welfareTask(),
-  }
+  world.desk = await deskSampleRows(t, world.userId)
 })
 
 const latestEntry = () => t.database.db.selectFrom('audit_entries').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow()

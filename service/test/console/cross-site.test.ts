@@ -2,19 +2,25 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { useTestApp } from '../helpers/app.js'
 import { addOperator, consoleAct, consoleCall, consoleSignIn, ORIGIN, type ConsoleRequest, type ConsoleSignIn } from '../helpers/console.js'
 import { changingConsoleRoutes, CONSOLE_ACTION_SAMPLES, type SampleWorld } from '../helpers/console-actions.js'
+import { deskSampleRows, deskState } from '../helpers/desk.js'
 
 // A page of another site can make the browser send the console's cookie with a POST: every changing
 // console route must refuse it, and refuse a request without the session's own request token, before
 // anything is written.
 const changing = changingConsoleRoutes()
 const t = useTestApp({ onRoute: changing.collect })
-const world: SampleWorld = { userId: 0, password: 'console-pass-1' }
+const world: SampleWorld = {
+  userId: 0,
+  password: 'console-pass-1',
+  desk: { feedbackId: 0, noticeId: 0, versionNoticeId: 0, reviewedWithdrawalId: 0, returnedWithdrawalId: 0, welfareTaskId: 0 },
+}
 let session: ConsoleSignIn
 let other: ConsoleSignIn
 
 beforeAll(async () => {
   world.userId = await t.addUser({ phone: '13912340201', password: 'owner1234' })
   await addOperator(t, 'duty', 'console-pass-1')
+  world.desk = await deskSampleRows(t, world.userId)
   session = await consoleSignIn(t, 'duty', 'console-pass-1')
   other = await consoleSignIn(t, 'duty', 'console-pass-1')
 })
@@ -24,6 +30,7 @@ const state = async () => ({
   sessions: await t.count('operator_sessions'),
   locks: await t.database.db.selectFrom('users').select(['id', 'sign_in_locked_at']).orderBy('id').execute(),
   passwords: await t.database.db.selectFrom('operators').select(['id', 'password_hash']).orderBy('id').execute(),
+  desk: await deskState(t),
 })
 
 const forged: [string, () => ConsoleRequest][] = [

@@ -28,7 +28,11 @@ export function deskWorld(t: TestApp) {
     },
 
     async notice(title = '系统维护通知'): Promise<number> {
-      const { id } = await t.database.db.insertInto('notices').values({ title, content: '今晚维护', published_at: t.now }).returning('id').executeTakeFirstOrThrow()
+      const { id } = await t.database.db
+        .insertInto('notices')
+        .values({ title, content: '今晚维护', published_at: t.now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
       return id
     },
 
@@ -91,5 +95,31 @@ export function deskWorld(t: TestApp) {
         .executeTakeFirstOrThrow()
       return id
     },
+  }
+}
+
+/** One row of each kind the desk's sample actions act on (see `CONSOLE_ACTION_SAMPLES`), for `userId`. */
+export async function deskSampleRows(t: TestApp, userId: number) {
+  const desk = deskWorld(t)
+  return {
+    feedbackId: await desk.feedback(userId),
+    noticeId: await desk.notice(),
+    versionNoticeId: await desk.versionNotice('9.8.0'),
+    reviewedWithdrawalId: await desk.withdrawal(userId, 20_000),
+    returnedWithdrawalId: await desk.withdrawal(userId, 30_000),
+    welfareTaskId: await desk.welfareTask(),
+  }
+}
+
+/** what the desk's actions change, to compare before and after a refused one */
+export async function deskState(t: TestApp) {
+  const { db } = t.database
+  return {
+    feedback: await db.selectFrom('feedback').select(['id', 'status', 'treatment']).orderBy('id').execute(),
+    notices: await db.selectFrom('notices').selectAll().orderBy('id').execute(),
+    versionNotices: await db.selectFrom('version_notices').selectAll().orderBy('id').execute(),
+    withdrawalEvents: await db.selectFrom('withdrawal_events').select(['id', 'status']).orderBy('id').execute(),
+    ledger: await db.selectFrom('ledger_entries').select('id').orderBy('id').execute(),
+    welfareTasks: await db.selectFrom('welfare_tasks').select(['id', 'name']).orderBy('id').execute(),
   }
 }
