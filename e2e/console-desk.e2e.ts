@@ -156,6 +156,41 @@ describe('the desk screens of the console', () => {
       expect(await phone.locator('li.now p').textContent()).toBe('原因：银行卡户名与实名信息不一致')
     })
   })
+  it('should have an operator create a welfare task with a window that the discovery list then offers', async () => {
+    await withPages(async (phone, desk) => {
+      await openDesk(desk, '福利任务', 'welfare')
+      const welfare = screen(desk, 'welfare')
+      await welfare.getByRole('button', { name: '新建任务' }).click()
+      await welfare.getByRole('button', { name: '创建任务' }).click()
+      await expect.poll(() => welfare.getByText('请填写任务名称').isVisible()).toBe(true)
+      const fill = (label: string, value: string) => welfare.getByLabel(label, { exact: true }).fill(value)
+      await fill('任务名称', '<i>夜市</i>美食直播')
+      await fill('奖励金额（元）', '6.60')
+      await fill('开始时间（如 2026-01-31 09:00）', '2026-01-01 00:00')
+      await fill('结束时间（如 2026-02-28 23:59）', '2099-12-31 23:59')
+      await fill('任务图片地址', '/pictures/tasks/food.jpg')
+      await fill('任务步骤（每行一个，“观看”显示为观看时长）', '观看\n关注主播')
+      await fill('直播应用包名', 'com.example.live')
+      await fill('直播平台代码', 'DY')
+      await fill('未安装应用时打开的网址', 'https://live.example.com/night-market')
+      await welfare.getByRole('button', { name: '添加时段' }).click()
+      await fill('第1个时段开始', '2026-01-01 00:00')
+      await fill('第1个时段结束', '2099-01-01 00:00')
+      await welfare.getByRole('button', { name: '创建任务' }).click()
+      await expect.poll(() => desk.getByRole('status').textContent()).toBe('任务已创建')
+
+      const tasks = await callService<{ name: string; once_money: number; awardTaskDrainage?: unknown[]; taskType: { name: string }[] }[]>(
+        phone,
+        'get',
+        '/mobile/awardTask/list',
+      )
+      expect(tasks.data.find((task) => task.name === '<i>夜市</i>美食直播')).toMatchObject({
+        once_money: 6.6,
+        awardTaskDrainage: [{ drainage_start_date: '2026-01-01 00:00:00', drainage_end_date: '2099-01-01 00:00:00' }],
+        taskType: [{ name: '观看' }, { name: '关注主播' }],
+      })
+    })
+  })
 })
 
 describe('the desk screens on a phone', () => {

@@ -11,15 +11,19 @@ const ok = (data: unknown) => new Response(JSON.stringify({ code: 1000, message:
 
 describe('time inputs in China time', () => {
   it.each([
-    ['2026-01-31T09:05', Date.UTC(2026, 0, 31, 1, 5)],
+    ['2026-01-31 09:05', Date.UTC(2026, 0, 31, 1, 5)],
     // China's midnight is the day before in UTC
-    ['2026-03-01T00:00', Date.UTC(2026, 1, 28, 16, 0)],
+    ['2026-03-01 00:00', Date.UTC(2026, 1, 28, 16, 0)],
   ])('should read %s as the moment it names in China', (text, ms) => {
     expect(fromTimeInput(text)).toBe(ms)
     expect(timeInput(ms)).toBe(text)
   })
 
-  it.each(['', '2026-02-30T10:00', '2026-01-31 09:05', '2026-13-01T00:00', '2026-01-31T24:00'])('should read %j as no moment', (text) => {
+  it('should read a time typed without its leading zeros', () => {
+    expect(fromTimeInput(' 2026-1-5  9:05 ')).toBe(Date.UTC(2026, 0, 5, 1, 5))
+  })
+
+  it.each(['', '2026-02-30 10:00', '2026-01-31T09:05', '2026-13-01 00:00', '2026-01-31 24:00', '2026/01/31 09:05'])('should read %j as no moment', (text) => {
     expect(fromTimeInput(text)).toBeUndefined()
   })
 })
@@ -101,9 +105,13 @@ describe('the welfare task form', () => {
     ['an empty name', { name: ' ' }, { name: '请填写任务名称' }],
     ['a reward of three decimals', { reward: '1.005' }, { reward: '请填写奖励金额，如 8.80' }],
     ['no reward', { reward: '0' }, { reward: '请填写奖励金额，如 8.80' }],
-    ['an end before the start', { endsAt: '2025-12-31T08:00' }, { endsAt: '结束时间必须晚于开始时间' }],
+    ['an end before the start', { endsAt: '2025-12-31 08:00' }, { endsAt: '结束时间必须晚于开始时间' }],
     ['no steps', { steps: '\n \n' }, { steps: '请至少填写一个任务步骤' }],
-    ['a window without its end', { windows: [{ startsAt: '2026-01-02T08:00', endsAt: '' }] }, { windowFaults: ['请选择时段的开始和结束时间'] }],
+    [
+      'a window without its end',
+      { windows: [{ startsAt: '2026-01-02 08:00', endsAt: '' }] },
+      { windowFaults: ['请按“2026-01-31 09:00”的格式填写时段的开始和结束时间'] },
+    ],
   ])('should send nothing for %s and say what to fix', (_what, change, faults) => {
     const checked = taskBody({ ...taskForm(task), ...change })
     expect(checked).toEqual({ faults })
@@ -111,7 +119,7 @@ describe('the welfare task form', () => {
 
   it('should start a new task on the next hour, for a week', () => {
     const form = blankTask(Date.UTC(2026, 0, 1, 1, 30))
-    expect([form.startsAt, form.endsAt]).toEqual(['2026-01-01T10:00', '2026-01-08T10:00'])
+    expect([form.startsAt, form.endsAt]).toEqual(['2026-01-01 10:00', '2026-01-08 10:00'])
   })
 })
 

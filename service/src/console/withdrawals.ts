@@ -36,14 +36,7 @@ export async function withdrawalRoutes(app: FastifyInstance, { repos, cards }: {
   const { ledger } = repos
   const byId = { id: consoleField.id('提现编号') }
 
-  const lastFour = (sealed: string) => {
-    try {
-      return cards.open(sealed, CARD).slice(-4)
-    } catch {
-      // a card sealed with another key: the queue still lists the withdrawal
-      return '????'
-    }
-  }
+  const lastFour = (sealed: string) => cards.open(sealed, CARD).slice(-4)
 
   app.consoleRead({
     url: '/withdrawals',

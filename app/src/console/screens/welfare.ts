@@ -37,7 +37,7 @@ export interface WelfareRun {
   rewardPaid: boolean
 }
 
-/** the form as typed: every field a text, times as datetime-local values in China time */
+/** the form as typed: every field a text, times as 2026-01-31 09:05 in China time */
 export interface TaskForm {
   name: string
   picture: string
@@ -133,8 +133,8 @@ export function taskBody(form: TaskForm): { body: object } | { faults: TaskFault
   if (!/^\d+$/.test(form.durationMinutes.trim()) || duration < 1 || duration > 600) faults.durationMinutes = '观看时长应为1到600的整数'
   const startsAt = fromTimeInput(form.startsAt)
   const endsAt = fromTimeInput(form.endsAt)
-  if (startsAt === undefined) faults.startsAt = '请选择开始时间'
-  if (endsAt === undefined) faults.endsAt = '请选择结束时间'
+  if (startsAt === undefined) faults.startsAt = '请按“2026-01-31 09:00”的格式填写开始时间'
+  if (endsAt === undefined) faults.endsAt = '请按“2026-01-31 09:00”的格式填写结束时间'
   else if (startsAt !== undefined && endsAt <= startsAt) faults.endsAt = '结束时间必须晚于开始时间'
   const steps = stepsOf(form.steps)
   if (steps.length === 0) faults.steps = '请至少填写一个任务步骤'
@@ -142,7 +142,7 @@ export function taskBody(form: TaskForm): { body: object } | { faults: TaskFault
   const windows = form.windows.map((window) => ({ startsAt: fromTimeInput(window.startsAt), endsAt: fromTimeInput(window.endsAt) }))
   const windowFaults = windows.map((window) =>
     window.startsAt === undefined || window.endsAt === undefined
-      ? '请选择时段的开始和结束时间'
+      ? '请按“2026-01-31 09:00”的格式填写时段的开始和结束时间'
       : window.endsAt <= window.startsAt
         ? '时段的结束时间必须晚于开始时间'
         : '',
