@@ -12,23 +12,25 @@ export interface PruneRules {
 
 export interface Pruned {
   sessions: number
+  consoleSessions: number
   loginFailures: number
   smsCodes: number
   uploads: number
 }
 
 /**
- * Removes what has stopped counting: expired sign-ins, lock counts whose window and lock have
+ * Removes what has stopped counting: expired sign-ins of users and operators, lock counts whose window and lock have
  * passed, expired codes, and uploads that no feedback took up within a day, rows and files.
  */
 export async function prune(repos: Repos, pictures: PictureStore, rules: PruneRules, now: number): Promise<Pruned> {
   const sessions = await repos.sessions.pruneExpired(now)
+  const consoleSessions = await repos.operators.pruneExpired(now)
   const loginFailures = await repos.loginFailures.pruneStale(now, rules.loginLockMs)
   const smsCodes = await repos.smsCodes.pruneExpired(now)
   // The rows go first: a file left behind by a failed removal is harmless, a row without its file is not.
   const unused = await repos.feedback.pruneUnused(now - UNUSED_UPLOAD_MS)
   await pictures.remove(unused)
-  return { sessions, loginFailures, smsCodes, uploads: unused.length }
+  return { sessions, consoleSessions, loginFailures, smsCodes, uploads: unused.length }
 }
 
 /** Runs `prune` every `everyMs` until stopped; one run at a time, and a failed run is logged and retried at the next. */

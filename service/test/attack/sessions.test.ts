@@ -130,9 +130,14 @@ describe('pruning', () => {
       .values({ user_id: userId, type: 1, content: 'c', phone: '', picture: `/uploads/${name(4)},/uploads/${name(3)}`, created_at: now })
       .execute()
 
+    const operatorId = await repos.operators.insert({ name: 'duty', passwordHash: 'x', temporary: false, now })
+    await repos.operators.createSession({ tokenHash: 'console-expired', operatorId, expiresAt: now, now: 0 })
+    await repos.operators.createSession({ tokenHash: 'console-live', operatorId, expiresAt: now + 1, now: 0 })
+
     const pruned = await prune(repos, createPictureStore(folder), { loginLockMs: lockMs }, now)
 
-    expect(pruned).toEqual({ sessions: 2, loginFailures: 2, smsCodes: 1, uploads: 1 })
+    expect(pruned).toEqual({ sessions: 2, consoleSessions: 1, loginFailures: 2, smsCodes: 1, uploads: 1 })
+    expect((await db.selectFrom('operator_sessions').select('token_hash').execute()).map((row) => row.token_hash)).toEqual(['console-live'])
     const left = async (table: 'sessions' | 'login_tries' | 'sms_codes' | 'uploads', column: string) =>
       (
         await db
