@@ -69,6 +69,16 @@ describe('the feedback screen', () => {
     expect(await row(id)).toEqual({ status: 1, treatment: '第一次', operate: '甲' })
   })
 
+  it('should take one of two answers sent at once, and audit only that one', async () => {
+    const id = await desk.feedback(userId)
+    const audits = await t.count('audit_entries')
+    const replies = await Promise.all([answer(id, { treatment: '甲的意见', operate: '甲' }), answer(id, { treatment: '乙的意见', operate: '乙' })])
+    expect(replies.map((reply) => reply.statusCode).sort()).toEqual([200, 400])
+    const kept = replies.find((reply) => reply.statusCode === 200)!.json().data
+    expect(await row(id)).toEqual({ status: 1, treatment: kept.treatment, operate: kept.operate })
+    expect(await t.count('audit_entries')).toBe(audits + 1)
+  })
+
   it.each([
     ['no answer', { operate: '客服' }, '请填写处理意见'],
     ['an answer of spaces', { treatment: '   ', operate: '客服' }, '请填写处理意见'],

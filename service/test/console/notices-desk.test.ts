@@ -89,6 +89,16 @@ describe('the version notices', () => {
     expect(await versionNotice('2.0.0')).toMatchObject({ title: '2.0.0 更新说明' })
   })
 
+  it('should take one of two notices for the same version sent at once', async () => {
+    const replies = await Promise.all([
+      act('/version-notices', { ...notice, version: '5.0.0' }),
+      act('/version-notices', { ...notice, version: '5.0.0', title: '另一条' }),
+    ])
+    expect(replies.map((reply) => reply.statusCode).sort()).toEqual([200, 400])
+    expect(replies.find((reply) => reply.statusCode === 400)!.json().message).toBe('该版本已有一条更新说明，请修改那一条或先撤回它')
+    expect(await t.database.db.selectFrom('version_notices').select('id').where('version', '=', '5.0.0').execute()).toHaveLength(1)
+  })
+
   it('should refuse to move a notice onto a version that already has one', async () => {
     await act('/version-notices', { ...notice, version: '3.0.0' })
     const { id } = (await act('/version-notices', { ...notice, version: '3.0.1' })).json().data
