@@ -13,6 +13,8 @@ const run = useBrowserAndService({ LOG_LEVEL: 'info' })
 const OPERATOR = { name: 'desk', password: 'console-desk-2026' }
 const PHONE = { width: 390, height: 844 }
 const LAPTOP = { width: 1280, height: 800 }
+/** One transparent pixel. */
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 /** set on the page should any text written by a user or an operator ever run as script */
 const RAN = '__scriptRan'
 
@@ -156,7 +158,7 @@ describe('the desk screens of the console', () => {
       expect(await phone.locator('li.now p').textContent()).toBe('原因：银行卡户名与实名信息不一致')
     })
   })
-  it('should have an operator create a welfare task with a window that the discovery list then offers', async () => {
+  it('should have an operator create a welfare task with an uploaded picture and a window that the discovery list then offers', async () => {
     await withPages(async (phone, desk) => {
       await openDesk(desk, '福利任务', 'welfare')
       const welfare = screen(desk, 'welfare')
@@ -168,7 +170,10 @@ describe('the desk screens of the console', () => {
       await fill('奖励金额（元）', '6.60')
       await fill('开始时间（如 2026-01-31 09:00）', '2026-01-01 00:00')
       await fill('结束时间（如 2026-02-28 23:59）', '2099-12-31 23:59')
-      await fill('任务图片地址', '/pictures/tasks/food.jpg')
+      await welfare.locator('input[type="file"]').setInputFiles({ name: 'pixel.png', mimeType: 'image/png', buffer: PNG })
+      await expect.poll(() => welfare.getByLabel('任务图片地址', { exact: true }).inputValue()).toMatch(/^\/task-pictures\/[0-9a-f]{32}\.png$/)
+      const picture = await welfare.getByLabel('任务图片地址', { exact: true }).inputValue()
+      await expect.poll(() => welfare.getByAltText('任务图片预览').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1)
       await fill('任务步骤（每行一个，“观看”显示为观看时长）', '观看\n关注主播')
       await fill('直播应用包名', 'com.example.live')
       await fill('直播平台代码', 'DY')

@@ -4,7 +4,7 @@ import { fromTimeInput, timeInput } from './components/time-input'
 import FeedbackScreen from './screens/FeedbackScreen.vue'
 import { answerFaults } from './screens/feedback'
 import { versionNoticeFaults } from './screens/notices'
-import { blankTask, fenOf, taskBody, taskForm, type TaskForm, type WelfareTask } from './screens/welfare'
+import { blankTask, fenOf, pictureFault, taskBody, taskForm, type TaskForm, type WelfareTask } from './screens/welfare'
 import { movesFrom } from './screens/withdrawals'
 
 const ok = (data: unknown) => new Response(JSON.stringify({ code: 1000, message: '成功', data }), { status: 200 })
@@ -115,6 +115,16 @@ describe('the welfare task form', () => {
   ])('should send nothing for %s and say what to fix', (_what, change, faults) => {
     const checked = taskBody({ ...taskForm(task), ...change })
     expect(checked).toEqual({ faults })
+  })
+
+  it.each([
+    ['image/png', 1000, ''],
+    ['image/webp', 5 * 1024 * 1024, ''],
+    ['image/png', 5 * 1024 * 1024 + 1, '图片不能超过5MB'],
+    ['image/svg+xml', 1000, '只能上传PNG、JPG、GIF或WebP图片'],
+    ['text/html', 1000, '只能上传PNG、JPG、GIF或WebP图片'],
+  ])('should judge a picture of %s and %i bytes before sending it', (type, size, fault) => {
+    expect(pictureFault({ type, size })).toBe(fault)
   })
 
   it('should start a new task on the next hour, for a week', () => {

@@ -1,5 +1,9 @@
+import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
+import type { Config } from '../config.js'
+import { Refusal } from '../contract/envelope.js'
+import { createPictureStore } from '../services/pictures.js'
 import type { Repos } from '../db/repos/index.js'
 import type { TaskWithWindows, Window } from '../db/repos/welfare.js'
 import type { NewWelfareTask } from '../db/schema.js'
@@ -9,6 +13,10 @@ import { refuseConsole } from './refusals.js'
 import { maskPhone } from './users.js'
 
 const LISTED = 200
+/** the data folder's folder of task pictures, served at /task-pictures/<name> */
+export const TASK_PICTURES = 'task-pictures'
+/** a picture of at most 5 MiB, as base64 */
+const PICTURE_BODY_LIMIT = 7 * 1024 * 1024 + 4096
 const RUNS_LISTED = 200
 
 const period = { startsAt: deskField.time('开始时间'), endsAt: deskField.time('结束时间') }
@@ -84,8 +92,9 @@ const taskRow = (task: TaskWithWindows) => ({
 })
 
 /** The welfare tasks screen: the tasks with their periods, their editing, and the runs of each with their judgments. */
-export async function welfareRoutes(app: FastifyInstance, { repos }: { repos: Repos }): Promise<void> {
+export async function welfareRoutes(app: FastifyInstance, { repos, config }: { repos: Repos; config: Config }): Promise<void> {
   const { welfare } = repos
+  const pictures = createPictureStore(join(config.dataDir, TASK_PICTURES))
   const byId = { id: consoleField.id('任务编号') }
 
   async function found(id: number) {
@@ -116,6 +125,31 @@ export async function welfareRoutes(app: FastifyInstance, { repos }: { repos: Re
           rewardPaid: run.state === 'paid',
         })),
       }
+    },
+  })
+
+  app.consoleAction({
+    url: '/task-pictures',
+    action: 'taskPicture.upload',
+    bodyLimit: PICTURE_BODY_LIMIT,
+    body: {
+      data: z
+        .string('请选择图片')
+        .min(1, '请选择图片')
+        .regex(/^[A-Za-z0-9+/]+={0,2}$/, '图片内容不正确'),
+    },
+    async handler({ body, now }) {
+      const bytes = Buffer.from(body.data, 'base64')
+      let name: string
+      try {
+        name = await pictures.keep(bytes)
+      } catch (error) {
+        if (error instanceof Refusal) throw refuseConsole('badField', error.message)
+        throw error
+      }
+      const id = await welfare.recordPicture(name, bytes.length, now)
+      const after = { address: `/${TASK_PICTURES}/${name}`, size: bytes.length }
+      return { target: `task_pictures:${id}`, before: null, after, data: after }
     },
   })
 

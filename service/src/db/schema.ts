@@ -356,6 +356,14 @@ export interface WithdrawalEventsTable {
   at: number
 }
 
+/** A picture an operator uploaded for welfare tasks, served at /task-pictures/<name>. */
+export interface TaskPicturesTable {
+  id: Generated<number>
+  name: string
+  size: number
+  created_at: number
+}
+
 /** An operator of the console, never a phone user. */
 export interface OperatorsTable {
   id: Generated<number>
@@ -413,6 +421,7 @@ export interface Schema {
   welfare_task_windows: WelfareTaskWindowsTable
   welfare_runs: WelfareRunsTable
   welfare_rewards: WelfareRewardsTable
+  task_pictures: TaskPicturesTable
   welfare_pictures: WelfarePicturesTable
   scene_prices: ScenePricesTable
   partners: DealersTable

@@ -1,4 +1,7 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { useTestApp } from '../helpers/app.js'
 import { addOperator, consoleAct, consoleCall, consoleSignIn } from '../helpers/console.js'
 import { changingConsoleRoutes, CONSOLE_ACTION_SAMPLES, type SampleWorld } from '../helpers/console-actions.js'
@@ -7,7 +10,10 @@ import { deskSampleRows } from '../helpers/desk.js'
 // Walks every changing console route the app registers: each is carried out once and must leave one
 // audit row naming the operator, the action, its target and the state before and after.
 const changing = changingConsoleRoutes()
-const t = useTestApp({ onRoute: changing.collect })
+// an upload keeps its picture in the data folder
+const dataDir = mkdtempSync(join(tmpdir(), 'tallyra-audit-'))
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
+const t = useTestApp({ onRoute: changing.collect, config: { dataDir } })
 const world: SampleWorld = {
   userId: 0,
   password: 'console-pass-1',

@@ -1,9 +1,15 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chinaTime } from '../../src/contract/china-time.js'
 import { useTestApp } from '../helpers/app.js'
 import { addOperator, consoleAct, consoleRead, consoleSignIn, type ConsoleSignIn } from '../helpers/console.js'
+import { PIXEL_PNG } from '../helpers/console-actions.js'
 
-const t = useTestApp()
+const dataDir = mkdtempSync(join(tmpdir(), 'tallyra-task-pictures-'))
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
+const t = useTestApp({ config: { dataDir } })
 const PHONE = '13912347201'
 const PASSWORD = 'owner1234'
 const HOUR = 3_600_000
@@ -168,5 +174,44 @@ describe('the welfare tasks screen', () => {
       expect(reply.json().message).toBe(message)
     }
     expect([await counts(), await stored()]).toEqual(before)
+  })
+})
+
+describe('the pictures of welfare tasks', () => {
+  const stored = () => {
+    try {
+      return readdirSync(join(dataDir, 'task-pictures'))
+    } catch {
+      return []
+    }
+  }
+
+  it('should keep an uploaded picture at an address the client can show, for a task to use', async () => {
+    const reply = await act('/task-pictures', { data: PIXEL_PNG })
+    expect(reply.statusCode).toBe(200)
+    const { address, size } = reply.json().data
+    expect(address).toMatch(/^\/task-pictures\/[0-9a-f]{32}\.png$/)
+    const served = await t.app.inject({ method: 'GET', url: address })
+    expect([served.statusCode, served.headers['content-type'], served.rawPayload.equals(Buffer.from(PIXEL_PNG, 'base64'))]).toEqual([200, 'image/png', true])
+    expect(size).toBe(served.rawPayload.length)
+    expect((await act('/welfare-tasks', { ...task(), picture: address })).json().data.picture).toBe(address)
+  })
+
+  it.each([
+    ['no picture', { data: '' }, '请选择图片'],
+    ['text that is no base64', { data: '<script>alert(1)</script>' }, '图片内容不正确'],
+    ['a page of markup', { data: Buffer.from('<html><script>alert(1)</script></html>').toString('base64') }, '只能上传图片'],
+    ['a picture over 5 MiB', { data: Buffer.concat([Buffer.from(PIXEL_PNG, 'base64'), Buffer.alloc(5 * 1024 * 1024)]).toString('base64') }, '图片不能超过5MB'],
+  ])('should refuse %s in Chinese and keep nothing', async (_what, body, message) => {
+    const [files, rows, audits] = [stored(), await t.count('audit_entries'), await t.database.db.selectFrom('task_pictures').select('id').execute()]
+    const reply = await act('/task-pictures', body)
+    expect(reply.statusCode).toBe(400)
+    expect(reply.json().message).toBe(message)
+    expect([stored(), await t.count('audit_entries'), await t.database.db.selectFrom('task_pictures').select('id').execute()]).toEqual([files, rows, audits])
+  })
+
+  it('should not serve a name it never gave out', async () => {
+    for (const name of ['../card.key', 'a.png', `${'0'.repeat(32)}.png`])
+      expect((await t.app.inject({ method: 'GET', url: `/task-pictures/${encodeURIComponent(name)}` })).statusCode, name).toBe(404)
   })
 })

@@ -93,6 +93,7 @@ export const CONSOLE_ACTION_SAMPLES: Record<string, (world: SampleWorld) => Samp
     body: { reason: '银行卡信息有误' },
     action: 'withdrawal.return',
   }),
+  'POST /console/api/task-pictures': () => ({ url: '/console/api/task-pictures', body: { data: PIXEL_PNG }, action: 'taskPicture.upload' }),
   'POST /console/api/welfare-tasks': () => ({ url: '/console/api/welfare-tasks', body: WELFARE_TASK, action: 'welfareTask.create' }),
   'POST /console/api/welfare-tasks/:id/edit': ({ desk }) => ({
     url: `/console/api/welfare-tasks/${desk.welfareTaskId}/edit`,
@@ -100,6 +101,9 @@ export const CONSOLE_ACTION_SAMPLES: Record<string, (world: SampleWorld) => Samp
     action: 'welfareTask.edit',
   }),
 }
+
+/** One transparent pixel. */
+export const PIXEL_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='
 
 /** Collects the changing console routes of an app as it registers them. */
 export function changingConsoleRoutes(): { collect: (route: RouteOptions) => void; routes: string[] } {

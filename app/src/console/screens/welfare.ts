@@ -176,3 +176,29 @@ export function taskBody(form: TaskForm): { body: object } | { faults: TaskFault
 export const welfareTasks = () => read<{ rows: WelfareTask[] }>('/welfare-tasks')
 export const welfareRuns = (id: number) => read<{ rows: WelfareRun[] }>(`/welfare-tasks/${id}/runs`)
 export const saveTask = (id: number, body: object) => act<WelfareTask>(id === 0 ? '/welfare-tasks' : `/welfare-tasks/${id}/edit`, body)
+
+export const PICTURE_MAX_BYTES = 5 * 1024 * 1024
+
+/** the fault of a chosen picture file before it is sent, empty when it may go */
+export const pictureFault = (file: { type: string; size: number }) =>
+  !/^image\/(png|jpeg|gif|webp)$/.test(file.type) ? '只能上传PNG、JPG、GIF或WebP图片' : file.size > PICTURE_MAX_BYTES ? '图片不能超过5MB' : ''
+
+function base64Of(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader()
+    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''))
+    reader.onerror = () => reject(reader.error ?? new Error('unreadable'))
+    reader.readAsDataURL(file)
+  })
+}
+
+/** Sends a chosen picture; the service answers with the address a task can show it at. */
+export async function uploadPicture(file: Blob) {
+  let data: string
+  try {
+    data = await base64Of(file)
+  } catch {
+    return { ok: false as const, status: 0, message: '无法读取该图片，请重新选择' }
+  }
+  return act<{ address: string; size: number }>('/task-pictures', { data })
+}

@@ -4,7 +4,8 @@ import { withId } from './columns.js'
 
 /**
  * What the console's desk changes: notices and version notices can be withdrawn (kept, no longer shown),
- * and version notices get a key of their own, so that an operator can edit one, its version included.
+ * version notices get a key of their own, so that an operator can edit one, its version included, and the
+ * pictures operators upload for welfare tasks are recorded.
  */
 export function desk(dialect: Dialect): Migration {
   return {
@@ -31,8 +32,16 @@ export function desk(dialect: Dialect): Migration {
         .unique()
         .where(sql.ref('withdrawn_at'), 'is', null)
         .execute()
+
+      // pictures operators upload for welfare tasks, kept for as long as the service runs
+      await withId(db.schema.createTable('task_pictures'), dialect)
+        .addColumn('name', 'text', (col) => col.notNull().unique())
+        .addColumn('size', 'integer', (col) => col.notNull())
+        .addColumn('created_at', 'bigint', (col) => col.notNull())
+        .execute()
     },
     async down(db: Kysely<any>) {
+      await db.schema.dropTable('task_pictures').execute()
       await db.schema.dropIndex('version_notices_one_shown').execute()
       await db.schema
         .createTable('version_notices_by_version')

@@ -51,6 +51,11 @@ export function createWelfareRepo({ db }: Database) {
       return task && { ...task, windows: (await windowsOf([id])).get(id)! }
     },
 
+    async recordPicture(name: string, size: number, now: number): Promise<number> {
+      const { id } = await db.insertInto('task_pictures').values({ name, size, created_at: now }).returning('id').executeTakeFirstOrThrow()
+      return id
+    },
+
     /** every task, latest first, each with all its windows */
     async allTasks(limit: number): Promise<TaskWithWindows[]> {
       const tasks = await db.selectFrom('welfare_tasks').selectAll().orderBy('starts_at', 'desc').orderBy('id', 'desc').limit(limit).execute()
