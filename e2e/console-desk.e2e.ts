@@ -184,12 +184,13 @@ describe('the desk screens of the console', () => {
       await welfare.getByRole('button', { name: '创建任务' }).click()
       await expect.poll(() => desk.getByRole('status').textContent()).toBe('任务已创建')
 
-      const tasks = await callService<{ name: string; once_money: number; awardTaskDrainage?: unknown[]; taskType: { name: string }[] }[]>(
+      const tasks = await callService<{ name: string; images: string; once_money: number; awardTaskDrainage?: unknown[]; taskType: { name: string }[] }[]>(
         phone,
         'get',
         '/mobile/awardTask/list',
       )
       expect(tasks.data.find((task) => task.name === '<i>夜市</i>美食直播')).toMatchObject({
+        images: picture,
         once_money: 6.6,
         awardTaskDrainage: [{ drainage_start_date: '2026-01-01 00:00:00', drainage_end_date: '2099-01-01 00:00:00' }],
         taskType: [{ name: '观看' }, { name: '关注主播' }],

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
 import { isUniqueViolation } from '../db/errors.js'
 import type { Repos } from '../db/repos/index.js'
 import type { Notice, VersionNotice } from '../db/schema.js'
 import { deskField } from './desk-fields.js'
 import { consoleField } from './fields.js'
 import { refuseConsole } from './refusals.js'
-import { z } from 'zod'
 
 const LISTED = 200
 

@@ -232,15 +232,8 @@ export function createLedgerRepo({ db, dialect }: Database) {
     },
 
     /** the latest status of a withdrawal, undefined when there is none */
-    async withdrawalStatus(withdrawalId: number) {
-      const row = await db
-        .selectFrom('withdrawal_events')
-        .select(['status', 'reason'])
-        .where('withdrawal_id', '=', withdrawalId)
-        .orderBy('id', 'desc')
-        .executeTakeFirst()
-      return row
-    },
+    withdrawalStatus: (withdrawalId: number) =>
+      db.selectFrom('withdrawal_events').select(['status', 'reason']).where('withdrawal_id', '=', withdrawalId).orderBy('id', 'desc').executeTakeFirst(),
 
     /** A withdrawal by the key of its page, with its card and its statuses, oldest first. */
     async withdrawalByKey(pageKey: string) {
