@@ -212,6 +212,19 @@ describe('the desk screens on a phone', () => {
     return { context, page }
   }
 
+  it("should keep each entry of the phone's bar of screens whole, the bar scrolling instead", async () => {
+    const { context, page } = await openOnPhone(run.browser)
+    try {
+      const cut = await page
+        .getByRole('navigation', { name: '后台导航' })
+        .locator('a')
+        .evaluateAll((links) => links.filter((link) => link.scrollWidth > link.clientWidth).map((link) => link.textContent))
+      expect(cut).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
+
   it('should keep the feedback and notices screens comfortable and accessible, with a record, a form and a confirmation', async () => {
     const { context, page } = await openOnPhone(run.browser)
     try {
