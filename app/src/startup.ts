@@ -8,8 +8,6 @@ import { connectClient } from './common/http/hooks'
 import { createSessionStore, provideSession, type SessionStore } from './common/session'
 import type { DeploymentSettings } from './config'
 import {
-  browserPresence,
-  createBrowserHistory,
   createBrowserStore,
   createNavigator,
   feedback,
@@ -17,6 +15,8 @@ import {
   installDesignUnits,
   loadFeedbackSoon,
   provideNavigator,
+  useHistory,
+  usePresence,
   browserHttp,
   createSliderCaptcha,
   provideCaptcha,
@@ -48,7 +48,7 @@ export interface Started {
 
 export function startUp({ app, screens, settings, store, http, navigator, captcha, mountTo = '#app' }: StartUpOptions): Started {
   const session = createSessionStore(store ?? createBrowserStore())
-  const nav = navigator ?? createNavigator(screens, { history: createBrowserHistory(), presence: browserPresence() })
+  const nav = navigator ?? createNavigator(screens, { history: useHistory(), presence: usePresence() })
 
   const api = new ApiClient({
     http: http ?? browserHttp,

@@ -48,6 +48,15 @@ export interface Device {
   openAddress(address: string): boolean
   /** the argument text another app started the client with; empty when none, as always in a browser */
   launchArguments(): string
+  /**
+   * Opens another app's own link (a navigation app's route, say). Only a native layer can, and only
+   * for an app it reported installed; absent in a browser.
+   */
+  openAppLink?(link: string): boolean
+  /** milliseconds since the phone last started; absent where the system does not tell, as in a browser */
+  elapsedSinceStart?(): number
+  /** opens the system's location-source settings; absent in a browser, which has none to open */
+  openLocationSettings?(): void
 }
 
 function plugins(win: Window): { wifi_mac?: Partial<WifiMacPlugin> } | undefined {
@@ -99,7 +108,8 @@ export function useDevice(): Device {
  * it throws, and stays pending while the plugin is silent: a caller shows nothing until it answers.
  */
 export function getSerialNumber(win: Window = window): Promise<string> {
-  const plugin = plugins(win)?.wifi_mac
+  // a native shell's device carries the plugin; in a browser it is the page's, when the terminal put one there
+  const plugin: Partial<WifiMacPlugin> | undefined = current?.wifiMac() ?? plugins(win)?.wifi_mac
   if (typeof plugin?.getSerialNumbers !== 'function') return Promise.resolve('')
   const query = plugin.getSerialNumbers.bind(plugin)
   return new Promise((resolve) => {
