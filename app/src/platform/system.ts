@@ -65,22 +65,8 @@ export function provideSystemFacts(read: (() => Promise<SystemFacts>) | undefine
   nativeFacts = read
 }
 
-async function systemFacts(): Promise<SystemFacts> {
-  if (!nativeFacts) return {}
-  try {
-    const facts = await nativeFacts()
-    const height = facts.statusBarHeight
-    return {
-      statusBarHeight: typeof height === 'number' && Number.isFinite(height) && height >= 0 ? height : undefined,
-      platform: typeof facts.platform === 'string' && facts.platform !== '' ? facts.platform : undefined,
-    }
-  } catch {
-    return {}
-  }
-}
-
 export async function getSystemInfo(win: Window = window): Promise<SystemInfo> {
-  const facts = await systemFacts()
+  const facts: SystemFacts = (await nativeFacts?.().catch(() => undefined)) ?? {}
   return {
     statusBarHeight: facts.statusBarHeight ?? statusBarHeight(win.document),
     windowWidth: columnWidth(win),

@@ -13,6 +13,7 @@ import { nativeHistory } from './history'
 import { nativePositionReader } from './location'
 import type { TallyraDevicePlugin, WifiMacNativePlugin } from './plugins'
 import { nativePresence } from './presence'
+import { nativeSystemFacts } from './system'
 
 export interface ShellPlugins {
   app: Pick<AppPlugin, 'addListener' | 'getLaunchUrl'>
@@ -52,13 +53,7 @@ export async function installNativeShell(plugins: ShellPlugins): Promise<NativeD
   provideHistory(nativeHistory(app))
   providePresence(nativePresence(app))
   providePositionReader(nativePositionReader(plugins.geolocation, tallyra, browserPositionReader))
-  provideSystemFacts(async () => {
-    const [bar, info] = await Promise.allSettled([tallyra.statusBarHeight(), plugins.device.getInfo()])
-    return {
-      statusBarHeight: bar.status === 'fulfilled' ? bar.value.height : undefined,
-      platform: info.status === 'fulfilled' ? info.value.platform : undefined,
-    }
-  })
+  provideSystemFacts(nativeSystemFacts(tallyra, plugins.device))
   // the window runs under the status bar, whose text is dark on the screens' light header
   void plugins.statusBar.setOverlaysWebView({ overlay: true }).catch(ignore)
   void plugins.statusBar.setStyle({ style: Style.Light }).catch(ignore)
