@@ -89,6 +89,19 @@ describe('installing the native shell', () => {
     expect(installed).toBe(true)
   })
 
+  it('should wait for the installed apps even when the launch link cannot be read', async () => {
+    const { given, app, tallyra } = plugins(undefined, { installed: ['com.baidu.BaiduMap'] })
+    app.app.getLaunchUrl.mockRejectedValueOnce(new Error('no intent'))
+    let answer: (value: { installed: string[] }) => void = () => undefined
+    tallyra.plugin.installedApps.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+    let installed = false
+    const device = installNativeShell(given).then((shell) => ((installed = true), shell))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(installed).toBe(false)
+    answer({ installed: ['com.baidu.BaiduMap'] })
+    expect((await device).isAppInstalled('com.baidu.BaiduMap')).toBe(true)
+  })
+
   it('should leave the terminal plugin absent where the terminal software is not there', async () => {
     const { given } = plugins()
     expect((await installNativeShell({ ...given, wifiMac: undefined })).wifiMac()).toBeUndefined()

@@ -62,6 +62,6 @@ export async function installNativeShell(plugins: ShellPlugins): Promise<NativeD
   // an app installed or removed while the client was away, and the clock that stood still in deep sleep
   void app.addListener('appStateChange', ({ isActive }) => void (isActive ? device.refresh() : undefined)).catch(ignore)
   const launch = app.getLaunchUrl().then((launched) => device.launchedWith(launched?.url))
-  await within(Promise.all([device.refresh(), launch]), READ_AHEAD_MS)
+  await within(Promise.allSettled([device.refresh(), launch]), READ_AHEAD_MS)
   return device
 }
