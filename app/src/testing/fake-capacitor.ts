@@ -31,7 +31,7 @@ export function fakeApp(launchUrl?: string) {
 }
 
 /** Our own device plugin, answering from `phone`; change `phone` to change what it says next. */
-export function fakeTallyra(phone: { installed?: string[]; elapsed?: number; gpsOn?: boolean; statusBar?: number } = {}) {
+export function fakeTallyra(phone: { installed?: string[]; elapsed?: number; gpsOn?: boolean } = {}) {
   const plugin = {
     installedApps: vi.fn(async ({ packageNames }: { packageNames: string[] }) => ({
       installed: packageNames.filter((name) => (phone.installed ?? []).includes(name)),
@@ -39,7 +39,6 @@ export function fakeTallyra(phone: { installed?: string[]; elapsed?: number; gps
     elapsedRealtime: vi.fn(async () => ({ milliseconds: phone.elapsed ?? 0 })),
     gpsState: vi.fn(async () => ({ enabled: phone.gpsOn ?? true })),
     openLocationSettings: vi.fn(async () => undefined),
-    statusBarHeight: vi.fn(async () => ({ height: phone.statusBar ?? 24 })),
   } satisfies TallyraDevicePlugin
   return { plugin, phone }
 }

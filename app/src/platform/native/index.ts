@@ -3,7 +3,6 @@ import { AppLauncher } from '@capacitor/app-launcher'
 import { Capacitor } from '@capacitor/core'
 import { Device } from '@capacitor/device'
 import { Geolocation } from '@capacitor/geolocation'
-import { StatusBar } from '@capacitor/status-bar'
 import { TallyraDevice, WifiMac } from './plugins'
 import { installNativeShell } from './shell'
 
@@ -14,7 +13,6 @@ export function startNativeShell(): Promise<unknown> {
     tallyra: TallyraDevice,
     launcher: AppLauncher,
     geolocation: Geolocation,
-    statusBar: StatusBar,
     device: Device,
     wifiMac: Capacitor.isPluginAvailable('wifi_mac') ? WifiMac : undefined,
   })

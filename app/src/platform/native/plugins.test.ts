@@ -24,7 +24,7 @@ describe('the Android project', () => {
     const typescript = read('app/src/platform/native/plugins.ts')
     const declared = /export interface TallyraDevicePlugin \{([\s\S]*?)\n\}/.exec(typescript)![1]
     const operations = [...declared.matchAll(/^\s+(\w+)\(/gm)].map((match) => match[1])
-    expect(operations).toHaveLength(5)
+    expect(operations).toHaveLength(4)
     const implemented = [...java.matchAll(/@PluginMethod\s+public void (\w+)\(PluginCall call\)/g)].map((match) => match[1])
     expect(implemented.sort()).toEqual(operations.sort())
     expect(java).toContain('@CapacitorPlugin(name = "TallyraDevice")')

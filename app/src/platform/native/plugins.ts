@@ -3,8 +3,8 @@ import type { SuspensionOptions } from '../device'
 
 /**
  * Our own plugin in the Android project (`TallyraDevicePlugin.java`), for what no official plugin
- * tells: other apps by package name, the system's clock since start, the GPS provider and its
- * settings, and the status bar's height.
+ * tells: other apps by package name, the system's clock since start, and the GPS provider and its
+ * settings.
  */
 export interface TallyraDevicePlugin {
   /** which of these package names are installed; only packages the manifest declares are visible */
@@ -15,8 +15,6 @@ export interface TallyraDevicePlugin {
   gpsState(): Promise<{ enabled: boolean }>
   /** opens the system's location-source settings */
   openLocationSettings(): Promise<void>
-  /** the status bar's height in CSS pixels */
-  statusBarHeight(): Promise<{ height: number }>
 }
 
 export const TallyraDevice = registerPlugin<TallyraDevicePlugin>('TallyraDevice')

@@ -10,18 +10,16 @@ import { installNativeShell, type ShellPlugins } from './shell'
 function plugins(launchUrl?: string, phone: Parameters<typeof fakeTallyra>[0] = {}) {
   const app = fakeApp(launchUrl)
   const tallyra = fakeTallyra(phone)
-  const statusBar = { setOverlaysWebView: vi.fn(async () => undefined), setStyle: vi.fn(async () => undefined) }
   const geolocation = { getCurrentPosition: vi.fn(async () => ({ timestamp: 0, coords: { latitude: 36.0671, longitude: 120.3826 } })) }
   const given: ShellPlugins = {
     app: app.app,
     tallyra: tallyra.plugin,
     launcher: fakeLauncher(),
     geolocation: geolocation as any,
-    statusBar,
     device: { getInfo: vi.fn(async () => ({ platform: 'android' })) as any },
     wifiMac: fakeWifiMac(),
   }
-  return { given, app, tallyra, statusBar, geolocation }
+  return { given, app, tallyra, geolocation }
 }
 
 afterEach(() => {
@@ -35,18 +33,15 @@ afterEach(() => {
 
 describe('installing the native shell', () => {
   it("should put every native implementation in the browser's place, with what the first screen asks read ahead", async () => {
-    const { given, app, statusBar, geolocation } = plugins('tallyra://launch?arguments=%7B%22type%22%3A%22finish%22%7D', {
+    const { given, app, geolocation } = plugins('tallyra://launch?arguments=%7B%22type%22%3A%22finish%22%7D', {
       installed: ['com.autonavi.minimap'],
-      statusBar: 31,
     })
     const device = await installNativeShell(given)
     expect(useDevice()).toBe(device)
     expect([device.isAppInstalled('com.autonavi.minimap'), device.launchArguments(), device.wifiMac() !== undefined]).toEqual([true, '{"type":"finish"}', true])
-    expect(await getSystemInfo()).toMatchObject({ statusBarHeight: 31, platform: 'android' })
+    expect(await getSystemInfo()).toMatchObject({ platform: 'android' })
     await location.get()
     expect(geolocation.getCurrentPosition).toHaveBeenCalled()
-    expect(statusBar.setOverlaysWebView).toHaveBeenCalledWith({ overlay: true })
-    expect(statusBar.setStyle).toHaveBeenCalledWith({ style: 'LIGHT' })
 
     const heard: boolean[] = []
     usePresence().watch((inFront) => heard.push(inFront))

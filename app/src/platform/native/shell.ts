@@ -2,7 +2,6 @@ import type { AppPlugin } from '@capacitor/app'
 import type { AppLauncherPlugin } from '@capacitor/app-launcher'
 import type { DevicePlugin } from '@capacitor/device'
 import type { GeolocationPlugin } from '@capacitor/geolocation'
-import { Style, type StatusBarPlugin } from '@capacitor/status-bar'
 import { provideDevice } from '../device'
 import { provideHistory } from '../history'
 import { browserPositionReader, providePositionReader } from '../location'
@@ -20,7 +19,6 @@ export interface ShellPlugins {
   tallyra: TallyraDevicePlugin
   launcher: Pick<AppLauncherPlugin, 'openUrl'>
   geolocation: Pick<GeolocationPlugin, 'getCurrentPosition'>
-  statusBar: Pick<StatusBarPlugin, 'setOverlaysWebView' | 'setStyle'>
   device: Pick<DevicePlugin, 'getInfo'>
   /** undefined where the terminal's native part is not installed */
   wifiMac: WifiMacNativePlugin | undefined
@@ -43,7 +41,7 @@ function within(work: Promise<unknown>, ms: number): Promise<void> {
 
 /**
  * Puts the native implementations of the platform layer in place of the browser's: the device, the
- * back button as history, the app state as presence, positioning, and the status bar. Resolves once
+ * back button as history, the app state as presence, positioning and the system facts. Resolves once
  * the device has read ahead what the first screen may ask (or after a short wait).
  */
 export async function installNativeShell(plugins: ShellPlugins): Promise<NativeDevice> {
@@ -53,10 +51,7 @@ export async function installNativeShell(plugins: ShellPlugins): Promise<NativeD
   provideHistory(nativeHistory(app))
   providePresence(nativePresence(app))
   providePositionReader(nativePositionReader(plugins.geolocation, tallyra, browserPositionReader))
-  provideSystemFacts(nativeSystemFacts(tallyra, plugins.device))
-  // the window runs under the status bar, whose text is dark on the screens' light header
-  void plugins.statusBar.setOverlaysWebView({ overlay: true }).catch(ignore)
-  void plugins.statusBar.setStyle({ style: Style.Light }).catch(ignore)
+  provideSystemFacts(nativeSystemFacts(plugins.device))
 
   void app.addListener('appUrlOpen', ({ url }) => device.launchedWith(url)).catch(ignore)
   // an app installed or removed while the client was away, and the clock that stood still in deep sleep

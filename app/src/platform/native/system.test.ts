@@ -1,28 +1,25 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fakeTallyra, pluginError } from '@/testing/fake-capacitor'
+import { pluginError } from '@/testing/fake-capacitor'
 import { getSystemInfo, provideSystemFacts } from '../system'
 import { nativeSystemFacts } from './system'
 
 afterEach(() => provideSystemFacts(undefined))
 
-const android = () => ({ getInfo: vi.fn(async () => ({ platform: 'android' }) as any) })
-
 describe('the system facts of a native shell', () => {
-  it("should give the system's status bar height and platform", async () => {
-    provideSystemFacts(nativeSystemFacts(fakeTallyra({ statusBar: 28.5 }).plugin, android()))
-    expect(await getSystemInfo()).toMatchObject({ statusBarHeight: 28.5, platform: 'android' })
+  it("should give Capacitor's platform, and the page's reading of the status bar", async () => {
+    const page = await getSystemInfo()
+    provideSystemFacts(nativeSystemFacts({ getInfo: vi.fn(async () => ({ platform: 'android' }) as any) }))
+    expect(page.platform).not.toBe('android')
+    expect(await getSystemInfo()).toEqual({ ...page, platform: 'android' })
   })
 
   it.each([
     ['a refusal', () => Promise.reject(pluginError('UNIMPLEMENTED'))],
-    ['no number', () => Promise.resolve({ height: Number.NaN })],
-    ['a negative height', () => Promise.resolve({ height: -3 })],
-  ])('should read the status bar from the page after %s, keeping the platform', async (_, answer) => {
+    ['no platform', () => Promise.resolve({ platform: '' })],
+  ])('should read everything from the page after %s', async (_, answer) => {
     const page = await getSystemInfo()
-    const tallyra = fakeTallyra().plugin
-    tallyra.statusBarHeight.mockImplementation(answer as any)
-    provideSystemFacts(nativeSystemFacts(tallyra, android()))
-    expect(await getSystemInfo()).toMatchObject({ statusBarHeight: page.statusBarHeight, platform: 'android' })
+    provideSystemFacts(nativeSystemFacts({ getInfo: vi.fn(answer) as any }))
+    expect(await getSystemInfo()).toEqual(page)
   })
 
   it('should read everything from the page when the facts themselves fail', async () => {

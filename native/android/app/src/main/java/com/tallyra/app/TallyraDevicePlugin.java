@@ -8,9 +8,6 @@ import android.location.LocationManager;
 import android.os.Build;
 import android.os.SystemClock;
 import android.provider.Settings;
-import android.view.View;
-import androidx.core.view.ViewCompat;
-import androidx.core.view.WindowInsetsCompat;
 import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
@@ -21,7 +18,7 @@ import org.json.JSONException;
 
 /**
  * What the client asks of the phone that no official plugin tells: other apps by package name,
- * the time since the phone started, the GPS provider and its settings, the status bar's height.
+ * the time since the phone started, the GPS provider and its settings.
  * The TypeScript side is app/src/platform/native/plugins.ts.
  */
 @CapacitorPlugin(name = "TallyraDevice")
@@ -86,22 +83,5 @@ public class TallyraDevicePlugin extends Plugin {
         } catch (ActivityNotFoundException e) {
             call.reject("this phone has no location settings screen");
         }
-    }
-
-    /** The status bar's height in CSS pixels: from the window's insets, else from the system's dimension. */
-    @PluginMethod
-    public void statusBarHeight(PluginCall call) {
-        float density = getContext().getResources().getDisplayMetrics().density;
-        int pixels = 0;
-        View decor = getActivity() != null ? getActivity().getWindow().getDecorView() : null;
-        WindowInsetsCompat insets = decor != null ? ViewCompat.getRootWindowInsets(decor) : null;
-        if (insets != null) pixels = insets.getInsets(WindowInsetsCompat.Type.statusBars()).top;
-        if (pixels == 0) {
-            int id = getContext().getResources().getIdentifier("status_bar_height", "dimen", "android");
-            if (id > 0) pixels = getContext().getResources().getDimensionPixelSize(id);
-        }
-        JSObject answer = new JSObject();
-        answer.put("height", density > 0 ? pixels / density : 0);
-        call.resolve(answer);
     }
 }
