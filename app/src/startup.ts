@@ -11,8 +11,6 @@ import { createSessionStore, provideSession, type SessionStore } from './common/
 import type { DeploymentSettings } from './config'
 import { configureMapWebServices } from './pages/map/all-map/web-services'
 import {
-  browserPresence,
-  createBrowserHistory,
   createBrowserStore,
   createNavigator,
   feedback,
@@ -20,6 +18,8 @@ import {
   installDesignUnits,
   loadFeedbackSoon,
   provideNavigator,
+  useHistory,
+  usePresence,
   browserHttp,
   createSliderCaptcha,
   provideCaptcha,
@@ -52,7 +52,7 @@ export interface Started {
 
 export function startUp({ app, screens, settings, store, http, navigator, captcha, mountTo = '#app' }: StartUpOptions): Started {
   const session = createSessionStore(store ?? createBrowserStore())
-  const nav = navigator ?? createNavigator(screens, { history: createBrowserHistory(), presence: browserPresence() })
+  const nav = navigator ?? createNavigator(screens, { history: useHistory(), presence: usePresence() })
 
   const api = new ApiClient({
     http: http ?? browserHttp,
