@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -62,6 +62,20 @@ const cachedPaths = (page: Page) =>
     for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname)
     return paths
   })
+
+const pageBuild = (page: Page) => page.locator('meta[name="client-build"]').getAttribute('content')
+
+/**
+ * Puts a new version of the client in `clientDir`, as a release would: a page of another build, and a
+ * worker that knows the page changed.
+ */
+function release(clientDir: string, build: string): void {
+  const page = join(clientDir, 'index.html')
+  writeFileSync(page, readFileSync(page, 'utf8').replace(/(<meta name="client-build" content=")[^"]*/, `$1${build}`))
+  const worker = join(clientDir, 'sw.js')
+  writeFileSync(worker, readFileSync(worker, 'utf8').replace(/(url:"index.html",revision:")[0-9a-f]+/, `$1${build}`))
+  for (const file of [page, worker]) for (const packed of ['.br', '.gz']) rmSync(file + packed, { force: true })
+}
 
 const figures = (page: Page) =>
   Promise.all(['today', 'month', 'all'].map((figure) => onScreen(page, 'pages/HomeNew').getByTestId(figure).locator('.value').textContent()))
@@ -175,6 +189,39 @@ describe('the installed web app', () => {
       expect(await figures(page)).not.toEqual(seen)
     } finally {
       await context.close()
+      await own.stop()
+    }
+  })
+
+  it('should keep the running version until the next launch, which opens the new one with a notice', async () => {
+    const clientDir = newProfile()
+    cpSync(dist, clientDir, { recursive: true })
+    const own = await startService({ CLIENT_DIR: clientDir })
+    const profile = newProfile()
+    try {
+      let { context, page } = await openPhoneProfile(profile)
+      await page.goto(own.url)
+      await expect.poll(() => screenPath(page)).toBe('/pages/Login')
+      expect(await workerReady(page)).toBe('activated')
+      const first = await pageBuild(page)
+
+      release(clientDir, 'next-build')
+      await page.reload()
+      await expect
+        .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state), { timeout: 10_000 })
+        .toBe('installed')
+      // the open app goes on with its own version
+      expect(await pageBuild(page)).toBe(first)
+      await page.reload()
+      expect(await pageBuild(page)).toBe(first)
+      expect(await page.getByText('已更新到新版本').count()).toBe(0)
+      await context.close()
+      ;({ context, page } = await openPhoneProfile(profile))
+      await page.goto(own.url)
+      await expect.poll(() => pageBuild(page)).toBe('next-build')
+      await expect.poll(() => page.getByText('已更新到新版本').count()).toBe(1)
+      await context.close()
+    } finally {
       await own.stop()
     }
   })
