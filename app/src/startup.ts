@@ -5,6 +5,7 @@ import { provideApi } from './common/api'
 import { configurePictures } from './common/pictures'
 import { ApiClient } from './common/http'
 import { connectClient } from './common/http/hooks'
+import { forgetFigures } from './common/kept-figures'
 import { createSessionStore, provideSession, type SessionStore } from './common/session'
 import type { DeploymentSettings } from './config'
 import {
@@ -56,6 +57,7 @@ export function startUp({ app, screens, settings, store, http, navigator, captch
     toast: (text) => feedback.toast(text),
     onExpired: () => {
       if (session.text('TOKEN') !== '') session.remove('TOKEN')
+      forgetFigures(session)
       void nav.relaunch('pages/Login').then(() => feedback.toast('登录超时请重新登录'))
     },
   })
