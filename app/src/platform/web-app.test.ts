@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { memoryStore } from '@/testing/memory-store'
 import { browserWebAppHost, currentBuild, LAST_BUILD_KEY, NEW_VERSION_NOTICE, noticeNewVersion, registerWebApp, startWebApp } from './web-app'
+import { startWebAppSoon } from './web-app-soon'
 
 describe('the notice of a new version', () => {
   it.each([
@@ -80,14 +81,19 @@ describe('the web app at start', () => {
     expect(store.get(LAST_BUILD_KEY)).toBe('b0')
   })
 
-  it('should register the worker and keep the build once the page has loaded', () => {
+  it('should register the worker and keep the build once the page has loaded, not before', async () => {
     page('b1')
     const register = vi.fn().mockResolvedValue({})
     Object.defineProperty(window.navigator, 'serviceWorker', { value: { register }, configurable: true })
+    Object.defineProperty(document, 'readyState', { value: 'interactive', configurable: true })
     const store = memoryStore({ [LAST_BUILD_KEY]: 'b0' })
     const notify = vi.fn()
-    startWebApp(store, notify)
-    if (document.readyState !== 'complete') window.dispatchEvent(new Event('load'))
+    const started = startWebAppSoon(store, notify)
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(register).not.toHaveBeenCalled()
+    window.dispatchEvent(new Event('load'))
+    await started
+    delete (document as { readyState?: string }).readyState
     expect(register).toHaveBeenCalledWith('/sw.js', { scope: '/' })
     expect(notify).toHaveBeenCalledWith(NEW_VERSION_NOTICE)
     expect(store.get(LAST_BUILD_KEY)).toBe('b1')

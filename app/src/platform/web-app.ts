@@ -57,11 +57,6 @@ export const currentBuild = (doc: Document = document): string => doc.querySelec
 export function startWebApp(store: KeyValueStore, notify: (text: string) => void, win: Window = window): void {
   const build = currentBuild(win.document)
   if (build === '') return
-  // after the first screen's own files, so the precache does not compete with them
-  const start = () => {
-    noticeNewVersion(store, build, notify)
-    void registerWebApp(browserWebAppHost(win))
-  }
-  if (win.document.readyState === 'complete') start()
-  else win.addEventListener('load', start, { once: true })
+  noticeNewVersion(store, build, notify)
+  void registerWebApp(browserWebAppHost(win))
 }
