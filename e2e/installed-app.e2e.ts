@@ -80,6 +80,23 @@ function release(clientDir: string, build: string): void {
 const figures = (page: Page) =>
   Promise.all(['today', 'month', 'all'].map((figure) => onScreen(page, 'pages/HomeNew').getByTestId(figure).locator('.value').textContent()))
 
+/** The figures once their count-up has ended. */
+async function settledFigures(page: Page): Promise<(string | null)[]> {
+  let last: (string | null)[] = []
+  await expect
+    .poll(
+      async () => {
+        const before = await figures(page)
+        await page.waitForTimeout(300)
+        last = await figures(page)
+        return JSON.stringify(before) === JSON.stringify(last) && last.every((value) => /^\d+(\.\d+)?$/.test(value ?? ''))
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(true)
+  return last
+}
+
 describe('the installed web app', () => {
   let service: RunningService
   beforeAll(async () => {
@@ -122,9 +139,8 @@ describe('the installed web app', () => {
     try {
       await openDemoDashboard(page, own.url)
       const dashboard = onScreen(page, 'pages/HomeNew')
-      await expect.poll(() => figures(page).then((values) => values.every((value) => /^\d+(\.\d+)?$/.test(value ?? '')))).toBe(true)
-      const seen = await figures(page)
-      expect(seen.some((value) => Number(value) > 0)).toBe(true)
+      const seen = await settledFigures(page)
+      expect(seen.every((value) => Number(value) > 0)).toBe(true)
       expect(await workerReady(page)).toBe('activated')
       const token = await stored(page, 'TOKEN')
 
@@ -140,8 +156,8 @@ describe('the installed web app', () => {
       await page.reload()
       await expect.poll(() => screenPath(page)).toBe('/pages/HomeNew')
       await expect.poll(() => dashboard.getByText(/^数据更新于 \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/).count()).toBeGreaterThan(0)
-      expect(await figures(page)).toEqual(seen)
-      // the chart renderer and the map come from the worker's cache too
+      await expect.poll(() => figures(page)).toEqual(seen)
+      // the chart renderer comes from the worker's cache too, as does a screen not opened before
       await expect.poll(() => dashboard.locator('.ring-chart svg text').allTextContents(), { timeout: 10_000 }).toEqual(expect.arrayContaining(['商圈人群']))
       await pushScreen(page, 'pages/Report')
       await expect.poll(() => onScreen(page, 'pages/Report').getByText('个人构建').count()).toBeGreaterThan(0)
@@ -186,7 +202,7 @@ describe('the installed web app', () => {
       await expect.poll(() => dashboard.getByTestId('income-card').count()).toBe(1)
       await page.waitForTimeout(1000)
       expect(await dashboard.getByText(/数据更新于/).count()).toBe(0)
-      expect(await figures(page)).not.toEqual(seen)
+      expect(await settledFigures(page)).not.toEqual(seen)
     } finally {
       await context.close()
       await own.stop()
