@@ -3,6 +3,7 @@ import App from './App.vue'
 import { screens } from './screens'
 import { loadSettings } from './config'
 import { startUp } from './startup'
+import { createBrowserStore, feedback, startWebAppSoon } from './platform'
 import './styles.css'
 
 // Inside the Capacitor shell the platform's native implementations are put in place first; their code
@@ -14,4 +15,8 @@ const nativeShell = isNativeShell()
 
 const start = () => startUp({ app: createApp(App), screens, settings: loadSettings() })
 if (nativeShell) void nativeShell.then(start)
-else start()
+else {
+  start()
+  // the installed web app: the worker that keeps the client offline, and the notice of a new version
+  void startWebAppSoon(createBrowserStore(), (text) => feedback.toast(text))
+}
