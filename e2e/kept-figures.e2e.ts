@@ -36,9 +36,9 @@ describe('figures kept for a lost connection', () => {
 
     await dashboard.getByTestId('today').click()
     await expect.poll(() => screenPath(page)).toBe('/pages/Wallet')
-    await expect.poll(() => onScreen(page, 'pages/Wallet').getByTestId('balance').textContent()).toMatch(/^\d+(\.\d+)?$/)
+    // the balance shows 0 until its reply has come
+    await expect.poll(async () => Number(await onScreen(page, 'pages/Wallet').getByTestId('balance').textContent())).toBeGreaterThan(0)
     const balance = await onScreen(page, 'pages/Wallet').getByTestId('balance').textContent()
-    expect(Number(balance)).toBeGreaterThan(0)
 
     // the page is still served, but no call reaches the service
     await page.route('**/mobiles/**', (route) => route.abort('connectionrefused'))
