@@ -426,6 +426,8 @@ const overlays: [what: string, screen: string, walk: Walk][] = [
     'pages/Device',
     async (page) => {
       await toDevice(page)
+      // the position's address first, so that the open menu is measured where it stays
+      await expect.poll(() => onScreen(page, 'pages/Device').getByTestId('address').textContent()).not.toBe('无')
       await onScreen(page, 'pages/Device').locator('.van-dropdown-menu__item').click()
     },
   ],
