@@ -29,7 +29,8 @@ describe('the box around a circle', () => {
       const lat = Math.asin(Math.sin(centre.lat * rad) * Math.cos(distance) + Math.cos(centre.lat * rad) * Math.sin(distance) * Math.cos(bearing)) / rad
       const lng =
         centre.lng +
-        Math.atan2(Math.sin(bearing) * Math.sin(distance) * Math.cos(centre.lat * rad), Math.cos(distance) - Math.sin(centre.lat * rad) * Math.sin(lat * rad)) / rad
+        Math.atan2(Math.sin(bearing) * Math.sin(distance) * Math.cos(centre.lat * rad), Math.cos(distance) - Math.sin(centre.lat * rad) * Math.sin(lat * rad)) /
+          rad
       if (arc(centre, { lat, lng }) > radius) continue
       inside += 1
       const outOfLng = box.west !== undefined && (lng < box.west || lng > box.east!)
@@ -47,6 +48,8 @@ describe('the box around a circle', () => {
   })
 })
 
+const lone = { lat: 30, lng: 100 }
+
 describe('nearest-first scene search', () => {
   let store: TestDatabase
   const scenes: { id: number; lat: number; lng: number; name: string; site: string; city_id: number; data_type_id: number | null }[] = []
@@ -57,9 +60,10 @@ describe('nearest-first scene search', () => {
     const next = random(17)
     const now = Date.now()
     const rows = []
-    // a dense town centre, a thinner ring around it, a few far away, and two on one spot
-    for (let i = 0; i < 300; i++) {
-      const spread = i < 150 ? 0.02 : i < 280 ? 0.5 : 8
+    // a dense town centre, a thinner ring around it, a few far away, and two on one spot: more than
+    // are sorted whole, so that the box has to grow
+    for (let i = 0; i < 1500; i++) {
+      const spread = i < 600 ? 0.02 : i < 1400 ? 0.5 : 8
       const name = i % 5 === 0 ? `Plaza ${i}号` : i % 3 === 0 ? `中心${i}` : `广场${i}`
       rows.push(
         scene(now, {
@@ -73,7 +77,15 @@ describe('nearest-first scene search', () => {
       )
     }
     rows.push(scene(now, { name: '同点甲', lat: 36.1, lng: 120.4 }), scene(now, { name: '同点乙', lat: 36.1, lng: 120.4 }))
-    const ids = await addScenes(store.database, rows)
+    // around a lone spot, one scene inside the first circle, one in the corner of its box and one just past the box
+    const r = 0.01
+    rows.push(
+      scene(now, { name: '圆内', lat: lone.lat + 0.9 * r, lng: lone.lng }),
+      scene(now, { name: '框角', lat: lone.lat + 0.95 * r, lng: lone.lng + (0.95 * r) / Math.cos(lone.lat * rad) }),
+      scene(now, { name: '框外', lat: lone.lat + 1.1 * r, lng: lone.lng }),
+    )
+    const ids: number[] = []
+    for (let k = 0; k < rows.length; k += 200) ids.push(...(await addScenes(store.database, rows.slice(k, k + 200))))
     rows.forEach((row, i) => scenes.push({ ...row, id: ids[i]!, data_type_id: row.data_type_id ?? null }))
   })
   afterAll(() => store.drop())
@@ -95,21 +107,31 @@ describe('nearest-first scene search', () => {
 
   it.each([
     ['the first page in the town centre', { position: centre }, () => true],
-    ['a later page past the dense centre', { position: centre, page: 17, size: 10 }, () => true],
-    ['the last, partial page', { position: centre, page: 6, size: 50 }, () => true],
+    ['a later page in the dense centre', { position: centre, page: 17, size: 10 }, () => true],
+    ['a page past the dense centre', { position: centre, page: 75, size: 10 }, () => true],
+    ['the last, partial page', { position: centre, page: 30, size: 50 }, () => true],
     ['from far outside the town', { position: outside }, () => true],
-    ['a page past the end', { position: centre, page: 40 }, () => true],
+    ['a page past the end', { position: centre, page: 160 }, () => true],
     ['a city', { position: centre, cityId: 285 }, (row: (typeof scenes)[number]) => row.city_id === 285],
     ['data types', { position: outside, dataTypeIds: [2] }, (row: (typeof scenes)[number]) => row.data_type_id === 2],
     ['a Chinese keyword', { position: centre, keyword: '中心' }, contains('中心')],
     ['a keyword in other letters', { position: centre, keyword: 'plaza' }, contains('plaza')],
     ['two scenes on one spot', { position: { lat: 36.1, lng: 120.4 }, size: 2 }, () => true],
+    ["a box's corner after a nearer scene past the box", { position: lone, size: 2 }, () => true],
   ] as const)('should give %s as a sort of every scene would', async (_, fields, keep) => {
     const search = { ...base, ...fields } as SceneSearch
     const { rows, total } = await createSceneRepo(store.database).search(search)
     const want = expected(search, keep)
     expect(total).toBe(want.total)
     expect(rows.map((row) => row.id)).toEqual(want.ids)
-    rows.forEach((row) => expect(row.distance).toBeCloseTo(arc(search.position!, scenes.find((s) => s.id === row.id)!), 9))
+    rows.forEach((row) =>
+      expect(row.distance).toBeCloseTo(
+        arc(
+          search.position!,
+          scenes.find((s) => s.id === row.id)!,
+        ),
+        9,
+      ),
+    )
   })
 })

@@ -54,6 +54,8 @@ const CASELESS = /^[\p{Script=Han}0-9]+$/u
 
 /** About 1 km: a town's centre holds a page of scenes within it. */
 const FIRST_RADIUS = 0.01
+/** As many scenes as one sort of them all takes less time than a few boxes, each a query of its own. */
+const SORTED_WHOLE = 1000
 
 /**
  * The bounds of latitude and longitude that hold every point within `radius` degrees of arc of
@@ -211,6 +213,7 @@ export function createSceneRepo({ db, dialect }: Database) {
       const wanted = Math.min(offset + search.size, total)
       if (offset >= total) return { rows: [], total }
       if (first.length >= wanted) return { rows: first.slice(offset, wanted), total }
+      if (total <= SORTED_WHOLE) return { rows: await page([], search.size, offset), total }
       for (let radius = FIRST_RADIUS * 4; radius < 90; radius *= 4) {
         const rows = await within(radius)
         if (rows.length >= wanted) return { rows: rows.slice(offset, wanted), total }
