@@ -150,6 +150,8 @@ export async function standingLoad({ connections = 200, seconds = 30, poolSize =
         rssMiB: { before: rssBefore, after: rssAfter },
         requestsPerSecond: 0,
         worstP99Ms: 0,
+        // sign-in waits for its password hash, slow by intent, in a queue of its own (contract/passwords.ts)
+        worstP99WithoutSignInMs: 0,
         serverErrors: 0,
         calls: {},
       }
@@ -168,6 +170,7 @@ export async function standingLoad({ connections = 200, seconds = 30, poolSize =
         }
         report.requestsPerSecond += Math.round(result.requests.average)
         report.worstP99Ms = Math.max(report.worstP99Ms, result.latency.p99)
+        if (names[i] !== 'signIn') report.worstP99WithoutSignInMs = Math.max(report.worstP99WithoutSignInMs, result.latency.p99)
         report.serverErrors += serverErrors
         if (serverErrors > 0) failures.push(`${names[i]}: ${serverErrors} server errors`)
         if (result.errors > 0) failures.push(`${names[i]}: ${result.errors} broken connections`)
@@ -218,32 +221,53 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
       unit: 'ms',
       target: `≤ ${P99_TARGET} ms, no 5xx`,
       met: report.worstP99Ms <= P99_TARGET && report.serverErrors === 0,
-      note: `${report.connections} clients for ${report.seconds} s; ${report.serverErrors} server errors; ${report.requestsPerSecond} req/s`,
+      note: `${report.connections} clients for ${report.seconds} s; ${report.serverErrors} server errors; ${report.requestsPerSecond} req/s; slowest but sign-in ${report.worstP99WithoutSignInMs} ms`,
     })
   }
   figure(await measured({}))
   const url = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL
   if (url) {
-    let single
-    for (const processes of (process.env.LOAD_PROCESSES ?? '1,2,4').split(',').map(Number)) {
-      const schema = await postgresSchema(url, `load${processes}`)
-      try {
-        const report = await measured({ databaseUrl: schema.url, processes })
-        figure(report)
-        single ??= report
-        reportFigure({
-          figure: `standing load throughput, postgres, ${processes} process${processes > 1 ? 'es' : ''}`,
-          value: report.requestsPerSecond,
-          unit: 'req/s',
-          baseline: single.requestsPerSecond,
-          baselineName: `${single.processes} process on PostgreSQL`,
-          target: 'grows with processes',
-          met: processes === single.processes ? null : report.requestsPerSecond > single.requestsPerSecond,
-          note: `${(report.requestsPerSecond / single.requestsPerSecond).toFixed(2)}× one process; p99 of the slowest call ${report.worstP99Ms} ms`,
-        })
-      } finally {
-        await schema.drop()
+    // the counts of processes take turns, round after round, so that a busy spell of the machine does not
+    // fall on one count alone; each figure is the median of its rounds
+    const counts = (process.env.LOAD_PROCESSES ?? '1,2,4').split(',').map(Number)
+    const byCount = new Map(counts.map((count) => [count, []]))
+    for (let round = 0; round < Number(process.env.LOAD_ROUNDS ?? 3); round++) {
+      for (const processes of counts) {
+        const schema = await postgresSchema(url, `load${processes}`)
+        try {
+          byCount.get(processes).push(await measured({ databaseUrl: schema.url, processes }))
+        } finally {
+          await schema.drop()
+        }
       }
+    }
+    const middle = (reports, key) => reports.map((report) => report[key]).sort((a, b) => a - b)[Math.floor(reports.length / 2)]
+    const single = middle(byCount.get(counts[0]), 'requestsPerSecond')
+    for (const [processes, reports] of byCount) {
+      const perSecond = middle(reports, 'requestsPerSecond')
+      const slowest = middle(reports, 'worstP99Ms')
+      const slowestButSignIn = middle(reports, 'worstP99WithoutSignInMs')
+      const errors = reports.reduce((sum, report) => sum + report.serverErrors, 0)
+      const shape = `postgres, ${processes} process${processes > 1 ? 'es' : ''}`
+      const rounds = `median of ${reports.length} rounds (${reports.map((report) => report.requestsPerSecond).join(', ')} req/s)`
+      reportFigure({
+        figure: `standing load p99 of the slowest call, ${shape}`,
+        value: slowest,
+        unit: 'ms',
+        target: `≤ ${P99_TARGET} ms, no 5xx`,
+        met: slowest <= P99_TARGET && errors === 0,
+        note: `${reports[0].connections} clients for ${reports[0].seconds} s; ${errors} server errors; slowest but sign-in ${slowestButSignIn} ms; ${rounds}`,
+      })
+      reportFigure({
+        figure: `standing load throughput, ${shape}`,
+        value: perSecond,
+        unit: 'req/s',
+        baseline: single,
+        baselineName: `${counts[0]} process${counts[0] > 1 ? 'es' : ''} on PostgreSQL`,
+        target: 'grows with processes',
+        met: processes === counts[0] ? null : perSecond > single,
+        note: `${(perSecond / single).toFixed(2)}× ${counts[0]} process${counts[0] > 1 ? 'es' : ''}; ${rounds}`,
+      })
     }
   } else {
     console.log('postgres: set BENCH_DATABASE_URL or TEST_DATABASE_URL to measure several processes on PostgreSQL')
