@@ -151,24 +151,24 @@ for (const [database, result] of Object.entries(results.databases)) {
   console.log(`${database.padEnd(9)} ratio    ${result.ratio} (target ≥ ${TARGET}); in CPU per request ${result.cpuRatio}`)
   const rounds = `median of ${ROUNDS} alternating rounds of ${SECONDS} s, ${CONNECTIONS} connections, log at info`
   reportFigure({
-    figure: `signed API throughput against a bare route, ${database}`,
-    value: result.ratio,
-    unit: 'ratio',
+    figure: `signed API throughput, ${database}`,
+    value: result.service.requestsPerSecond,
+    unit: 'req/s',
     baseline: result.bare.requestsPerSecond,
-    baselineName: `bare Fastify route, same envelope (req/s); service ${result.service.requestsPerSecond} req/s`,
-    target: `≥ ${TARGET}`,
+    baselineName: 'bare Fastify route, same envelope',
+    target: `≥ ${TARGET}× baseline`,
     met: result.ratio >= TARGET,
-    note: rounds,
+    note: `${result.ratio}× (${rounds})`,
   })
   reportFigure({
-    figure: `signed API CPU per request against a bare route, ${database}`,
-    value: result.cpuRatio,
-    unit: 'ratio',
-    baseline: result.bare.cpuMicrosPerRequest,
-    baselineName: `bare route CPU per request (µs); service ${result.service.cpuMicrosPerRequest} µs`,
-    target: `≥ ${TARGET}`,
+    figure: `signed API CPU time per request, ${database}`,
+    value: result.service.cpuMicrosPerRequest / 1000,
+    unit: 'ms',
+    baseline: result.bare.cpuMicrosPerRequest / 1000,
+    baselineName: 'bare Fastify route, same envelope',
+    target: `≤ baseline / ${TARGET}`,
     met: result.cpuRatio >= TARGET,
-    note: rounds,
+    note: `the bare route's is ${result.cpuRatio}× (${rounds})`,
   })
 }
 mkdirSync(join(root, '.bench'), { recursive: true })
