@@ -54,7 +54,10 @@ const CASELESS = /^[\p{Script=Han}0-9]+$/u
 
 /** About 1 km: a town's centre holds a page of scenes within it. */
 const FIRST_RADIUS = 0.01
-/** As many scenes as one sort of them all takes less time than a few boxes, each a query of its own. */
+/**
+ * As many scenes as one sort of them all takes less time than a few boxes, each a query of its own;
+ * also the deepest page the boxes look for.
+ */
 const SORTED_WHOLE = 1000
 
 /**
@@ -188,7 +191,8 @@ export function createSceneRepo({ db, dialect }: Database) {
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirst()
         .then((counted) => Number(counted?.n ?? 0))
-      if (!position) {
+      // a deep page would have the boxes fetch every row before it, round after round
+      if (!position || offset + search.size > SORTED_WHOLE) {
         const [rows, total] = await Promise.all([page([], search.size, offset), counting])
         return { rows, total }
       }
