@@ -11,11 +11,25 @@ export interface CallFigures {
 }
 
 export interface LoadReport {
+  database: 'sqlite' | 'postgres'
+  processes: number
   connections: number
   seconds: number
   signInAccounts: number
   rssMiB: { before: number; after: number }
+  /** over every call */
+  requestsPerSecond: number
+  worstP99Ms: number
+  worstP99WithoutSignInMs: number
+  serverErrors: number
   calls: Record<'signIn' | 'summary' | 'sceneSearch' | 'notices' | 'feedback', CallFigures>
 }
 
-export function standingLoad(options?: { connections?: number; seconds?: number; poolSize?: number }): Promise<{ report: LoadReport; failures: string[] }>
+export function standingLoad(options?: {
+  connections?: number
+  seconds?: number
+  poolSize?: number
+  /** PostgreSQL instead of SQLite */
+  databaseUrl?: string
+  processes?: number
+}): Promise<{ report: LoadReport; failures: string[] }>

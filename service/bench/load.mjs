@@ -1,13 +1,17 @@
 // Standing load on the built service: LOAD_CONNECTIONS connections (200) for LOAD_SECONDS (30) spread over sign-in,
-// the account summary, the scene search, the notices and feedback, every request signed afresh. No call may answer a
-// server error or break its connection; p50 and p99 per call and the service's memory before and after are reported
-// and written to .bench/load.json. Run after `npm run build -w service`; the browser-test workspace runs a short form.
+// the account summary, the scene search, the notices and feedback, every request signed afresh, with the service's log
+// at its default level. No call may answer a server error or break its connection; p50 and p99 per call and the
+// service's memory before and after are reported. On SQLite in one process and, when BENCH_DATABASE_URL (or
+// TEST_DATABASE_URL) names one, on PostgreSQL with each count of processes in LOAD_PROCESSES (1,2,4) sharing the port,
+// to show how throughput grows with them. Written to .bench/load.json. Run after `npm run build -w service`; the
+// browser-test workspace runs a short form.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
-import { startBuiltService } from '../../scripts/bench/service.mjs'
+import { reportFigure } from '../../scripts/bench/report.mjs'
+import { postgresSchema, serve } from './serve.mjs'
 import { DEMO, sha256, signedBody } from './signing.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -54,11 +58,15 @@ async function registerPool(service, size) {
   return pool
 }
 
-function rssMiB(pid) {
-  const line = readFileSync(`/proc/${pid}/status`, 'utf8')
-    .split('\n')
-    .find((text) => text.startsWith('VmRSS:'))
-  return Math.round(Number(line.split(/\s+/)[1]) / 1024)
+function rssMiB(pids) {
+  let kib = 0
+  for (const pid of pids) {
+    const line = readFileSync(`/proc/${pid}/status`, 'utf8')
+      .split('\n')
+      .find((text) => text.startsWith('VmRSS:'))
+    kib += Number(line.split(/\s+/)[1])
+  }
+  return Math.round(kib / 1024)
 }
 
 /** The calls under load, each a request that autocannon signs again before every send. */
@@ -108,28 +116,45 @@ function run(url, request, connections, seconds) {
   return new Promise((resolve, reject) => instance.once('done', (result) => resolve({ result, codes })).once('error', reject))
 }
 
-/** Runs the load; resolves with the figures per call and the service's memory, and whether anything failed. */
-export async function standingLoad({ connections = 200, seconds = 30, poolSize = 20 } = {}) {
+/**
+ * Runs the load; resolves with the figures per call and the service's memory, and whether anything failed. With
+ * `databaseUrl` the service works in that PostgreSQL database, in `processes` processes.
+ */
+export async function standingLoad({ connections = 200, seconds = 30, poolSize = 20, databaseUrl, processes = 1 } = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'tallyra-load-'))
+  const env = { DATA_DIR: dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) }
   try {
-    // codes reach the log only at info, which would slow the load: the accounts are made by a first run on the data
-    const setup = await startBuiltService({ DATA_DIR: dataDir, LOG_LEVEL: 'info' })
+    // one process migrates and seeds first, and the accounts are made with the codes its log shows
+    const setup = await serve({ env, keepOutput: true })
     let pool
     try {
       pool = await registerPool(setup, poolSize)
     } finally {
       await setup.stop()
     }
-    const service = await startBuiltService({ DATA_DIR: dataDir })
+    const service = await serve({ env, processes })
     try {
       const token = await signIn(service.url, DEMO.phone, DEMO.password)
       const targets = calls(pool, token)
       const names = Object.keys(targets)
-      const rssBefore = rssMiB(service.pid)
+      const rssBefore = rssMiB(service.pids())
       const each = Math.max(1, Math.floor(connections / names.length))
       const outcomes = await Promise.all(names.map((name) => run(service.url, targets[name], each, seconds)))
-      const rssAfter = rssMiB(service.pid)
-      const report = { connections: each * names.length, seconds, signInAccounts: pool.length, rssMiB: { before: rssBefore, after: rssAfter }, calls: {} }
+      const rssAfter = rssMiB(service.pids())
+      const report = {
+        database: databaseUrl ? 'postgres' : 'sqlite',
+        processes,
+        connections: each * names.length,
+        seconds,
+        signInAccounts: pool.length,
+        rssMiB: { before: rssBefore, after: rssAfter },
+        requestsPerSecond: 0,
+        worstP99Ms: 0,
+        // sign-in waits for its password hash, slow by intent, in a queue of its own (contract/passwords.ts)
+        worstP99WithoutSignInMs: 0,
+        serverErrors: 0,
+        calls: {},
+      }
       const failures = []
       outcomes.forEach(({ result, codes }, i) => {
         const serverErrors = Object.entries(result.statusCodeStats ?? {}).reduce((sum, [status, { count }]) => sum + (Number(status) >= 500 ? count : 0), 0)
@@ -143,6 +168,10 @@ export async function standingLoad({ connections = 200, seconds = 30, poolSize =
           timeouts: result.timeouts,
           envelopeCodes: Object.fromEntries([...codes].sort((a, b) => b[1] - a[1])),
         }
+        report.requestsPerSecond += Math.round(result.requests.average)
+        report.worstP99Ms = Math.max(report.worstP99Ms, result.latency.p99)
+        if (names[i] !== 'signIn') report.worstP99WithoutSignInMs = Math.max(report.worstP99WithoutSignInMs, result.latency.p99)
+        report.serverErrors += serverErrors
         if (serverErrors > 0) failures.push(`${names[i]}: ${serverErrors} server errors`)
         if (result.errors > 0) failures.push(`${names[i]}: ${result.errors} broken connections`)
         if (result.requests.total === 0) failures.push(`${names[i]}: no request was answered`)
@@ -156,23 +185,95 @@ export async function standingLoad({ connections = 200, seconds = 30, poolSize =
   }
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const { report, failures } = await standingLoad({
-    connections: Number(process.env.LOAD_CONNECTIONS ?? 200),
-    seconds: Number(process.env.LOAD_SECONDS ?? 30),
-  })
-  console.log(`${report.connections} connections for ${report.seconds} s, sign-ins spread over ${report.signInAccounts} accounts`)
+const P99_TARGET = 150
+
+function print(report) {
+  console.log(
+    `${report.database}, ${report.processes} process${report.processes > 1 ? 'es' : ''}: ${report.connections} connections for ${report.seconds} s, sign-ins spread over ${report.signInAccounts} accounts, ${report.requestsPerSecond} req/s in all`,
+  )
   for (const [name, call] of Object.entries(report.calls)) {
     const codes = Object.entries(call.envelopeCodes)
       .map(([code, count]) => `${code}×${count}`)
       .join(' ')
     console.log(
-      `${name.padEnd(12)} ${String(call.requests).padStart(7)} requests  p50 ${call.p50Ms} ms  p99 ${call.p99Ms} ms  5xx ${call.serverErrors}  timeouts ${call.timeouts}  codes ${codes}`,
+      `  ${name.padEnd(12)} ${String(call.requests).padStart(7)} requests  p50 ${call.p50Ms} ms  p99 ${call.p99Ms} ms  5xx ${call.serverErrors}  timeouts ${call.timeouts}  codes ${codes}`,
     )
   }
-  console.log(`service memory (RSS): ${report.rssMiB.before} MiB before, ${report.rssMiB.after} MiB after`)
+  console.log(`  service memory (RSS): ${report.rssMiB.before} MiB before, ${report.rssMiB.after} MiB after`)
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const options = { connections: Number(process.env.LOAD_CONNECTIONS ?? 200), seconds: Number(process.env.LOAD_SECONDS ?? 30) }
+  const runs = []
+  const failures = []
+  const measured = async (more) => {
+    const outcome = await standingLoad({ ...options, ...more })
+    print(outcome.report)
+    runs.push(outcome.report)
+    failures.push(...outcome.failures.map((failure) => `${outcome.report.database} ×${outcome.report.processes}: ${failure}`))
+    return outcome.report
+  }
+  const figure = (report) => {
+    const shape = `${report.database}, ${report.processes} process${report.processes > 1 ? 'es' : ''}`
+    reportFigure({
+      figure: `standing load p99 of the slowest call, ${shape}`,
+      value: report.worstP99Ms,
+      unit: 'ms',
+      target: `≤ ${P99_TARGET} ms, no 5xx`,
+      met: report.worstP99Ms <= P99_TARGET && report.serverErrors === 0,
+      note: `${report.connections} clients for ${report.seconds} s; ${report.serverErrors} server errors; ${report.requestsPerSecond} req/s; slowest but sign-in ${report.worstP99WithoutSignInMs} ms`,
+    })
+  }
+  figure(await measured({}))
+  const url = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL
+  if (url) {
+    // the counts of processes take turns, round after round, so that a busy spell of the machine does not
+    // fall on one count alone; each figure is the median of its rounds
+    const counts = (process.env.LOAD_PROCESSES ?? '1,2,4').split(',').map(Number)
+    const byCount = new Map(counts.map((count) => [count, []]))
+    for (let round = 0; round < Number(process.env.LOAD_ROUNDS ?? 3); round++) {
+      for (const processes of counts) {
+        const schema = await postgresSchema(url, `load${processes}`)
+        try {
+          byCount.get(processes).push(await measured({ databaseUrl: schema.url, processes }))
+        } finally {
+          await schema.drop()
+        }
+      }
+    }
+    const middle = (reports, key) => reports.map((report) => report[key]).sort((a, b) => a - b)[Math.floor(reports.length / 2)]
+    const single = middle(byCount.get(counts[0]), 'requestsPerSecond')
+    for (const [processes, reports] of byCount) {
+      const perSecond = middle(reports, 'requestsPerSecond')
+      const slowest = middle(reports, 'worstP99Ms')
+      const slowestButSignIn = middle(reports, 'worstP99WithoutSignInMs')
+      const errors = reports.reduce((sum, report) => sum + report.serverErrors, 0)
+      const shape = `postgres, ${processes} process${processes > 1 ? 'es' : ''}`
+      const rounds = `median of ${reports.length} rounds (${reports.map((report) => report.requestsPerSecond).join(', ')} req/s)`
+      reportFigure({
+        figure: `standing load p99 of the slowest call, ${shape}`,
+        value: slowest,
+        unit: 'ms',
+        target: `≤ ${P99_TARGET} ms, no 5xx`,
+        met: slowest <= P99_TARGET && errors === 0,
+        note: `${reports[0].connections} clients for ${reports[0].seconds} s; ${errors} server errors; slowest but sign-in ${slowestButSignIn} ms; ${rounds}`,
+      })
+      reportFigure({
+        figure: `standing load throughput, ${shape}`,
+        value: perSecond,
+        unit: 'req/s',
+        baseline: single,
+        baselineName: `${counts[0]} process${counts[0] > 1 ? 'es' : ''} on PostgreSQL`,
+        target: 'grows with processes',
+        met: processes === counts[0] ? null : perSecond > single,
+        note: `${(perSecond / single).toFixed(2)}× ${counts[0]} process${counts[0] > 1 ? 'es' : ''}; ${rounds}`,
+      })
+    }
+  } else {
+    console.log('postgres: set BENCH_DATABASE_URL or TEST_DATABASE_URL to measure several processes on PostgreSQL')
+  }
   mkdirSync(join(root, '.bench'), { recursive: true })
-  writeFileSync(join(root, '.bench', 'load.json'), `${JSON.stringify(report, null, 2)}\n`)
+  writeFileSync(join(root, '.bench', 'load.json'), `${JSON.stringify(runs, null, 2)}\n`)
   if (failures.length > 0) {
     console.error(failures.join('\n'))
     process.exit(1)

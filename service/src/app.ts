@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 import cors from '@fastify/cors'
-import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type RouteOptions } from 'fastify'
 import { registerClient } from './client.js'
 import type { Config } from './config.js'
 import { contractPlugin, sendRefusal, type Clock } from './contract/plugin.js'
@@ -32,6 +32,20 @@ export interface AppDeps {
 
 const BODY_LIMIT = 1024 * 1024
 
+/**
+ * One log line per request, once it is answered, with what Fastify's two lines (one as it arrives,
+ * one as it ends) say between them; the log of a busy service then costs half as much.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored')
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed')
+  }
+}
+
 function smsSender(config: Config, deps: AppDeps, app: FastifyInstance): SmsSender {
   if (deps.sms) return deps.sms
   if (config.smsGateway) return gatewaySmsSender(config.smsGateway)
@@ -42,6 +56,7 @@ function smsSender(config: Config, deps: AppDeps, app: FastifyInstance): SmsSend
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel, ...(deps.logStream ? { stream: deps.logStream } : {}) },
+    logController: new OneLinePerRequest(),
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
     routerOptions: { querystringParser: parseQuery },

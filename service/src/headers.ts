@@ -72,7 +72,8 @@ export function registerSecurityHeaders(app: FastifyInstance, options: SecurityH
     'referrer-policy': 'strict-origin-when-cross-origin',
   }
   if (options.hstsMaxAgeSeconds > 0) fixed['strict-transport-security'] = `max-age=${options.hstsMaxAgeSeconds}`
-  app.addHook('onRequest', async (_request, reply) => {
-    void reply.headers(fixed)
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(fixed)
+    done()
   })
 }

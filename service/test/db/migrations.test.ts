@@ -43,6 +43,7 @@ describe('migrations', () => {
       '016-maps',
       '017-operators',
       '018-desk',
+      '019-lookups',
     ])
     expect(await users.count()).toBe(1)
   })

@@ -173,6 +173,18 @@ describe('account summary', () => {
     expect(reply.json()).toEqual({ code: 1000, message: '成功', data: { data: 4321, dataAmount: 1234.05, credits: 2.5, sex: 1 } })
   })
 
+  it('should count the data built since an earlier summary', async () => {
+    const number = phone()
+    const id = await t.addUser({ phone: number, password: 'pw' })
+    const token = await t.signIn(number, 'pw')
+    const [first] = await addScenes(t.database, [scene(t.now)])
+    expect((await summary(token)).json().data.data).toBe(0)
+    await addRecords(t.database, id, [{ sceneId: first!, at: t.now, data: 7 }])
+    expect((await summary(token)).json().data.data).toBe(7)
+    await addRecords(t.database, id, [{ sceneId: first!, at: t.now, data: 5 }])
+    expect((await summary(token)).json().data.data).toBe(12)
+  })
+
   it('should refuse with a message when flag is not 1', async () => {
     const number = phone()
     await t.addUser({ phone: number, password: 'pw' })

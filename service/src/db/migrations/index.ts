@@ -18,6 +18,7 @@ import { ledger } from './015-ledger.js'
 import { maps } from './016-maps.js'
 import { operators } from './017-operators.js'
 import { desk } from './018-desk.js'
+import { lookups } from './019-lookups.js'
 
 export type MigrationFactory = (dialect: Dialect) => Migration
 
@@ -41,6 +42,7 @@ const migrations: Record<string, MigrationFactory> = {
   '016-maps': maps,
   '017-operators': operators,
   '018-desk': desk,
+  '019-lookups': lookups,
 }
 
 /**

@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { Database } from '../database.js'
+import { preparedLookup } from '../prepared.js'
 
 export type EarningsRepo = ReturnType<typeof createEarningsRepo>
 
@@ -21,7 +22,17 @@ export interface SceneShare {
   last_at: number
 }
 
-export function createEarningsRepo({ db }: Database) {
+export function createEarningsRepo(database: Database) {
+  const { db } = database
+  // the account summary of every dashboard and data home; on SQLite kept until the next write
+  const totalOf = preparedLookup(
+    database,
+    db
+      .selectFrom('collect_records')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('data_num'), sql<number>`0`).as('n'))
+      .where('user_id', '=', 0),
+    { remembered: true },
+  )
   /** What the orders of the user's data paid, per scene. */
   const paidPerScene = (userId: number) =>
     db
@@ -111,12 +122,7 @@ export function createEarningsRepo({ db }: Database) {
 
     /** All the data the user built. */
     async dataTotal(userId: number): Promise<number> {
-      const row = await db
-        .selectFrom('collect_records')
-        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('data_num'), sql<number>`0`).as('n'))
-        .where('user_id', '=', userId)
-        .executeTakeFirstOrThrow()
-      return num(row.n)
+      return num((await totalOf(userId))?.n)
     },
 
     async sceneShares(userId: number, options: { dataTypeId?: number; page?: number; size?: number } = {}) {

@@ -48,6 +48,36 @@ export function degreesFrom(lat: number, lng: number): RawBuilder<number> {
 
 type Searched = { s: ScenesTable }
 
+const eb = expressionBuilder<Searched, 's'>()
+
+const CASELESS = /^[\p{Script=Han}0-9]+$/u
+
+/** About 1 km: a town's centre holds a page of scenes within it. */
+const FIRST_RADIUS = 0.01
+/**
+ * As many scenes as one sort of them all takes less time than a few boxes, each a query of its own;
+ * also the deepest page the boxes look for.
+ */
+const SORTED_WHOLE = 1000
+
+/**
+ * The bounds of latitude and longitude that hold every point within `radius` degrees of arc of
+ * `position`; no longitude bounds where the circle reaches a pole or the antimeridian.
+ */
+export function boxAround(position: { lat: number; lng: number }, radius: number): { south: number; north: number; west?: number; east?: number } {
+  // a little wider, so that rounding never leaves a scene on the circle's edge outside
+  const margin = 1e-9
+  const south = position.lat - radius - margin
+  const north = position.lat + radius + margin
+  if (south <= -90 || north >= 90) return { south, north }
+  const rad = Math.PI / 180
+  const half = Math.asin(Math.sin(radius * rad) / Math.cos(position.lat * rad)) / rad + margin
+  const west = position.lng - half
+  const east = position.lng + half
+  if (Number.isNaN(half) || west < -180 || east > 180) return { south, north }
+  return { south, north, west, east }
+}
+
 /** What the console writes of a scene; the codes follow from its id, and the data built is the terminals'. */
 export type SceneColumns = Omit<NewScene, 'id' | 'cj_code' | 'hash_code' | 'built' | 'partner_id' | 'channel_id'>
 
@@ -96,12 +126,18 @@ export function createSceneRepo({ db, dialect }: Database) {
       .then((rows) => rows.map((row) => row.id))
 
   async function conditions(search: SceneSearch): Promise<Expression<SqlBool>[]> {
-    const eb = expressionBuilder<Searched, 's'>()
     const where: Expression<SqlBool>[] = []
     if (search.cityId !== undefined) where.push(eb('s.city_id', '=', search.cityId))
     if (search.keyword) {
       const keyword = search.keyword.toLowerCase()
-      const contains = (column: 's.name' | 's.site') => eb(eb.fn<number>(indexOf, [eb.fn<string>('lower', [column]), eb.val(keyword)]), '>', 0)
+      // no letter of another case can fold into a Chinese character or a digit: such a keyword spares lower() on every row
+      const folded = (column: 's.name' | 's.site') => (CASELESS.test(keyword) ? eb.ref(column) : eb.fn<string>('lower', [column]))
+      // PostgreSQL's LIKE runs about twice as fast as its strpos over the same rows
+      const pattern = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+      const contains = (column: 's.name' | 's.site') =>
+        dialect === 'sqlite'
+          ? eb(eb.fn<number>('instr', [folded(column), eb.val(keyword)]), '>', 0)
+          : sql<SqlBool>`${folded(column)} LIKE ${pattern} ESCAPE '\\'`
       where.push(eb.or([contains('s.name'), contains('s.site')]))
     }
     if (search.dataTypeIds.length > 0) where.push(inIds(dialect, 's.data_type_id', search.dataTypeIds))
@@ -135,20 +171,58 @@ export function createSceneRepo({ db, dialect }: Database) {
     /** One page of the scenes that match, nearest first when a position is given, and how many match. */
     async search(search: SceneSearch): Promise<{ rows: SceneRow[]; total: number }> {
       const where = await conditions(search)
-      const matching = db.selectFrom('scenes as s').$if(where.length > 0, (query) => query.where((eb) => eb.and(where)))
-      const page = matching
-        .leftJoin('data_types as t', 't.id', 's.data_type_id')
-        .select(['s.id', 's.name', 's.site', 's.task_type', 's.picture', 's.target', 's.built', 's.start_at', 's.end_at', 't.title as type_title'])
-        .select((eb): AliasedExpression<number | null, 'distance'> =>
-          search.position ? degreesFrom(search.position.lat, search.position.lng).as('distance') : eb.lit(null).as('distance'),
+      const matching = (extra: Expression<SqlBool>[] = []) =>
+        db.selectFrom('scenes as s').$if(where.length + extra.length > 0, (query) => query.where((eb) => eb.and([...where, ...extra])))
+      const { position } = search
+      const page = (extra: Expression<SqlBool>[], limit: number, offset: number) =>
+        matching(extra)
+          .leftJoin('data_types as t', 't.id', 's.data_type_id')
+          .select(['s.id', 's.name', 's.site', 's.task_type', 's.picture', 's.target', 's.built', 's.start_at', 's.end_at', 't.title as type_title'])
+          .select((eb): AliasedExpression<number | null, 'distance'> =>
+            position ? degreesFrom(position.lat, position.lng).as('distance') : eb.lit(null).as('distance'),
+          )
+          .$if(position !== undefined, (query) => query.orderBy('distance').orderBy('s.id'))
+          .$if(position === undefined, (query) => query.orderBy('s.id', 'desc'))
+          .limit(limit)
+          .offset(offset)
+          .execute()
+      const offset = search.page * search.size
+      const counting = matching()
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirst()
+        .then((counted) => Number(counted?.n ?? 0))
+      // a deep page would have the boxes fetch every row before it, round after round
+      if (!position || offset + search.size > SORTED_WHOLE) {
+        const [rows, total] = await Promise.all([page([], search.size, offset), counting])
+        return { rows, total }
+      }
+
+      // Nearest first: every scene within `radius` lies in a box of latitude and longitude that the
+      // position index finds, and sorts before every scene outside it; the box grows until it holds
+      // the page, or all that match.
+      const within = (radius: number) => {
+        const box = boxAround(position, radius)
+        return page(
+          [
+            eb('s.lat', '>=', box.south),
+            eb('s.lat', '<=', box.north),
+            ...(box.west === undefined ? [] : [eb('s.lng', '>=', box.west), eb('s.lng', '<=', box.east!)]),
+            eb(degreesFrom(position.lat, position.lng), '<=', radius),
+          ],
+          offset + search.size,
+          0,
         )
-        .$if(search.position !== undefined, (query) => query.orderBy('distance').orderBy('s.id'))
-        .$if(search.position === undefined, (query) => query.orderBy('s.id', 'desc'))
-        .limit(search.size)
-        .offset(search.page * search.size)
-      const count = matching.select((eb) => eb.fn.countAll<number>().as('n'))
-      const [rows, counted] = await Promise.all([page.execute(), count.executeTakeFirst()])
-      return { rows, total: Number(counted?.n ?? 0) }
+      }
+      const [first, total] = await Promise.all([within(FIRST_RADIUS), counting])
+      const wanted = Math.min(offset + search.size, total)
+      if (offset >= total) return { rows: [], total }
+      if (first.length >= wanted) return { rows: first.slice(offset, wanted), total }
+      if (total <= SORTED_WHOLE) return { rows: await page([], search.size, offset), total }
+      for (let radius = FIRST_RADIUS * 4; radius < 90; radius *= 4) {
+        const rows = await within(radius)
+        if (rows.length >= wanted) return { rows: rows.slice(offset, wanted), total }
+      }
+      return { rows: await page([], search.size, offset), total }
     },
 
     /** The data the user built at each of `sceneIds`. */
