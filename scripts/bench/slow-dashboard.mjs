@@ -48,15 +48,22 @@ async function signedIn() {
   return { context, page }
 }
 
-/** Counts the code and styles that `session`'s page gets over the network: not from a cache, not from the service worker. */
+/**
+ * The code and styles that `session`'s page gets over the network, not from a cache or the service
+ * worker: their addresses and the bytes that came over the link.
+ */
 function networkCode(session) {
-  const fetched = []
-  session.on('Network.responseReceived', ({ type, response }) => {
+  const fetched = new Map()
+  let bytes = 0
+  session.on('Network.responseReceived', ({ requestId, type, response }) => {
     if (!['Document', 'Script', 'Stylesheet'].includes(type)) return
     if (response.fromDiskCache || response.fromServiceWorker || response.fromPrefetchCache) return
-    fetched.push(response.url)
+    fetched.set(requestId, response.url)
   })
-  return fetched
+  session.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+    if (fetched.has(requestId)) bytes += encodedDataLength
+  })
+  return { files: () => [...fetched.values()], bytes: () => bytes }
 }
 
 async function visit(page) {
@@ -102,7 +109,7 @@ async function secondVisit() {
   const fetched = networkCode(await emulateSlowPhone(next, { cache: true }))
   const result = await visit(next)
   await context.close()
-  return { ...result, worker, fetched: fetched.length }
+  return { ...result, worker, files: fetched.files(), bytes: fetched.bytes() }
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
@@ -128,7 +135,8 @@ const result = {
   },
   secondVisit: {
     serviceWorker: second.every((r) => r.worker),
-    codeFetched: Math.max(...second.map((r) => r.fetched)),
+    codeFetchedKB: +(Math.max(...second.map((r) => r.bytes)) / 1024).toFixed(1),
+    codeFetched: [...new Set(second.flatMap((r) => r.files.map((url) => new URL(url).pathname)))],
     figuresPaintedMs: round(median(second.map((r) => r.figures))),
   },
 }
@@ -155,12 +163,14 @@ reportFigure({
   note: 'slow phone, first visit',
 })
 reportFigure({
-  figure: 'second visit: code fetched over the network',
-  value: result.secondVisit.codeFetched,
-  unit: 'ratio',
-  target: '0 files',
-  met: result.secondVisit.codeFetched === 0,
-  note: result.secondVisit.serviceWorker ? 'with the service worker' : 'no service worker was active; code came from the HTTP cache or the network',
+  figure: 'second visit: code and styles fetched over the network',
+  value: result.secondVisit.codeFetchedKB,
+  unit: 'KB',
+  target: 'none (0 KB)',
+  met: result.secondVisit.codeFetched.length === 0,
+  note:
+    (result.secondVisit.serviceWorker ? 'with the service worker; ' : 'no service worker was active; ') +
+    (result.secondVisit.codeFetched.length ? `fetched: ${result.secondVisit.codeFetched.join(', ')}` : 'nothing fetched'),
 })
 reportFigure({
   figure: "second visit: dashboard's first figures painted on the slow phone",
