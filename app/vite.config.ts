@@ -2,9 +2,14 @@ import { defineConfig } from 'vite'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { rpx } from './build/rpx'
+import { webApp } from './build/web-app'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // the installed web app: its service worker (build/web-app.ts)
+    ...webApp(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // every component is written with setup(); the options API would only weigh on the first load
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

@@ -57,10 +57,13 @@ describe('start-up', () => {
     await vi.waitFor(() => expect(typeof started.store.map.get('BarHeight')).toBe('number'))
   })
 
-  it.each<[string, Record<string, string>]>([
-    ['a stored token', { TOKEN: 'abc', PHONE: '13800138000' }],
-    ['no token at all', {}],
-  ])('should return to sign-in and say so when a reply says 2001 with %s', async (_, initial) => {
+  it.each<[string, Record<string, unknown>]>([
+    [
+      'a stored token',
+      { TOKEN: 'abc', PHONE: '13800138000', keptFigures: { account: '/13800138000', blocks: { income: { at: 1, scope: '', data: { today: 1 } } } } },
+    ],
+    ['no token at all', { keptFigures: { account: '/13800138000', blocks: { income: { at: 1, scope: '', data: { today: 1 } } } } }],
+  ])('should return to sign-in, forget the kept figures and say so when a reply says 2001 with %s', async (_, initial) => {
     const toast = vi.spyOn(feedback, 'toast').mockImplementation(() => undefined)
     const started = start(initial, { statusCode: 200, header: {}, data: { code: 2001, message: '登录已过期' } })
     await started.firstScreen
@@ -69,6 +72,7 @@ describe('start-up', () => {
     await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('登录超时请重新登录'))
     expect(started.navigator.stack.value.map((entry) => entry.path)).toEqual(['pages/Login'])
     expect(started.store.map.has('TOKEN')).toBe(false)
+    expect(started.store.map.has('keptFigures')).toBe(false)
     expect(started.store.map.get('PHONE')).toBe(initial.PHONE)
   })
 

@@ -6,12 +6,11 @@ import { configurePictures } from './common/pictures'
 import { configureNavigation } from './components/open-map/settings'
 import { ApiClient } from './common/http'
 import { connectClient } from './common/http/hooks'
+import { forgetFigures } from './common/kept-figures'
 import { createSessionStore, provideSession, type SessionStore } from './common/session'
 import type { DeploymentSettings } from './config'
 import { configureMapWebServices } from './pages/map/all-map/web-services'
 import {
-  browserPresence,
-  createBrowserHistory,
   createBrowserStore,
   createNavigator,
   feedback,
@@ -19,6 +18,8 @@ import {
   installDesignUnits,
   loadFeedbackSoon,
   provideNavigator,
+  useHistory,
+  usePresence,
   browserHttp,
   createSliderCaptcha,
   provideCaptcha,
@@ -51,7 +52,7 @@ export interface Started {
 
 export function startUp({ app, screens, settings, store, http, navigator, captcha, mountTo = '#app' }: StartUpOptions): Started {
   const session = createSessionStore(store ?? createBrowserStore())
-  const nav = navigator ?? createNavigator(screens, { history: createBrowserHistory(), presence: browserPresence() })
+  const nav = navigator ?? createNavigator(screens, { history: useHistory(), presence: usePresence() })
 
   const api = new ApiClient({
     http: http ?? browserHttp,
@@ -59,6 +60,7 @@ export function startUp({ app, screens, settings, store, http, navigator, captch
     toast: (text) => feedback.toast(text),
     onExpired: () => {
       if (session.text('TOKEN') !== '') session.remove('TOKEN')
+      forgetFigures(session)
       void nav.relaunch('pages/Login').then(() => feedback.toast('登录超时请重新登录'))
     },
   })

@@ -69,3 +69,23 @@ export const pushScreen = (page: Page, path: string, data?: string): Promise<voi
     },
     [path, data] as const,
   )
+
+/**
+ * A phone page in a real profile kept in `userDataDir`, as an installed web app runs: the service
+ * worker, its caches and the browser's install check live there, which a fresh context lacks.
+ */
+export async function openPhoneProfile(userDataDir: string, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    viewport: options.viewport ?? { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  context.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) refusedByPolicy.push(message.text())
+  })
+  return { context, page: context.pages()[0] ?? (await context.newPage()) }
+}

@@ -79,7 +79,8 @@ function afterReplies(charts) {
  * own) opens it.
  */
 async function reportLoads() {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+  // cold loads: no service worker may answer the next launch from its cache
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' })
   await context.addInitScript(watchCharts, CHARTS)
   const page = await context.newPage()
   await page.goto(service.url)

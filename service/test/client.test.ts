@@ -13,6 +13,8 @@ writeFileSync(join(clientDir, 'assets', 'index-abc123.js'), 'console.log(1)')
 writeFileSync(join(clientDir, 'assets', 'big-abc123.js'), 'plain')
 writeFileSync(join(clientDir, 'assets', 'big-abc123.js.br'), 'brotli')
 writeFileSync(join(clientDir, 'assets', 'big-abc123.js.gz'), 'gzip')
+writeFileSync(join(clientDir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+writeFileSync(join(clientDir, 'manifest.webmanifest'), '{"name":"Tallyra"}')
 afterAll(() => rmSync(clientDir, { recursive: true, force: true }))
 
 const ORIGIN = 'http://phone.example:5173'
@@ -50,6 +52,17 @@ describe('client files', () => {
     const reply = await t.app.inject({ method: 'GET', url: '/assets/index-abc123.js' })
     expect(reply.body).toBe('console.log(1)')
     expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+  })
+
+  // a worker or manifest kept by a cache would hold back every new version of the installed app
+  it.each([
+    ['/sw.js', 'application/javascript; charset=utf-8'],
+    ['/manifest.webmanifest', 'application/manifest+json'],
+  ])('should answer %s as the installed app needs it, asked again each time', async (url, type) => {
+    const reply = await t.app.inject({ method: 'GET', url })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-type']).toBe(type)
+    expect(reply.headers['cache-control']).toBe('no-cache')
   })
 
   it.each([

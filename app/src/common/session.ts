@@ -25,6 +25,7 @@ export type SessionKey =
   | 'APPUPDATE'
   | 'NowScence'
   | 'BarHeight'
+  | 'keptFigures'
 
 /** The persistent session: values keep their kind, a missing key reads as ''. */
 export interface SessionStore {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { memoryStore } from '@/testing/memory-store'
+import { keepFigures, keptFigures } from './kept-figures'
 import { createSessionStore } from './session'
 import { classifySignIn, signInRecord, storeAccount } from './sign-in'
 
@@ -74,5 +75,17 @@ describe('storing the account', () => {
     const session = memorySession()
     storeAccount(session, '13800138000', { user: { ...user, merchantInfo: null } })
     expect(['MERCHANTID', 'ISOPEN', 'UID', 'MEMO'].map((k) => session.get(k as never))).toEqual(['', '', '', ''])
+  })
+
+  it.each([
+    ['the same account', '13800138000', 7, true],
+    ['another number', '13800138001', 7, false],
+    ['another account on the same number', '13800138000', 8, false],
+  ])('should keep the figures kept before only when %s signs in', (_, phone, id, kept) => {
+    const session = createSessionStore(memoryStore({ TOKEN: 't', USERID: 7, PHONE: '13800138000' }))
+    keepFigures(session, 'income', { today: 1 })
+    storeAccount(session, phone, { user: { ...user, id } })
+    expect(session.get('keptFigures') !== '').toBe(kept)
+    expect(keptFigures(session, 'income') !== undefined).toBe(kept)
   })
 })

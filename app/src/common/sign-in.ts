@@ -1,5 +1,6 @@
 import type { ApiEnvelope, RequestRecord } from './http'
 import { succeeded } from './http/success'
+import { forgetOtherAccounts } from './kept-figures'
 import type { SessionStore } from './session'
 
 export interface SignInUser {
@@ -67,4 +68,5 @@ export function storeAccount(session: SessionStore, phone: string, data: SignInD
   for (const key of ['CITY', 'PAREAREAID', 'CITYAREAID'] as const) {
     if (session.text(key) === '') session.set(key, DEFAULT_CITY[key])
   }
+  forgetOtherAccounts(session)
 }

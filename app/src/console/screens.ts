@@ -12,5 +12,9 @@ export interface ConsoleScreen {
 export const consoleScreens: ConsoleScreen[] = [
   { path: 'users', title: '用户', load: () => import('./screens/UsersScreen.vue') },
   { path: 'scenes', title: '场景', load: () => import('./screens/ScenesScreen.vue') },
+  { path: 'feedback', title: '意见反馈', load: () => import('./screens/FeedbackScreen.vue') },
+  { path: 'notices', title: '公告', load: () => import('./screens/NoticesScreen.vue') },
+  { path: 'withdrawals', title: '提现审核', load: () => import('./screens/WithdrawalsScreen.vue') },
+  { path: 'welfare', title: '福利任务', load: () => import('./screens/WelfareScreen.vue') },
   { path: 'password', title: '修改密码', load: () => import('./screens/PasswordScreen.vue') },
 ]

@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { location, type HttpReply, type LocationFix, type ScreenDef } from '@/platform'
+import { updatedText } from '@/common/kept-figures'
+import { feedback, location, type HttpReply, type LocationFix, type ScreenDef } from '@/platform'
 import { startApp, stubScreen, typeInto, type Router } from '@/testing/screens'
 import { ok } from '@/testing/replies'
 
@@ -37,7 +38,7 @@ function service(overrides: Partial<Record<string, Answer>> = {}) {
   return { router, calls, to: (path: string) => calls.filter((c) => c.path === path).map((c) => unsigned(c.fields)) }
 }
 
-async function openHome(fixes: (LocationFix | Error)[], overrides: Partial<Record<string, Answer>> = {}) {
+async function openHome(fixes: (LocationFix | Error)[], overrides: Partial<Record<string, Answer>> = {}, stored: Record<string, unknown> = {}) {
   // the nearest-tasks list asks for a bare fix; the city detection for one with its address
   const get = vi.spyOn(location, 'get').mockImplementation(async (options) => {
     if (!options?.geocode) return fix()
@@ -46,7 +47,7 @@ async function openHome(fixes: (LocationFix | Error)[], overrides: Partial<Recor
     return next
   })
   const svc = service(overrides)
-  const started = await startApp(screens, svc.router, { TOKEN: 't', CITY: '青岛', CITYAREAID: 284 })
+  const started = await startApp(screens, svc.router, { TOKEN: 't', PHONE: '13800138000', CITY: '青岛', CITYAREAID: 284, ...stored })
   await started.navigator.relaunch('pages/Home')
   await vi.waitFor(() => expect(document.querySelector('[data-screen="pages/Home"] [data-testid="city"]')).not.toBeNull())
   return { ...started, svc, get }
@@ -221,6 +222,54 @@ describe('the data home', () => {
       await pick('济南')
       await flushPromises()
       expect(text('task-total')).toBe('0')
+    })
+  })
+
+  describe('without the service', () => {
+    const cutOff: Answer = () => ({ header: {} })
+    const everything = (answer: Answer) =>
+      Object.fromEntries(['/mobile/user/treeCity', '/mobile/user/getUserAccountInfo', '/mobile/mine/findCollectCountByCity'].map((path) => [path, answer]))
+
+    /** A first visit that counts 青岛, then the data home opened again on what it left in the store. */
+    async function visitThenReopen(overrides: Partial<Record<string, Answer>>, stored: Record<string, unknown> = {}) {
+      const first = await openHome([fix('青岛市')])
+      await vi.waitFor(() => expect(text('task-total')).toBe('140'))
+      expect(text('data-total')).toBe('321')
+      expect(text('updated-at')).toBeUndefined()
+      const left = Object.fromEntries(first.store.map) as { keptFigures: { blocks: Record<string, { at: number }> } }
+      const home = await openHome([fix('青岛市')], overrides, { ...left, ...stored })
+      return { home, kept: left.keptFigures.blocks }
+    }
+
+    it.each([
+      ['no call reaches it', everything(cutOff), ['服务异常', '服务异常'], ['accountSummary', 'cityTasks']],
+      ['only the count cannot reach it', { '/mobile/mine/findCollectCountByCity': cutOff }, ['服务异常'], ['cityTasks']],
+    ])("should show the last total and the chosen city's last count with their time when %s", async (_, overrides, failures, stale) => {
+      const fail = vi.spyOn(feedback, 'fail').mockImplementation(() => undefined)
+      const { kept } = await visitThenReopen(overrides)
+      await vi.waitFor(() => expect(text('task-total')).toBe('140'))
+      expect(text('data-total')).toBe('321')
+      const oldest = Math.min(...stale.map((block) => kept[block]!.at))
+      await vi.waitFor(() => expect(text('updated-at')).toBe(`数据更新于 ${updatedText(oldest)}`))
+      expect(fail.mock.calls.map(([words]) => words)).toEqual(failures)
+    })
+
+    it("should show no other city's count under the chosen city", async () => {
+      vi.spyOn(feedback, 'fail').mockImplementation(() => undefined)
+      await visitThenReopen(everything(cutOff), { CITY: '济南', CITYAREAID: 283 })
+      await vi.waitFor(() => expect(text('data-total')).toBe('321'))
+      expect(text('city')).toBe('济南')
+      expect(text('task-total')).toBe('0')
+    })
+
+    it.each([
+      ['a server fault', everything(() => ({ statusCode: 500, header: {}, data: { code: 500, message: '错误' } })), {}],
+      ['another account', everything(cutOff), { USERID: 9 }],
+    ])('should show no kept figures after %s', async (_, overrides, stored) => {
+      vi.spyOn(feedback, 'fail').mockImplementation(() => undefined)
+      await visitThenReopen(overrides, stored)
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      expect([text('data-total'), text('task-total'), text('updated-at')]).toEqual(['0', '0', undefined])
     })
   })
 })

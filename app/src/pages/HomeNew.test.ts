@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { dataTypeRingOption, personalBuildOption } from '@/components/charts/options'
-import { feedback, screenData, type HttpReply, type ScreenDef } from '@/platform'
+import { updatedText } from '@/common/kept-figures'
+import { feedback, screenData, type HttpReply, type NetworkType, type ScreenDef } from '@/platform'
 import { backHeld } from '@/platform/back-guard'
 import { startApp, stubScreen } from '@/testing/screens'
 import { ok, refused } from '@/testing/replies'
@@ -56,9 +57,9 @@ const tickerTitles = () => [...document.querySelectorAll('[data-testid="ticker"]
 const button = (label: string) =>
   [...document.querySelectorAll<HTMLElement>('[data-screen="pages/HomeNew"] button')].find((b) => b.textContent?.trim() === label)!
 
-async function openHome(answers: HttpReply[], stored: Record<string, unknown> = {}) {
+async function openHome(answers: HttpReply[], stored: Record<string, unknown> = {}, network?: NetworkType) {
   // a stored token makes start-up open the dashboard
-  const started = await startApp(screens, answers, { TOKEN: 't', PHONE: '13800138000', ...stored })
+  const started = await startApp(screens, answers, { TOKEN: 't', PHONE: '13800138000', ...stored }, { network })
   await vi.waitFor(() => expect(started.sent).toHaveLength(5))
   // every reply has been handled once the last block is drawn or has given up
   await new Promise((resolve) => setTimeout(resolve, 20))
@@ -224,5 +225,57 @@ describe('the dashboard when a call goes wrong', () => {
     expect(figures()[0]).toBe(block === 'income' ? '0' : '1.5')
     expect(tickerTitles()).toHaveLength(block === 'titles' ? 0 : 3)
     await vi.waitFor(() => expect(text('all-count')).toBe(block === 'count' ? '0' : '12,345'), { timeout: 2000 })
+  })
+})
+
+describe('the dashboard when the service cannot be reached', () => {
+  const cutOff = (): HttpReply[] => Array.from({ length: 5 }, () => ({ header: {} }))
+
+  /** A first visit that fills every block, then the dashboard opened again on what it left in the store. */
+  async function visitThenReopen(answers: HttpReply[], { network, stored = {} }: { network?: NetworkType; stored?: Record<string, unknown> } = {}) {
+    const first = await openHome(replies())
+    await vi.waitFor(() => expect(chart.created).toHaveLength(2))
+    expect(text('updated-at')).toBeUndefined()
+    const left = Object.fromEntries(first.store.map)
+    chart.created.length = 0
+    const home = await openHome(answers, { ...left, ...stored }, network)
+    return { home, keptAt: (left.keptFigures as { blocks: { income: { at: number } } }).blocks.income.at }
+  }
+
+  it.each([
+    ['no reply comes at all', cutOff(), undefined, []],
+    ['the phone has no network', replies(), 'none' as const, Array(5).fill(['网络异常请检查网络'])],
+  ])('should show the last figures with their time, beside the failure toasts, when %s', async (_, answers, network, networkToasts) => {
+    const fail = vi.spyOn(feedback, 'fail').mockImplementation(() => undefined)
+    const toast = vi.spyOn(feedback, 'toast').mockImplementation(() => undefined)
+    const { keptAt } = await visitThenReopen(answers, { network })
+    expect(figures()).toEqual(['1.5', '20', '300.25'])
+    expect([text('nickname'), text('account')]).toEqual(['小明', '138****8000'])
+    await vi.waitFor(() => expect(chart.created).toHaveLength(2))
+    expect(chart.created).toEqual(expect.arrayContaining([[personalBuildOption(BUILD.y1, BUILD.y2)], [dataTypeRingOption(COUNT.list.content)]]))
+    await vi.waitFor(() => expect(text('all-count')).toBe('12,345'), { timeout: 2000 })
+    expect(text('updated-at')).toBe(`数据更新于 ${updatedText(keptAt)}`)
+    // income, titles, build data and data types each tell of their failure; the notice says nothing
+    expect(fail.mock.calls).toEqual(Array(4).fill(['服务异常']))
+    expect(toast.mock.calls).toEqual(networkToasts)
+  })
+
+  it.each([
+    ['a server fault', Array.from({ length: 5 }, () => broken(500)), {}],
+    ['another account on the same phone', cutOff(), { PHONE: '13800138001' }],
+  ])('should show no kept figures after %s', async (_, answers, stored) => {
+    vi.spyOn(feedback, 'fail').mockImplementation(() => undefined)
+    await visitThenReopen(answers, { stored })
+    expect(figures()).toEqual(['0', '0', '0'])
+    expect(text('updated-at')).toBeUndefined()
+    expect(chart.created).toEqual([])
+    expect(text('all-count')).toBe('0')
+  })
+
+  it('should show zeros and no time when nothing was ever kept', async () => {
+    vi.spyOn(feedback, 'fail').mockImplementation(() => undefined)
+    await openHome(cutOff())
+    expect(figures()).toEqual(['0', '0', '0'])
+    expect(text('updated-at')).toBeUndefined()
   })
 })

@@ -14,8 +14,11 @@ const screens: ScreenDef[] = [
 const fields = (body: string | undefined, ...names: string[]) => Object.fromEntries(names.map((n) => [n, new URLSearchParams(body).get(n)]))
 const paths = (sent: { url: string }[]) => sent.map((r) => new URL(r.url).pathname)
 
+// figures the dashboard kept for this account
+const KEPT = { account: '/13800138000', blocks: { income: { at: 1, scope: '', data: { today: 1 } } } }
+
 async function open(path: string, replies: HttpReply[], field: string) {
-  const started = await startApp(screens, replies, { TOKEN: 't', PHONE: '13800138000' })
+  const started = await startApp(screens, replies, { TOKEN: 't', PHONE: '13800138000', keptFigures: KEPT })
   await started.navigator.relaunch('pages/infoConfig')
   await started.navigator.push(path)
   await vi.waitFor(() => expect(document.querySelector(`input[name="${field}"]`)).not.toBeNull())
@@ -46,6 +49,7 @@ describe('the change of number in two screens', () => {
     expect(fields(change.sent[1].body, 'newPhone', 'code')).toEqual({ newPhone: '13900139000', code: '222222' })
     await vi.waitFor(() => expect(change.store.map.has('TOKEN')).toBe(false))
     expect(change.store.map.get('PHONE')).toBe('13800138000')
+    expect(change.store.map.has('keptFigures')).toBe(false)
   })
 
   it('should check again, never bind, when the user comes back to the first screen', async () => {
@@ -76,6 +80,7 @@ describe('the change of number in two screens', () => {
     expect(change.navigator.top.value?.path).toBe(`pages/${screen}`)
     expect(document.querySelector<HTMLInputElement>(`input[name="${field}"]`)!.value).toBe('123456')
     expect(change.store.map.get('TOKEN')).toBe('t')
+    expect(change.store.map.get('keptFigures')).toEqual(KEPT)
   })
 
   it('should send a code to the new number at once though the current number had one just now', async () => {

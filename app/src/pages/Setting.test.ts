@@ -70,13 +70,14 @@ describe('the settings screen', () => {
   it.each([
     [true, 'pages/Login', false],
     [false, 'pages/Setting', true],
-  ])('should sign out only when the user confirms (%s)', async (confirmed, top, keepsToken) => {
+  ])('should sign out, forgetting the kept figures, only when the user confirms (%s)', async (confirmed, top, keepsToken) => {
     const confirm = vi.spyOn(feedback, 'confirm').mockResolvedValue(confirmed)
-    const setting = await openSetting([ok({})])
+    const setting = await openSetting([ok({})], { keptFigures: { account: '/13800138000', blocks: { income: { at: 1, scope: '', data: { today: 1 } } } } })
     click('.sign-out')
     await vi.waitFor(() => expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ title: '退出账号', message: '确定退出当前账号吗？' })))
     await vi.waitFor(() => expect(setting.navigator.top.value?.path).toBe(top))
     expect(setting.store.map.has('TOKEN')).toBe(keepsToken)
+    expect(setting.store.map.has('keptFigures')).toBe(keepsToken)
   })
 
   it('should read the name again when the user comes back to it', async () => {

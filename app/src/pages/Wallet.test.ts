@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { updatedText } from '@/common/kept-figures'
 import { feedback, screenData, type Navigator, type ScreenDef } from '@/platform'
 import type { Router } from '@/testing/screens'
 import { startApp, stubScreen } from '@/testing/screens'
@@ -19,7 +20,7 @@ const inWallet = () => document.querySelector<HTMLElement>('[data-screen="pages/
 const text = (id: string) => inWallet().querySelector(`[data-testid="${id}"]`)?.textContent?.trim()
 const paths = (nav: Navigator) => nav.stack.value.map((e) => e.path)
 
-async function openWallet(origin: string, count: unknown = { amount: 71.5, dataAmount: 68 }) {
+async function openWallet(origin: string, count: unknown = { amount: 71.5, dataAmount: 68 }, stored: Record<string, unknown> = {}) {
   const router: Router = (path) => {
     // 'pending' holds the count back, as a slow service would
     if (path === '/mobile/user/findStatisticsCount') return count === 'pending' ? new Promise(() => undefined) : ok(count)
@@ -27,7 +28,7 @@ async function openWallet(origin: string, count: unknown = { amount: 71.5, dataA
     if (path === '/mobile/user/list') return page(ROWS, 3)
     return ok({})
   }
-  const started = await startApp(screens, router, { TOKEN: 't' })
+  const started = await startApp(screens, router, { TOKEN: 't', PHONE: '13800138000', ...stored })
   await started.navigator.push('pages/Wallet', { data: encodeURIComponent(origin) })
   await vi.waitFor(() => expect(inWallet().querySelectorAll('.row')).toHaveLength(3))
   return started
@@ -122,5 +123,21 @@ describe('the wallet screen', () => {
     expect(document.querySelector('[role="dialog"]')).not.toBeNull()
     ;[...document.querySelectorAll<HTMLElement>('[role="dialog"] button')].find((b) => b.textContent?.trim() === '我知道了')!.click()
     await vi.waitFor(() => expect(document.querySelector('[role="dialog"]')).toBeNull())
+  })
+})
+
+describe('the wallet screen without the service', () => {
+  it('should show the last balance, data amount and month totals with the time they came', async () => {
+    const fail = vi.spyOn(feedback, 'fail').mockImplementation(() => undefined)
+    const first = await openWallet('HomeNew')
+    await vi.waitFor(() => expect(text('income')).toBe('收入 ￥ 5.49'))
+    expect(text('updated-at')).toBeUndefined()
+    const left = Object.fromEntries(first.store.map) as { keptFigures: { blocks: { walletTotals: { at: number } } } }
+
+    const again = await startApp(screens, () => ({ header: {} }), left)
+    await again.navigator.push('pages/Wallet', { data: encodeURIComponent('HomeNew') })
+    await vi.waitFor(() => expect(text('updated-at')).toBe(`数据更新于 ${updatedText(left.keptFigures.blocks.walletTotals.at)}`))
+    expect([text('balance'), text('data-amount'), text('income'), text('expenditure')]).toEqual(['71.5', '68', '收入 ￥ 5.49', '支出 ￥ 100'])
+    expect(fail).toHaveBeenCalledWith('服务异常')
   })
 })

@@ -108,7 +108,8 @@ export function useDevice(): Device {
  * it throws, and stays pending while the plugin is silent: a caller shows nothing until it answers.
  */
 export function getSerialNumber(win: Window = window): Promise<string> {
-  const plugin = plugins(win)?.wifi_mac
+  // a native shell's device carries the plugin; in a browser it is the page's, when the terminal put one there
+  const plugin: Partial<WifiMacPlugin> | undefined = current?.wifiMac() ?? plugins(win)?.wifi_mac
   if (typeof plugin?.getSerialNumbers !== 'function') return Promise.resolve('')
   const query = plugin.getSerialNumbers.bind(plugin)
   return new Promise((resolve) => {

@@ -26,6 +26,17 @@ export function createBrowserHistory(win: Window = window, base: string = import
   }
 }
 
+let current: HistoryPort | undefined
+
+/** Puts a history in place of the browser's (a native shell's, whose back button is the system's own). */
+export function provideHistory(port: HistoryPort | undefined): void {
+  current = port
+}
+
+export function useHistory(): HistoryPort {
+  return (current ??= createBrowserHistory())
+}
+
 // Text that is already safe in a query stays as it is, so the address bar shows the same `data`.
 const QUERY_SAFE = /^(?:[A-Za-z0-9\-_.!~*'()]|%[0-9A-Fa-f]{2})*$/
 

@@ -45,7 +45,29 @@ export function configureLocation(next: LocationSettings): void {
   settings = next
 }
 
+/** WGS-84 degrees, as a positioning system gives them. */
+export interface RawPosition {
+  latitude: number
+  longitude: number
+}
+
+/** A platform's own positioning: resolves with a WGS-84 position, rejects with a LocationError. */
+export type PositionReader = () => Promise<RawPosition>
+
+let platformPosition: PositionReader | undefined
+
+/** Puts a native shell's positioning in place of the browser's; the geocoder and conversion stay. */
+export function providePositionReader(reader: PositionReader | undefined): void {
+  platformPosition = reader
+}
+
 const REASONS: Record<number, LocationFailureReason> = { 1: 'denied', 3: 'timeout' }
+
+/** The browser's geolocation (or the configured one) as a position reader. */
+export async function browserPositionReader(): Promise<RawPosition> {
+  const { coords } = await browserPosition()
+  return { latitude: coords.latitude, longitude: coords.longitude }
+}
 
 function browserPosition(): Promise<GeolocationPosition> {
   const source = settings.geolocation ?? globalThis.navigator?.geolocation
@@ -115,8 +137,8 @@ async function addressAt(longitude: number, latitude: number): Promise<LocationF
 export const location = {
   async get(options: { geocode?: boolean } = {}): Promise<LocationFix> {
     // the converter loads with the first position, not with the first screen
-    const [{ coords }, { default: gcoord }] = await Promise.all([
-      browserPosition(),
+    const [coords, { default: gcoord }] = await Promise.all([
+      (platformPosition ?? browserPositionReader)(),
       import('gcoord').catch(() => Promise.reject(new LocationError('unavailable'))),
     ])
     const [longitude, latitude] = gcoord.transform([coords.longitude, coords.latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]

@@ -14,3 +14,14 @@ export function browserPresence(doc: Document = document): AppPresence {
     },
   }
 }
+
+let current: AppPresence | undefined
+
+/** Puts the app's presence in place of the page's visibility (a native shell's app state). */
+export function providePresence(presence: AppPresence | undefined): void {
+  current = presence
+}
+
+export function usePresence(): AppPresence {
+  return (current ??= browserPresence())
+}

@@ -55,14 +55,25 @@ function platformOf(nav: Navigator): string {
   return 'web'
 }
 
+/** What a native shell's system says of itself; each fact it leaves out is read from the page. */
+export type SystemFacts = Partial<Pick<SystemInfo, 'statusBarHeight' | 'platform'>>
+
+let nativeFacts: (() => Promise<SystemFacts>) | undefined
+
+/** Where the system itself knows its status bar and platform (a native shell), it is asked. */
+export function provideSystemFacts(read: (() => Promise<SystemFacts>) | undefined): void {
+  nativeFacts = read
+}
+
 export async function getSystemInfo(win: Window = window): Promise<SystemInfo> {
+  const facts: SystemFacts = (await nativeFacts?.().catch(() => undefined)) ?? {}
   return {
-    statusBarHeight: statusBarHeight(win.document),
+    statusBarHeight: facts.statusBarHeight ?? statusBarHeight(win.document),
     windowWidth: columnWidth(win),
     windowHeight: win.innerHeight,
     screenWidth: win.screen.width,
     screenHeight: win.screen.height,
     pixelRatio: win.devicePixelRatio || 1,
-    platform: platformOf(win.navigator),
+    platform: facts.platform ?? platformOf(win.navigator),
   }
 }

@@ -1,7 +1,7 @@
 import { createApp, defineComponent, h, nextTick } from 'vue'
 import App from '@/App.vue'
 import { resolveSettings } from '@/config'
-import type { HttpReply, HttpRequest, ScreenDef, SliderCaptcha } from '@/platform'
+import type { HttpReply, HttpRequest, NetworkType, ScreenDef, SliderCaptcha } from '@/platform'
 import { startUp } from '@/startup'
 import { fakeHttp, requestOf } from './fake-http'
 import { memoryStore } from './memory-store'
@@ -25,14 +25,17 @@ export async function startApp(
   screens: ScreenDef[],
   replies: HttpReply[] | Router,
   stored: Record<string, unknown> = {},
-  { captcha }: { captcha?: SliderCaptcha } = {},
+  { captcha, network }: { captcha?: SliderCaptcha; network?: NetworkType } = {},
 ) {
   document.body.innerHTML = '<div id="app"></div>'
-  const { http, sent } = fakeHttp((req) => {
-    if (Array.isArray(replies)) return replies.shift() ?? { header: {} }
-    const { path, fields } = requestOf(req)
-    return replies(path, fields, req)
-  })
+  const { http, sent } = fakeHttp(
+    (req) => {
+      if (Array.isArray(replies)) return replies.shift() ?? { header: {} }
+      const { path, fields } = requestOf(req)
+      return replies(path, fields, req)
+    },
+    { network },
+  )
   const store = memoryStore(stored)
   const started = startUp({ app: createApp(App), screens, settings: resolveSettings('http://svc.test'), store, http, captcha })
   await started.firstScreen

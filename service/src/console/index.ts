@@ -6,6 +6,11 @@ import { consolePlugin } from './plugin.js'
 import { signInRoutes } from './sign-in.js'
 import { userRoutes } from './users.js'
 import { sceneRoutes } from './scenes.js'
+import { cardKey, createCardCipher } from '../services/card-cipher.js'
+import { feedbackRoutes } from './feedback.js'
+import { noticeRoutes } from './notices.js'
+import { welfareRoutes } from './welfare.js'
+import { withdrawalRoutes } from './withdrawals.js'
 
 /** what every console route module is registered with */
 export interface ConsoleRouteOptions {
@@ -22,4 +27,8 @@ export async function consoleApi(app: FastifyInstance, { config, repos, now }: C
   await app.register(signInRoutes, { repos, now, settings: config.console, lockMs: config.loginLockMs })
   await app.register(userRoutes, options)
   await app.register(sceneRoutes, options)
+  await app.register(feedbackRoutes, options)
+  await app.register(noticeRoutes, options)
+  await app.register(withdrawalRoutes, { ...options, cards: createCardCipher(cardKey(config)) })
+  await app.register(welfareRoutes, options)
 }

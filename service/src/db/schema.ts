@@ -60,11 +60,11 @@ export interface NoticesTable {
   content: string
   published_at: number
   /** the one user it is for; null for everyone */
-  user_id: number | null
+  user_id: Generated<number | null>
   /** one per occasion (a terminal's silent spell), so that it is written once */
-  alert_key: string | null
-  /** no longer listed since then */
-  withdrawn_at: number | null
+  alert_key: Generated<string | null>
+  /** no longer listed since then: an operator withdrew it, or its occasion is over */
+  withdrawn_at: Generated<number | null>
 }
 
 export interface ProvincesTable {
@@ -132,11 +132,14 @@ export interface CollectRecordsTable {
 
 /** The notice shown with an app version. */
 export interface VersionNoticesTable {
+  id: Generated<number>
   version: string
   title: string
   content: string
   times: number
   is_tip: number
+  /** set when an operator withdrew it; the client's launch no longer shows it */
+  withdrawn_at: Generated<number | null>
 }
 
 /** A question of the help centre with its answer; `type` 2 is software, 3 hardware. */
@@ -378,6 +381,14 @@ export interface TerminalsTable {
   activated_at: number
 }
 
+/** A picture an operator uploaded for welfare tasks, served at /task-pictures/<name>. */
+export interface TaskPicturesTable {
+  id: Generated<number>
+  name: string
+  size: number
+  created_at: number
+}
+
 /** An operator of the console, never a phone user. */
 export interface OperatorsTable {
   id: Generated<number>
@@ -435,6 +446,7 @@ export interface Schema {
   welfare_task_windows: WelfareTaskWindowsTable
   welfare_runs: WelfareRunsTable
   welfare_rewards: WelfareRewardsTable
+  task_pictures: TaskPicturesTable
   welfare_pictures: WelfarePicturesTable
   scene_prices: ScenePricesTable
   partners: DealersTable
@@ -460,6 +472,7 @@ export type NewNotice = Insertable<NoticesTable>
 export type MineRegion = Selectable<MineRegionsTable>
 export type NewMineRegion = Insertable<MineRegionsTable>
 export type Terminal = Selectable<TerminalsTable>
+export type VersionNotice = Selectable<VersionNoticesTable>
 export type Scene = Selectable<ScenesTable>
 export type NewScene = Insertable<ScenesTable>
 export type City = Selectable<CitiesTable>

@@ -1,5 +1,9 @@
+import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
+import { TASK_PICTURES } from '../console/welfare.js'
+import { sendRefusal } from '../contract/plugin.js'
+import { createPictureStore } from '../services/pictures.js'
 import { field } from '../contract/fields.js'
 import { createWelfareRuns, taskRecord } from '../services/welfare.js'
 import type { RouteOptions } from './index.js'
@@ -9,7 +13,7 @@ const TASK_LIST_LIMIT = 50
 
 const accountText = (label: string) => z.string().trim().max(50, `${label}不能超过50个字符`).optional().default('')
 
-export async function welfareRoutes(app: FastifyInstance, { repos, now }: RouteOptions): Promise<void> {
+export async function welfareRoutes(app: FastifyInstance, { config, repos, now }: RouteOptions): Promise<void> {
   const { welfare } = repos
   const runs = createWelfareRuns(welfare)
   const taskId = { id: field.int('任务编号', 1, 2_147_483_647) }
@@ -71,5 +75,18 @@ export async function welfareRoutes(app: FastifyInstance, { repos, now }: RouteO
       await runs.authenticate(fields.id, user.id, { account: fields.account, nickname: fields.nickname }, now())
       return null
     },
+  })
+
+  // the pictures operators upload for tasks; a name is never reused for other bytes
+  const taskPictures = createPictureStore(join(config.dataDir, TASK_PICTURES))
+  app.get<{ Params: { name: string } }>(`/${TASK_PICTURES}/:name`, async (request, reply) => {
+    const picture = await taskPictures.open(request.params.name)
+    if (!picture) return sendRefusal(reply, 'notFound')
+    return reply
+      .type(picture.type)
+      .header('content-length', picture.size)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(picture.stream())
   })
 }

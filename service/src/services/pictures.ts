@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { once } from 'node:events'
 import { createReadStream, createWriteStream, type ReadStream } from 'node:fs'
-import { mkdir, rename, rm, stat } from 'node:fs/promises'
+import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Transform, type Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
@@ -168,6 +168,17 @@ export function createPictureStore(folder: string) {
         await discard()
         throw error
       }
+    },
+
+    /** Stores the bytes of one picture under a new name, or refuses what is no picture; the name. */
+    async keep(bytes: Buffer): Promise<string> {
+      const kind = kindOf(bytes.subarray(0, HEAD_BYTES))
+      if (!kind) throw notPicture()
+      if (bytes.length > MAX_PICTURE_BYTES) throw tooLarge()
+      await mkdir(folder, { recursive: true })
+      const name = `${randomBytes(16).toString('hex')}.${kind}`
+      await writeFile(join(folder, name), bytes, { flag: 'wx' })
+      return name
     },
 
     /** removes stored pictures by name; a name we never gave out is left alone */

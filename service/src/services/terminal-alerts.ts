@@ -21,7 +21,7 @@ export async function checkTerminal(repos: Repos, terminal: TerminalState, silen
   // read first: most checks find nothing to change, and a read moves no cache
   const alerts = await repos.notices.alerts(terminal.user_id, keyPrefix(terminal))
   if (alerts.some((alert) => alert.alert_key !== key && alert.withdrawn_at === null))
-    await repos.notices.withdraw(terminal.user_id, keyPrefix(terminal), key, now)
+    await repos.notices.withdrawAlerts(terminal.user_id, keyPrefix(terminal), key, now)
   if (now - seen <= silentMs || alerts.some((alert) => alert.alert_key === key)) return false
   const hours = Math.round(silentMs / 3_600_000)
   return repos.notices.raise({

@@ -4,6 +4,7 @@ import { SUMMARY, useTestApp, WORD } from '../helpers/app.js'
 import { encodePairs, signed } from '../helpers/signed.js'
 import { addOperator, consoleCall, consoleSignIn, type ConsoleSignIn } from '../helpers/console.js'
 import { addScenes, scene, smallWorld } from '../helpers/world.js'
+import { deskWorld } from '../helpers/desk.js'
 
 // Every console route, as the app registers them: none opens to a phone sign-in, and the console's
 // cookie opens no phone call.
@@ -20,6 +21,8 @@ let userToken = ''
 let userId = 0
 let sceneId = 0
 let operator: ConsoleSignIn
+/** the row each screen's `:id` names, by the first part of its address */
+const ids: Record<string, number> = {}
 
 beforeAll(async () => {
   userId = await t.addUser({ phone: OWNER, password: 'owner1234' })
@@ -28,9 +31,12 @@ beforeAll(async () => {
   ;[sceneId] = (await addScenes(t.database, [scene(t.now)])) as [number]
   await addOperator(t, 'duty', 'console-pass-1')
   operator = await consoleSignIn(t, 'duty', 'console-pass-1')
+  ids.feedback = await deskWorld(t).feedback(userId)
+  ids['welfare-tasks'] = await deskWorld(t).welfareTask()
+  ids.scenes = sceneId
 })
 
-const urlOf = (url: string) => url.replace(':id', String(url.startsWith('/console/api/scenes/') ? sceneId : userId))
+const urlOf = (url: string) => url.replace(':id', String(ids[url.split('/')[3]!] ?? userId))
 const signedInRoutes = () => routes.filter((route) => route.url !== '/console/api/sign-in')
 
 describe('console routes', () => {

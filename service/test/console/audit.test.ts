@@ -1,20 +1,33 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { useTestApp } from '../helpers/app.js'
 import { addOperator, consoleAct, consoleCall, consoleSignIn } from '../helpers/console.js'
 import { addScenes, scene, smallWorld } from '../helpers/world.js'
 import { changingConsoleRoutes, CONSOLE_ACTION_SAMPLES, type SampleWorld } from '../helpers/console-actions.js'
+import { deskSampleRows } from '../helpers/desk.js'
 
 // Walks every changing console route the app registers: each is carried out once and must leave one
 // audit row naming the operator, the action, its target and the state before and after.
 const changing = changingConsoleRoutes()
-const t = useTestApp({ onRoute: changing.collect })
-const world: SampleWorld = { userId: 0, sceneId: 0, password: 'console-pass-1' }
+// an upload keeps its picture in the data folder
+const dataDir = mkdtempSync(join(tmpdir(), 'tallyra-audit-'))
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
+const t = useTestApp({ onRoute: changing.collect, config: { dataDir } })
+const world: SampleWorld = {
+  userId: 0,
+  sceneId: 0,
+  password: 'console-pass-1',
+  desk: { feedbackId: 0, noticeId: 0, versionNoticeId: 0, reviewedWithdrawalId: 0, returnedWithdrawalId: 0, welfareTaskId: 0 },
+}
 
 beforeAll(async () => {
   world.userId = await t.addUser({ phone: '13912340101', password: 'owner1234' })
   await smallWorld(t.database)
   ;[world.sceneId] = (await addScenes(t.database, [scene(t.now)])) as [number]
   await addOperator(t, 'duty', 'console-pass-1')
+  world.desk = await deskSampleRows(t, world.userId)
 })
 
 const latestEntry = () => t.database.db.selectFrom('audit_entries').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow()

@@ -3,13 +3,19 @@ import { useTestApp } from '../helpers/app.js'
 import { addOperator, consoleAct, consoleCall, consoleSignIn, ORIGIN, type ConsoleRequest, type ConsoleSignIn } from '../helpers/console.js'
 import { addScenes, scene, smallWorld } from '../helpers/world.js'
 import { changingConsoleRoutes, CONSOLE_ACTION_SAMPLES, type SampleWorld } from '../helpers/console-actions.js'
+import { deskSampleRows, deskState } from '../helpers/desk.js'
 
 // A page of another site can make the browser send the console's cookie with a POST: every changing
 // console route must refuse it, and refuse a request without the session's own request token, before
 // anything is written.
 const changing = changingConsoleRoutes()
 const t = useTestApp({ onRoute: changing.collect })
-const world: SampleWorld = { userId: 0, sceneId: 0, password: 'console-pass-1' }
+const world: SampleWorld = {
+  userId: 0,
+  sceneId: 0,
+  password: 'console-pass-1',
+  desk: { feedbackId: 0, noticeId: 0, versionNoticeId: 0, reviewedWithdrawalId: 0, returnedWithdrawalId: 0, welfareTaskId: 0 },
+}
 let session: ConsoleSignIn
 let other: ConsoleSignIn
 
@@ -18,6 +24,7 @@ beforeAll(async () => {
   await smallWorld(t.database)
   ;[world.sceneId] = (await addScenes(t.database, [scene(t.now)])) as [number]
   await addOperator(t, 'duty', 'console-pass-1')
+  world.desk = await deskSampleRows(t, world.userId)
   session = await consoleSignIn(t, 'duty', 'console-pass-1')
   other = await consoleSignIn(t, 'duty', 'console-pass-1')
 })
@@ -28,6 +35,7 @@ const state = async () => ({
   locks: await t.database.db.selectFrom('users').select(['id', 'sign_in_locked_at']).orderBy('id').execute(),
   passwords: await t.database.db.selectFrom('operators').select(['id', 'password_hash']).orderBy('id').execute(),
   scenes: await t.database.db.selectFrom('scenes').selectAll().orderBy('id').execute(),
+  desk: await deskState(t),
 })
 
 const forged: [string, () => ConsoleRequest][] = [

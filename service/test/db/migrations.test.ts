@@ -42,6 +42,7 @@ describe('migrations', () => {
       '015-ledger',
       '016-maps',
       '017-operators',
+      '018-desk',
     ])
     expect(await users.count()).toBe(1)
   })

@@ -6,6 +6,26 @@ export interface SampleWorld {
   /** a scene of the small world's Qingdao (284) */
   sceneId: number
   password: string
+  /** rows of the desk's screens to act on */
+  desk: { feedbackId: number; noticeId: number; versionNoticeId: number; reviewedWithdrawalId: number; returnedWithdrawalId: number; welfareTaskId: number }
+}
+
+const WELFARE_TASK = {
+  name: '审计直播',
+  picture: '/pictures/tasks/food.jpg',
+  rewardCents: 500,
+  startsAt: Date.UTC(2030, 0, 1),
+  endsAt: Date.UTC(2030, 1, 1),
+  durationMinutes: 5,
+  interestIds: '',
+  asksFor: '账号',
+  steps: ['观看'],
+  packageName: 'com.example.live',
+  appCode: 'DY',
+  streamerId: '',
+  streamAddress: '',
+  website: 'https://live.example.com/audit',
+  windows: [],
 }
 
 const SAMPLE_RING = [
@@ -73,7 +93,59 @@ export const CONSOLE_ACTION_SAMPLES: Record<string, (world: SampleWorld) => Samp
     },
     action: 'scene.import',
   }),
+  'POST /console/api/feedback/:id/answer': ({ desk }) => ({
+    url: `/console/api/feedback/${desk.feedbackId}/answer`,
+    body: { treatment: '已为您处理', operate: '客服 小王' },
+    action: 'feedback.answer',
+  }),
+  'POST /console/api/notices': () => ({ url: '/console/api/notices', body: { title: '新公告', content: '内容' }, action: 'notice.publish' }),
+  'POST /console/api/notices/:id/edit': ({ desk }) => ({
+    url: `/console/api/notices/${desk.noticeId}/edit`,
+    body: { title: '改过的公告', content: '新内容' },
+    action: 'notice.edit',
+  }),
+  'POST /console/api/notices/:id/withdraw': ({ desk }) => ({ url: `/console/api/notices/${desk.noticeId}/withdraw`, body: {}, action: 'notice.withdraw' }),
+  'POST /console/api/version-notices': () => ({
+    url: '/console/api/version-notices',
+    body: { version: '9.9.9', title: '9.9.9 更新说明', content: '新功能', times: 2, isTip: true },
+    action: 'versionNotice.publish',
+  }),
+  'POST /console/api/version-notices/:id/edit': ({ desk }) => ({
+    url: `/console/api/version-notices/${desk.versionNoticeId}/edit`,
+    body: { version: '9.8.0', title: '改过的更新说明', content: '新内容', times: 1, isTip: false },
+    action: 'versionNotice.edit',
+  }),
+  'POST /console/api/version-notices/:id/withdraw': ({ desk }) => ({
+    url: `/console/api/version-notices/${desk.versionNoticeId}/withdraw`,
+    body: {},
+    action: 'versionNotice.withdraw',
+  }),
+  'POST /console/api/withdrawals/:id/review': ({ desk }) => ({
+    url: `/console/api/withdrawals/${desk.reviewedWithdrawalId}/review`,
+    body: {},
+    action: 'withdrawal.review',
+  }),
+  'POST /console/api/withdrawals/:id/pay': ({ desk }) => ({
+    url: `/console/api/withdrawals/${desk.reviewedWithdrawalId}/pay`,
+    body: {},
+    action: 'withdrawal.pay',
+  }),
+  'POST /console/api/withdrawals/:id/return': ({ desk }) => ({
+    url: `/console/api/withdrawals/${desk.returnedWithdrawalId}/return`,
+    body: { reason: '银行卡信息有误' },
+    action: 'withdrawal.return',
+  }),
+  'POST /console/api/task-pictures': () => ({ url: '/console/api/task-pictures', body: { data: PIXEL_PNG }, action: 'taskPicture.upload' }),
+  'POST /console/api/welfare-tasks': () => ({ url: '/console/api/welfare-tasks', body: WELFARE_TASK, action: 'welfareTask.create' }),
+  'POST /console/api/welfare-tasks/:id/edit': ({ desk }) => ({
+    url: `/console/api/welfare-tasks/${desk.welfareTaskId}/edit`,
+    body: { ...WELFARE_TASK, name: '改过的直播' },
+    action: 'welfareTask.edit',
+  }),
 }
+
+/** One transparent pixel. */
+export const PIXEL_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='
 
 /** Collects the changing console routes of an app as it registers them. */
 export function changingConsoleRoutes(): { collect: (route: RouteOptions) => void; routes: string[] } {

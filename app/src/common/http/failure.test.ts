@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { failureText } from './failure'
+import { cutOff, failureText } from './failure'
+import { noNetworkFailure } from './index'
 
 describe('failure words', () => {
   it.each([
@@ -11,5 +12,19 @@ describe('failure words', () => {
     ['nothing at all', undefined, '服务异常'],
   ])('should choose the words for %s', (_, reason, text) => {
     expect(failureText(reason)).toBe(text)
+  })
+})
+
+describe('a call cut off from the service', () => {
+  it.each([
+    ['the no-network failure', noNetworkFailure(), true],
+    ['a transport failure without status or body', { header: {} }, true],
+    ['a 502 without body', { statusCode: 502, header: {} }, false],
+    ['a 500 with a body', { statusCode: 500, header: {}, data: { code: 500 } }, false],
+    ['a body that is text', { statusCode: 503, header: {}, data: 'Service Unavailable' }, false],
+    ['a fault of the client itself', new Error('boom'), false],
+    ['nothing at all', undefined, false],
+  ])('should tell %s', (_, reason, expected) => {
+    expect(cutOff(reason)).toBe(expected)
   })
 })

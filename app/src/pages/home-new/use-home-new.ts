@@ -1,9 +1,10 @@
 import { ref, shallowRef } from 'vue'
-import { failToast, fill } from '@/common/fill'
+import { fill } from '@/common/fill'
 import { getNotices } from '@/common/queries'
 import { useSession, type SessionKey } from '@/common/session'
 import { dataTypeRingOption, personalBuildOption, type ChartOption } from '@/components/charts/options'
 import { useBackHold } from '@/composables/use-back-hold'
+import { useKeptFigures } from '@/composables/use-kept-figures'
 import { appVersion, feedback, onLoad } from '@/platform'
 import { getDataCountStatic, getNoticeInfo, getUserData, getUserIncome, type UserIncome } from './calls'
 import { confirmWrites, decideNotice, readStoredNotice } from './version-notice'
@@ -23,6 +24,7 @@ export function useHomeNew() {
   const tickerTitles = ref<string[]>([])
   const structureOption = shallowRef<ChartOption | null>(null)
   const pieOption = shallowRef<ChartOption | null>(null)
+  const { updatedAt, fillKept } = useKeptFigures()
 
   const store = (writes: Partial<Record<SessionKey, unknown>>) => {
     for (const [key, value] of Object.entries(writes)) session.set(key as SessionKey, value)
@@ -51,7 +53,7 @@ export function useHomeNew() {
       () => undefined,
     )
 
-  const loadIncome = () => fill(getUserIncome, (data) => (info.value = data ?? {}), failToast)
+  const loadIncome = () => fillKept('income', getUserIncome, (data) => (info.value = data ?? {}))
 
   const loadTitles = () =>
     fill(
@@ -62,16 +64,16 @@ export function useHomeNew() {
       () => feedback.fail('服务异常'),
     )
 
-  const loadBuild = () => fill(getUserData, (data) => (structureOption.value = personalBuildOption(data?.y1 ?? [], data?.y2 ?? [])), failToast)
+  const loadBuild = () => fillKept('personalBuild', getUserData, (data) => (structureOption.value = personalBuildOption(data?.y1 ?? [], data?.y2 ?? [])))
 
   const loadCount = () =>
-    fill(
+    fillKept(
+      'dataTypes',
       () => getDataCountStatic(0),
       (data) => {
         allCount.value = Number(data?.count) || 0
         pieOption.value = dataTypeRingOption(data?.list?.content ?? [])
       },
-      failToast,
     )
 
   onLoad(() => {
@@ -82,5 +84,5 @@ export function useHomeNew() {
     void loadCount()
   })
 
-  return { mask, noticeTitle, noticeData, info, allCount, tickerTitles, structureOption, pieOption, confirmNotice }
+  return { mask, noticeTitle, noticeData, info, allCount, tickerTitles, structureOption, pieOption, confirmNotice, updatedAt }
 }

@@ -1,9 +1,11 @@
 import { onBeforeUnmount, ref, watch } from 'vue'
 import { useChosenCity } from '@/composables/use-chosen-city'
 import { storeCityTree, type CityEntry } from '@/common/city-tree'
-import { fill } from '@/common/fill'
+import { failToast, fill } from '@/common/fill'
+import { cutOff } from '@/common/http/failure'
 import { getAccountSummary, type AccountSummary } from '@/common/queries'
 import { useSession } from '@/common/session'
+import { useKeptFigures } from '@/composables/use-kept-figures'
 import { useLocatedCity } from '@/composables/use-located-city'
 import { onLoad } from '@/platform'
 import { getCityCounts, getCityTree } from './calls'
@@ -28,24 +30,32 @@ export function useDataHome() {
   const offerShown = ref(false)
   const cityTaskCount = ref(0)
   const locatedTaskCount = ref(0)
+  const { updatedAt, fillKept, recall, drop } = useKeptFigures()
+
+  const showCounts = (data: { CityNum?: number; nowCityNum?: number } | null) => {
+    cityTaskCount.value = Number(data?.CityNum) || 0
+    locatedTaskCount.value = Number(data?.nowCityNum) || 0
+  }
 
   // The count shown always belongs to the city named in front of it: only the reply to the latest
   // request is used, and a change of city clears the count until its own reply comes.
   let countsAsked = 0
   function countCity() {
     const asked = ++countsAsked
-    return fill(
-      () => getCityCounts(session.text('NOWCITYID'), cityAreaId.value),
+    const cityId = cityAreaId.value
+    return fillKept(
+      'cityTasks',
+      () => getCityCounts(session.text('NOWCITYID'), cityId),
       (data) => {
-        if (asked !== countsAsked) return
-        cityTaskCount.value = Number(data?.CityNum) || 0
-        locatedTaskCount.value = Number(data?.nowCityNum) || 0
+        if (asked === countsAsked) showCounts(data)
       },
+      { scope: String(cityId) },
     )
   }
   watch(cityAreaId, () => {
     cityTaskCount.value = 0
     locatedTaskCount.value = 0
+    drop('cityTasks')
     void countCity()
   })
   // the city named in the toolbar; the located city is counted only while the overlay offers it
@@ -107,14 +117,22 @@ export function useDataHome() {
   }
 
   onLoad(() => {
-    void fill(getCityTree, (data) => {
-      storeCityTree(session, data?.city_nav)
-      void detectCity()
-    })
-    void fill(getAccountSummary, (data) => {
+    void fill(
+      getCityTree,
+      (data) => {
+        storeCityTree(session, data?.city_nav)
+        void detectCity()
+      },
+      (reason) => {
+        failToast(reason)
+        // without the tree no city is counted; the chosen city's last count stands in
+        if (cutOff(reason)) recall('cityTasks', showCounts, String(cityAreaId.value))
+      },
+    )
+    void fillKept('accountSummary', getAccountSummary, (data) => {
       info.value = data ?? {}
     })
   })
 
-  return { info, cityName, locatedName, listCity, offerShown, cityTaskCount, acceptLocatedCity, declineLocatedCity, pickCity }
+  return { info, cityName, locatedName, listCity, offerShown, cityTaskCount, acceptLocatedCity, declineLocatedCity, pickCity, updatedAt }
 }

@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { maskPhone } from '@/common/format'
 import { fill } from '@/common/fill'
+import { forgetFigures } from '@/common/kept-figures'
 import { getAccountSummary, type AccountSummary } from '@/common/queries'
 import { useSession } from '@/common/session'
 import { useBackHold } from '@/composables/use-back-hold'
@@ -48,6 +49,7 @@ export function useSetting() {
     const confirmed = await feedback.confirm({ title: '退出账号', message: '确定退出当前账号吗？', cancelText: '取消', confirmText: '确定' })
     if (!confirmed) return
     session.remove('TOKEN')
+    forgetFigures(session)
     await navigator.push('pages/Login')
   }
 

@@ -1,8 +1,10 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
+import { createSessionStore, provideSession } from '@/common/session'
 import { feedback } from '@/platform'
 import { fakeService } from '@/testing/fake-service'
+import { memoryStore } from '@/testing/memory-store'
 import { failed, ok, page, refused } from '@/testing/replies'
 import { useWallet } from './use-wallet'
 
@@ -22,6 +24,7 @@ afterEach(() => vi.restoreAllMocks())
 
 /** The wallet created on 15 December 2026, with the statement's first page answered by `first`. */
 async function open(first = page(rows(1, 3), 3)) {
+  provideSession(createSessionStore(memoryStore({ TOKEN: 't', PHONE: '13800138000' })))
   const service = fakeService()
   service.answer(SUMMARY, ok({ lastProfit: -1 }))
   service.answer(COUNT, ok({ amount: 71.5, dataAmount: 68 }))
@@ -161,5 +164,55 @@ describe('the wallet', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('the wallet without the service', () => {
+  const VISITED = new Date(2026, 11, 15, 9).getTime()
+  afterEach(() => vi.useRealTimers())
+
+  /** A visit on 15 December that keeps every figure, then the wallet created at `now` with no call reaching the service. */
+  async function visitThenReopen(now: Date) {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(VISITED)
+    await open()
+    vi.setSystemTime(now)
+    const service = fakeService()
+    const wallet = effectScope().run(() => useWallet(now))!
+    await flushPromises()
+    return { ...service, wallet }
+  }
+
+  it('should show the last balance and month totals with the time they came, beside the failure toasts', async () => {
+    const { wallet } = await visitThenReopen(new Date(2026, 11, 20, 8))
+    expect(wallet.totalData.value).toEqual({ amount: 71.5, dataAmount: 68 })
+    expect({ ...wallet.totals }).toEqual({ income: 61.5, expenditure: 12 })
+    expect(wallet.updatedAt.value).toBe(VISITED)
+    // the summary, the count, the totals and the statement page each tell of their failure
+    expect(vi.mocked(feedback.fail).mock.calls.slice(-4)).toEqual(Array(4).fill(['服务异常']))
+  })
+
+  it('should not show the totals of another month', async () => {
+    const { wallet } = await visitThenReopen(new Date(2027, 0, 3))
+    expect({ ...wallet.totals }).toEqual({ income: 0, expenditure: 0 })
+    expect(wallet.totalData.value).toEqual({ amount: 71.5, dataAmount: 68 })
+  })
+
+  it('should drop the time once every kept figure on show has been replaced by a fresh one', async () => {
+    const { wallet, answer } = await visitThenReopen(new Date(2026, 11, 20, 8))
+    answer(SUMMARY, ok({}))
+    answer(COUNT, ok({ amount: 80, dataAmount: 70 }))
+    answer(LIST, page([], 0))
+    wallet.pullDown(() => undefined)
+    await flushPromises()
+    expect(wallet.totalData.value).toEqual({ amount: 80, dataAmount: 70 })
+    // the month totals are not asked again by a pull-down, so they are still the kept ones
+    expect(wallet.updatedAt.value).toBe(VISITED)
+
+    answer(TOTALS, ok({ income: 1, expenditure: 2 }))
+    answer(LIST, page([], 0))
+    wallet.chooseDirection(1)
+    await flushPromises()
+    expect(wallet.updatedAt.value).toBeUndefined()
   })
 })

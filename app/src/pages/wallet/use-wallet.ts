@@ -1,6 +1,7 @@
 import { reactive, ref } from 'vue'
 import { fill } from '@/common/fill'
 import { getAccountSummary, type AccountSummary } from '@/common/queries'
+import { useKeptFigures } from '@/composables/use-kept-figures'
 import { usePagedList } from '@/composables/use-paged-list'
 import {
   findStatisticsCount,
@@ -30,21 +31,27 @@ export function useWallet(now: Date = new Date()) {
   const filter = reactive<{ tag: Ledger; operate: Direction; type: Kind }>({ tag: 1, operate: 0, type: 0 })
 
   const statementFilter = (): StatementFilter => ({ ...filter, date: month.value.monthDate })
+  const { updatedAt, fillKept, drop } = useKeptFigures()
 
   const loadSummary = () =>
     fill(getAccountSummary, (data) => {
       info.value = data
       active.value = !(Number((data as { lastProfit?: unknown } | null)?.lastProfit) < 0)
     })
-  const loadCount = () => fill(findStatisticsCount, (data) => (totalData.value = data ?? {}))
-  const loadTotals = () =>
-    fill(
-      () => inOutStatistics(statementFilter()),
+  const loadCount = () => fillKept('walletTotals', findStatisticsCount, (data) => (totalData.value = data ?? {}))
+  // the month's totals belong to the month and filter they were asked for
+  const loadTotals = () => {
+    const asked = statementFilter()
+    return fillKept(
+      'monthTotals',
+      () => inOutStatistics(asked),
       (data) => {
         totals.income = data?.income ?? 0
         totals.expenditure = data?.expenditure ?? 0
       },
+      { scope: [asked.tag, asked.operate, asked.type, asked.date].join('/') },
     )
+  }
 
   // the summary, the count and the totals go out first, then the statement's first page
   void loadSummary()
@@ -88,11 +95,12 @@ export function useWallet(now: Date = new Date()) {
   function pullDown(endPullDown: (delay?: number) => void) {
     info.value = {}
     totalData.value = {}
+    drop('walletTotals')
     void loadSummary()
     void loadCount()
     void statement.reset()
     setTimeout(() => endPullDown(), REFRESH_CLOSE_MS)
   }
 
-  return { totalData, info, active, totals, month, filter, statement, chooseLedger, chooseDirection, chooseKind, chooseMonth, pullDown }
+  return { totalData, info, active, totals, month, filter, statement, chooseLedger, chooseDirection, chooseKind, chooseMonth, pullDown, updatedAt }
 }

@@ -17,6 +17,7 @@ import { records } from './014-records.js'
 import { ledger } from './015-ledger.js'
 import { maps } from './016-maps.js'
 import { operators } from './017-operators.js'
+import { desk } from './018-desk.js'
 
 export type MigrationFactory = (dialect: Dialect) => Migration
 
@@ -39,6 +40,7 @@ const migrations: Record<string, MigrationFactory> = {
   '015-ledger': ledger,
   '016-maps': maps,
   '017-operators': operators,
+  '018-desk': desk,
 }
 
 /**

@@ -26,6 +26,43 @@ export function createFeedbackRepo({ db }: Database) {
       ])
       return { rows, total: Number(count.n) }
     },
+    /** every user's records of one state for the console, newest first, with the sender's number */
+    async pageOfAll(status: number, page: number, size: number) {
+      const of = () => db.selectFrom('feedback').where('status', '=', status)
+      const [rows, count] = await Promise.all([
+        of()
+          .innerJoin('users', 'users.id', 'feedback.user_id')
+          .select(['feedback.id', 'feedback.type', 'feedback.content', 'feedback.picture', 'feedback.created_at', 'users.phone'])
+          .orderBy('feedback.created_at', 'desc')
+          .orderBy('feedback.id', 'desc')
+          .limit(size)
+          .offset(page * size)
+          .execute(),
+        of()
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow(),
+      ])
+      return { rows, total: Number(count.n) }
+    },
+    one(id: number) {
+      return db
+        .selectFrom('feedback')
+        .innerJoin('users', 'users.id', 'feedback.user_id')
+        .selectAll('feedback')
+        .select('users.phone as user_phone')
+        .where('feedback.id', '=', id)
+        .executeTakeFirst()
+    },
+    /** Moves a waiting record to answered with its answer; false when it is missing or was answered before. */
+    async answer(id: number, answer: { treatment: string; operate: string }): Promise<boolean> {
+      const result = await db
+        .updateTable('feedback')
+        .set({ status: 1, treatment: answer.treatment, operate: answer.operate })
+        .where('id', '=', id)
+        .where('status', '=', 0)
+        .executeTakeFirst()
+      return Number(result.numUpdatedRows) === 1
+    },
     async recordUploads(userId: number, pictures: { name: string; size: number }[], now: number): Promise<void> {
       if (pictures.length === 0) return
       await db

@@ -200,6 +200,43 @@ export function createLedgerRepo({ db, dialect }: Database) {
       })
     },
 
+    /**
+     * Withdrawals whose status now is one of `statuses`, newest first, with the user's number, the card's
+     * bank and sealed number, and the latest status with its reason.
+     */
+    async withdrawalQueue(statuses: readonly WithdrawalStatus[], limit: number) {
+      const rows = await db
+        .selectFrom('withdrawals as w')
+        .innerJoin('users as u', 'u.id', 'w.user_id')
+        .innerJoin('bank_cards as c', 'c.id', 'w.card_id')
+        .select(['w.id', 'w.user_id', 'w.amount', 'w.fee', 'w.created_at', 'u.phone', 'c.bank_code', 'c.card_sealed'])
+        .select((eb) => [
+          eb.selectFrom('withdrawal_events as e').select('e.status').whereRef('e.withdrawal_id', '=', 'w.id').orderBy('e.id', 'desc').limit(1).as('status'),
+          eb.selectFrom('withdrawal_events as e').select('e.reason').whereRef('e.withdrawal_id', '=', 'w.id').orderBy('e.id', 'desc').limit(1).as('reason'),
+        ])
+        .where((eb) =>
+          eb(eb.selectFrom('withdrawal_events as e').select('e.status').whereRef('e.withdrawal_id', '=', 'w.id').orderBy('e.id', 'desc').limit(1), 'in', [
+            ...statuses,
+          ]),
+        )
+        .orderBy('w.created_at', 'desc')
+        .orderBy('w.id', 'desc')
+        .limit(limit)
+        .execute()
+      return rows.map((row) => ({
+        ...row,
+        amount: num(row.amount),
+        fee: num(row.fee),
+        created_at: num(row.created_at),
+        status: row.status as WithdrawalStatus,
+        reason: row.reason ?? '',
+      }))
+    },
+
+    /** the latest status of a withdrawal, undefined when there is none */
+    withdrawalStatus: (withdrawalId: number) =>
+      db.selectFrom('withdrawal_events').select(['status', 'reason']).where('withdrawal_id', '=', withdrawalId).orderBy('id', 'desc').executeTakeFirst(),
+
     /** A withdrawal by the key of its page, with its card and its statuses, oldest first. */
     async withdrawalByKey(pageKey: string) {
       const withdrawal = await db

@@ -1,5 +1,5 @@
 import type { Database } from '../database.js'
-import type { WelfareTask } from '../schema.js'
+import type { NewWelfareTask, WelfareTask } from '../schema.js'
 
 export type WelfareRepo = ReturnType<typeof createWelfareRepo>
 
@@ -49,6 +49,71 @@ export function createWelfareRepo({ db }: Database) {
     async task(id: number): Promise<TaskWithWindows | undefined> {
       const task = await db.selectFrom('welfare_tasks').selectAll().where('id', '=', id).executeTakeFirst()
       return task && { ...task, windows: (await windowsOf([id])).get(id)! }
+    },
+
+    async recordPicture(name: string, size: number, now: number): Promise<number> {
+      const { id } = await db.insertInto('task_pictures').values({ name, size, created_at: now }).returning('id').executeTakeFirstOrThrow()
+      return id
+    },
+
+    /** every task, latest first, each with all its windows */
+    async allTasks(limit: number): Promise<TaskWithWindows[]> {
+      const tasks = await db.selectFrom('welfare_tasks').selectAll().orderBy('starts_at', 'desc').orderBy('id', 'desc').limit(limit).execute()
+      const windows = await windowsOf(tasks.map((task) => task.id))
+      return tasks.map((task) => ({ ...task, windows: windows.get(task.id)! }))
+    },
+
+    /** A task with its windows, written together. */
+    addTask(task: NewWelfareTask, windows: Window[]): Promise<number> {
+      return db.transaction().execute(async (trx) => {
+        const { id } = await trx.insertInto('welfare_tasks').values(task).returning('id').executeTakeFirstOrThrow()
+        if (windows.length > 0)
+          await trx
+            .insertInto('welfare_task_windows')
+            .values(windows.map((window) => ({ ...window, task_id: id })))
+            .execute()
+        return id
+      })
+    },
+
+    /** Replaces a task's fields and windows together; false when it is missing. */
+    editTask(id: number, task: NewWelfareTask, windows: Window[]): Promise<boolean> {
+      return db.transaction().execute(async (trx) => {
+        const result = await trx.updateTable('welfare_tasks').set(task).where('id', '=', id).executeTakeFirst()
+        if (Number(result.numUpdatedRows) !== 1) return false
+        await trx.deleteFrom('welfare_task_windows').where('task_id', '=', id).execute()
+        if (windows.length > 0)
+          await trx
+            .insertInto('welfare_task_windows')
+            .values(windows.map((window) => ({ ...window, task_id: id })))
+            .execute()
+        return true
+      })
+    },
+
+    /** a task's runs, latest first, with the user's number and the reward they earned */
+    runsOf(taskId: number, limit: number) {
+      return db
+        .selectFrom('welfare_runs as r')
+        .innerJoin('users as u', 'u.id', 'r.user_id')
+        .leftJoin('welfare_rewards as w', 'w.run_id', 'r.id')
+        .select([
+          'r.id',
+          'r.period_start',
+          'r.entered_at',
+          'r.passed_at',
+          'r.authenticated_at',
+          'r.account',
+          'r.nickname',
+          'u.phone',
+          'w.amount_cents',
+          'w.state',
+        ])
+        .where('r.task_id', '=', taskId)
+        .orderBy('r.entered_at', 'desc')
+        .orderBy('r.id', 'desc')
+        .limit(limit)
+        .execute()
     },
 
     async passedIn(taskId: number, userId: number, periodStart: number): Promise<boolean> {

@@ -107,6 +107,7 @@ export function createWorldRepo({ db }: Database) {
       return rows.map((row) => ({ name: row.name, num: num(row.num) }))
     },
 
-    versionNotice: (version: string) => db.selectFrom('version_notices').selectAll().where('version', '=', version).executeTakeFirst(),
+    versionNotice: (version: string) =>
+      db.selectFrom('version_notices').selectAll().where('version', '=', version).where('withdrawn_at', 'is', null).executeTakeFirst(),
   }
 }
