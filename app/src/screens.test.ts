@@ -71,8 +71,8 @@ describe('screen table', () => {
 describe('the chart code', () => {
   beforeEach(() => vi.mocked(loadRenderer).mockClear())
 
-  it.each(['pages/HomeNew', 'pages/Report', 'pages/Device'])('should be asked for as soon as %s is loaded, beside its own code', (path) => {
-    void findScreen(path)!.load()
+  it.each(['pages/HomeNew', 'pages/Report', 'pages/Device'])('should be asked for once the code of %s is loaded, before it is built', async (path) => {
+    await findScreen(path)!.load()
     expect(loadRenderer).toHaveBeenCalledTimes(1)
   })
 

@@ -5,13 +5,15 @@ import { loadRenderer } from './components/charts/load-renderer'
 
 type Loader = ScreenDef['load']
 
-// A screen with charts asks for the chart code as its own code is asked for: the chart code is several
-// times bigger, and on a slow link it would otherwise only start once the screen is built.
+// A screen with charts asks for the chart code as soon as its own code is there, before it is built and
+// makes its calls: on a slow link the chart code, several times bigger, would otherwise start later still.
+// Not sooner: from a warm cache the chart code would be run before the screen's calls go out.
 const withCharts =
   (load: Loader): Loader =>
-  () => {
+  async () => {
+    const screen = await load()
     void loadRenderer()
-    return load()
+    return screen
   }
 
 const pending: Loader = () => import('./pages/Pending.vue')

@@ -44,7 +44,7 @@ const browser = await chromium.launch({
 })
 
 async function measure(url, ready, { slow = false } = {}) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' })
   const page = await context.newPage()
   if (slow) await emulateSlowPhone(page)
   const bodies = []

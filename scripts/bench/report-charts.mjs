@@ -109,7 +109,7 @@ async function reportLoads() {
 
 /** In a fresh browser, signed in, the data home opens the device screen before any chart code was fetched. */
 async function deviceLoad() {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' })
   await context.addInitScript(watchCharts, DEVICE_CHARTS)
   const page = await context.newPage()
   await page.goto(service.url)
