@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { loadRenderer } from './components/charts/load-renderer'
 import { findScreen, screens } from './screens'
+
+vi.mock('./components/charts/load-renderer', () => ({ loadRenderer: vi.fn(() => Promise.resolve(undefined)) }))
 
 const REFUSED = ['pages/Login', 'pages/Home', 'pages/HomeNew', 'pages/Registry', 'pages/Setting', 'pages/MoreFind', 'pages/ShoppingMall']
 const OWN = [
@@ -62,5 +65,19 @@ describe('screen table', () => {
   it('should resolve every loader to a component', async () => {
     const modules = await Promise.all(screens.map((s) => s.load()))
     for (const module of modules) expect(['object', 'function']).toContain(typeof module.default)
+  })
+})
+
+describe('the chart code', () => {
+  beforeEach(() => vi.mocked(loadRenderer).mockClear())
+
+  it.each(['pages/HomeNew', 'pages/Report', 'pages/Device'])('should be asked for once the code of %s is loaded, before it is built', async (path) => {
+    await findScreen(path)!.load()
+    expect(loadRenderer).toHaveBeenCalledTimes(1)
+  })
+
+  it.each(['pages/Login', 'pages/Home', 'pages/Setting', 'pages/Wallet'])('should not be asked for by %s, which draws no chart', async (path) => {
+    await findScreen(path)!.load()
+    expect(loadRenderer).not.toHaveBeenCalled()
   })
 })

@@ -1,8 +1,20 @@
 import type { BackRule, OpenAnimation, ScreenDef } from '@/platform'
 // The entry screen ships with the start-up code: a first visit should not wait for a second request.
 import Login from './pages/Login.vue'
+import { loadRenderer } from './components/charts/load-renderer'
 
 type Loader = ScreenDef['load']
+
+// A screen with charts asks for the chart code as soon as its own code is there, before it is built and
+// makes its calls: on a slow link the chart code, several times bigger, would otherwise start later still.
+// Not sooner: from a warm cache the chart code would be run before the screen's calls go out.
+const withCharts =
+  (load: Loader): Loader =>
+  async () => {
+    const screen = await load()
+    void loadRenderer()
+    return screen
+  }
 
 const pending: Loader = () => import('./pages/Pending.vue')
 
@@ -25,7 +37,7 @@ const loaders: Partial<Record<string, Loader>> = {
   'pages/sketch/LoginRegister': () => import('./pages/sketch/LoginRegister.vue'),
   'pages/ShoppingMall': () => import('./pages/ShoppingMall.vue'),
   'pages/MoreTask': () => import('./pages/MoreTask.vue'),
-  'pages/HomeNew': () => import('./pages/HomeNew.vue'),
+  'pages/HomeNew': withCharts(() => import('./pages/HomeNew.vue')),
   'pages/Notice': () => import('./pages/Notice.vue'),
   'pages/NoticeDetail': () => import('./pages/NoticeDetail.vue'),
   'pages/CommonProblem': () => import('./pages/CommonProblem.vue'),
@@ -40,7 +52,7 @@ const loaders: Partial<Record<string, Loader>> = {
   'pages/EditUdata': () => import('./pages/EditUdata.vue'),
   'pages/MoreFind': () => import('./pages/MoreFind.vue'),
   'pages/WelfareDetail': () => import('./pages/WelfareDetail.vue'),
-  'pages/Report': () => import('./pages/Report.vue'),
+  'pages/Report': withCharts(() => import('./pages/Report.vue')),
   'pages/ReportDetail': () => import('./pages/ReportDetail.vue'),
   'pages/DatatypeStatistics': () => import('./pages/DatatypeStatistics.vue'),
   'pages/ReakizationDetail': () => import('./pages/ReakizationDetail.vue'),
@@ -53,7 +65,7 @@ const loaders: Partial<Record<string, Loader>> = {
   'pages/map/MineMap': () => import('./pages/map/MineMap.vue'),
   'pages/MapChooserPopup': () => import('./pages/MapChooserPopup.vue'),
   'pages/SceneDetail': () => import('./pages/SceneDetail.vue'),
-  'pages/Device': () => import('./pages/Device.vue'),
+  'pages/Device': withCharts(() => import('./pages/Device.vue')),
 }
 
 function screen(

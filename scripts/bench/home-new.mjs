@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { root } from '../lib.mjs'
+import { reportFigure } from './report.mjs'
 import { startBuiltService } from './service.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9)
@@ -127,3 +128,34 @@ const result = {
 mkdirSync(join(root, '.bench'), { recursive: true })
 writeFileSync(join(root, '.bench', 'home-new.json'), JSON.stringify(result, null, 2))
 console.log(JSON.stringify(result, null, 2))
+
+for (const [name, figures] of [
+  ['build', result.buildChartAfterReplyMs],
+  ['data type ring', result.ringChartAfterReplyMs],
+]) {
+  reportFigure({
+    figure: `dashboard ${name} chart drawn after its reply, median`,
+    value: figures.median,
+    unit: 'ms',
+    target: '≤ 150 ms',
+    met: figures.median <= 150,
+    note: `cold loads, ${RUNS} runs`,
+  })
+  reportFigure({
+    figure: `dashboard ${name} chart drawn after its reply, worst`,
+    value: figures.worst,
+    unit: 'ms',
+    target: '≤ 300 ms',
+    met: figures.worst <= 300,
+  })
+}
+reportFigure({
+  figure: 'dashboard code and styles (gzip), chart renderer apart',
+  value: result.dashboardWithoutChartsGzipKB,
+  unit: 'KB',
+  baseline: signInKB,
+  baselineName: 'sign-in screen',
+  target: '≤ 2× the sign-in screen',
+  met: result.ratioWithoutCharts <= 2,
+  note: `chart renderer ${chartsKB} KB beside it`,
+})

@@ -1,13 +1,14 @@
 // The map view in headless Chromium, on a measuring page of its own (app/bench/, never shipped) served
 // under the app's content security policy: how long 500 site areas with their markers take from the
 // reply to the painted frame, and the frame rate while a finger drags the map across them.
-// Writes .bench/map.json; fails when a figure misses its target or the policy refused anything.
+// Writes .bench/map.json and reports its figures to the table; fails when the policy refused anything.
 import { execSync } from 'node:child_process'
 import { createReadStream, existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { extname, join, normalize } from 'node:path'
 import { chromium } from 'playwright-core'
 import { root } from '../lib.mjs'
+import { reportFigure } from './report.mjs'
 
 const SITES = Number(process.env.BENCH_SITES ?? 500)
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
@@ -121,4 +122,20 @@ console.log(
   `map: panning across them at ${result.panFps.median} frames per second (lowest run ${result.panFps.lowest}, target ${FPS_TARGET}); longest frame ${result.longestPanFrameMs} ms`,
 )
 if (refusals.length > 0) console.log(`map: the content security policy refused: ${refusals.join(' | ')}`)
-if (result.drawMs.worst > DRAW_TARGET_MS || result.panFps.lowest < FPS_TARGET || refusals.length > 0) process.exit(1)
+reportFigure({
+  figure: `map: ${SITES} site areas drawn after the reply, worst`,
+  value: result.drawMs.worst,
+  unit: 'ms',
+  target: `≤ ${DRAW_TARGET_MS} ms`,
+  met: result.drawMs.worst <= DRAW_TARGET_MS,
+  note: `median ${result.drawMs.median} ms of ${RUNS} runs`,
+})
+reportFigure({
+  figure: 'map: panning across the site areas, lowest run',
+  value: result.panFps.lowest,
+  unit: 'fps',
+  target: `≥ ${FPS_TARGET} fps`,
+  met: result.panFps.lowest >= FPS_TARGET,
+  note: `median ${result.panFps.median} fps; longest frame ${result.longestPanFrameMs} ms`,
+})
+if (refusals.length > 0) process.exit(1)

@@ -7,10 +7,12 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { root } from '../lib.mjs'
+import { reportFigure } from './report.mjs'
 import { startBuiltService } from './service.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9)
 const TARGET_MS = 300
+const MEDIAN_TARGET_MS = 150
 const DEMO = { phone: '13800138000', password: 'tallyra123' }
 
 /** chart box selector → the call whose reply the chart is drawn from */
@@ -36,6 +38,12 @@ const watchCharts = (charts) => {
   }).observe(document, { subtree: true, childList: true })
 }
 
+/** the device screen's two charts */
+const DEVICE_CHARTS = {
+  builds: { box: '[data-screen="pages/Device"] [data-testid="build-chart"]', call: '/mobile/machine/analyse' },
+  rate: { box: '[data-screen="pages/Device"] [data-testid="rate-chart"]', call: '/mobile/machine/speed' },
+}
+
 /** The report pushed as the dashboard's "统计分析" pushes it, with the app's own navigator. */
 const openReport = (data) => {
   const provides = document.querySelector('#app').__vue_app__._context.provides
@@ -49,17 +57,20 @@ async function measureTabs(page, open) {
   await page.waitForFunction(() => window.__charts.daily && window.__charts.bars, undefined, { timeout: 15_000 })
   await page.locator('[data-screen="pages/Report"]').getByRole('button', { name: '数据统计' }).click()
   await page.waitForFunction(() => window.__charts.ring, undefined, { timeout: 15_000 })
-  return page.evaluate((charts) => {
-    // the last reply of the chart's call before it was drawn: the dashboard asks for the data types too
-    const replied = (call, drawn) =>
-      Math.max(
-        ...performance
-          .getEntriesByType('resource')
-          .filter((e) => e.name.includes(call) && e.responseEnd <= drawn)
-          .map((e) => e.responseEnd),
-      )
-    return Object.fromEntries(Object.entries(charts).map(([name, { call }]) => [name, window.__charts[name] - replied(call, window.__charts[name])]))
-  }, CHARTS)
+  return page.evaluate(afterReplies, CHARTS)
+}
+
+/** In the page: how long after the last reply of its call before it was drawn each chart was drawn. */
+function afterReplies(charts) {
+  // the last reply before the chart was drawn: the dashboard asks for the data types too
+  const replied = (call, drawn) =>
+    Math.max(
+      ...performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes(call) && e.responseEnd <= drawn)
+        .map((e) => e.responseEnd),
+    )
+  return Object.fromEntries(Object.entries(charts).map(([name, { call }]) => [name, window.__charts[name] - replied(call, window.__charts[name])]))
 }
 
 /**
@@ -91,8 +102,30 @@ async function reportLoads() {
   await next.waitForSelector('[data-testid="income-card"]')
   // pushed as the dashboard's "统计分析" pushes it: the version notice may stand over the entry
   const fromDashboard = await measureTabs(next, () => next.evaluate(openReport, encodeURIComponent(JSON.stringify({ formTitle: 'HomeNew' }))))
+
   await context.close()
-  return { fromDataHome, fromDashboard }
+  return { fromDataHome, fromDashboard, deviceScreen: await deviceLoad() }
+}
+
+/** In a fresh browser, signed in, the data home opens the device screen before any chart code was fetched. */
+async function deviceLoad() {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' })
+  await context.addInitScript(watchCharts, DEVICE_CHARTS)
+  const page = await context.newPage()
+  await page.goto(service.url)
+  await page.fill('input[name="phone"]', DEMO.phone)
+  await page.fill('input[name="password"]', DEMO.password)
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.waitForURL((url) => url.pathname === '/pages/Home')
+  await page.evaluate(() => {
+    const provides = document.querySelector('#app').__vue_app__._context.provides
+    const key = Object.getOwnPropertySymbols(provides).find((symbol) => symbol.description === 'navigator')
+    return provides[key].push('pages/Device')
+  })
+  await page.waitForFunction(() => window.__charts.builds && window.__charts.rate, undefined, { timeout: 15_000 })
+  const drawn = await page.evaluate(afterReplies, DEVICE_CHARTS)
+  await context.close()
+  return drawn
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
@@ -108,9 +141,9 @@ const figures = (values, what) => {
   if (values.some((v) => !Number.isFinite(v))) throw new Error(`${what} was drawn without a reply to its call`)
   return { median: +median(values).toFixed(1), worst: +Math.max(...values).toFixed(1) }
 }
-const path = (opened) =>
+const path = (opened, charts = CHARTS) =>
   Object.fromEntries(
-    Object.keys(CHARTS).map((name) => [
+    Object.keys(charts).map((name) => [
       name,
       figures(
         samples.map((s) => s[opened][name]),
@@ -118,14 +151,35 @@ const path = (opened) =>
       ),
     ]),
   )
-const afterReplyMs = { fromDataHome: path('fromDataHome'), fromDashboard: path('fromDashboard') }
+const afterReplyMs = { fromDataHome: path('fromDataHome'), fromDashboard: path('fromDashboard'), deviceScreen: path('deviceScreen', DEVICE_CHARTS) }
 const all = Object.values(afterReplyMs).flatMap((opened) => Object.values(opened))
 const result = {
   runs: RUNS,
   chartAfterReplyMs: afterReplyMs,
-  target: `<= ${TARGET_MS} ms from a chart's reply to the chart drawn`,
-  withinTarget: all.every((f) => f.worst <= TARGET_MS),
+  target: `<= ${MEDIAN_TARGET_MS} ms median and <= ${TARGET_MS} ms worst from a chart's reply to the chart drawn`,
+  withinTarget: all.every((f) => f.worst <= TARGET_MS && f.median <= MEDIAN_TARGET_MS),
 }
 mkdirSync(join(root, '.bench'), { recursive: true })
 writeFileSync(join(root, '.bench', 'report-charts.json'), JSON.stringify(result, null, 2))
 console.log(JSON.stringify(result, null, 2))
+
+const OPENED = { fromDataHome: 'data report from the data home', fromDashboard: 'data report from the dashboard', deviceScreen: 'device screen' }
+for (const [opened, charts] of Object.entries(afterReplyMs)) {
+  for (const [name, f] of Object.entries(charts)) {
+    reportFigure({
+      figure: `${OPENED[opened]}: ${name} chart drawn after its reply, median`,
+      value: f.median,
+      unit: 'ms',
+      target: `≤ ${MEDIAN_TARGET_MS} ms`,
+      met: f.median <= MEDIAN_TARGET_MS,
+      note: `cold loads, ${RUNS} runs`,
+    })
+    reportFigure({
+      figure: `${OPENED[opened]}: ${name} chart drawn after its reply, worst`,
+      value: f.worst,
+      unit: 'ms',
+      target: `≤ ${TARGET_MS} ms`,
+      met: f.worst <= TARGET_MS,
+    })
+  }
+}

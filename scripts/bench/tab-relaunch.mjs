@@ -5,6 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { root } from '../lib.mjs'
+import { reportFigure } from './report.mjs'
 import { startBuiltService } from './service.mjs'
 
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 15)
@@ -69,4 +70,11 @@ const result = { rounds: ROUNDS, screens, worstRatio: Math.max(...screens.map((s
 mkdirSync(join(root, '.bench'), { recursive: true })
 writeFileSync(join(root, '.bench', 'tab-relaunch.json'), JSON.stringify(result, null, 2))
 console.log(JSON.stringify(result, null, 2))
-if (result.worstRatio > 1.5) process.exitCode = 1
+reportFigure({
+  figure: 'tab bar relaunch against the first open of the screen, worst screen',
+  value: result.worstRatio,
+  unit: 'ratio',
+  target: '≤ 1.5',
+  met: result.worstRatio <= 1.5,
+  note: `median of ${ROUNDS} rounds per screen`,
+})

@@ -1,10 +1,12 @@
 import { init, use } from 'echarts/core'
 import { BarChart, LineChart, PieChart } from 'echarts/charts'
-import { DataZoomInsideComponent, GridComponent, LegendComponent, TitleComponent } from 'echarts/components'
+import { DataZoomInsideComponent, GridSimpleComponent, LegendPlainComponent, TitleComponent } from 'echarts/components'
 import { SVGRenderer } from 'echarts/renderers'
 import type { ChartOption } from './options'
 
-use([LineChart, BarChart, PieChart, GridComponent, LegendComponent, TitleComponent, DataZoomInsideComponent, SVGRenderer])
+// Only what the charts draw: the full grid brings the axis pointer of tooltips and the full legend
+// its scrolling form, neither of which any chart uses.
+use([LineChart, BarChart, PieChart, GridSimpleComponent, LegendPlainComponent, TitleComponent, DataZoomInsideComponent, SVGRenderer])
 
 /** A chart drawn into one element. */
 export interface Chart {
