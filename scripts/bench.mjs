@@ -34,10 +34,13 @@ await script('client: the dashboard on a slow phone, first and second visit', 's
 await script('client: 500 site areas with markers on the map, drawn and panned', 'scripts/bench/map.mjs')
 await script('client: relaunch of the top-level screens by the tab bar', 'scripts/bench/tab-relaunch.mjs')
 await measure('client: appending a page to a long list', process.platform === 'win32' ? 'npm.cmd' : 'npm', ['run', 'bench', '-w', 'app'])
-await script('service: scene search over 10,000 scenes', 'service/bench/scene-search.mjs')
-await script('service: signed account summary against a bare route', 'service/bench/throughput.mjs')
+await script(
+  'service: scene search at 10,000 and 100,000 scenes, with the query plans (also on PostgreSQL when TEST_DATABASE_URL is set)',
+  'service/bench/scene-search.mjs',
+)
+await script('service: signed account summary against a bare route, as npm start runs it (also on PostgreSQL)', 'service/bench/throughput.mjs')
 await script('service: a static asset during a flood of sign-ins', 'service/bench/sign-in-flood.mjs')
-await script('service: standing load of 200 connections over sign-in, summary, scene search, notices and feedback', 'service/bench/load.mjs')
+await script('service: standing load of 200 connections over the main endpoints, and on PostgreSQL with 1, 2 and 4 processes', 'service/bench/load.mjs')
 await script('service: writers while the process is killed and restarted (also on PostgreSQL when TEST_DATABASE_URL is set)', 'service/bench/faults.mjs')
 
 let lines = ''
