@@ -421,16 +421,6 @@ const overlays: [what: string, screen: string, walk: Walk][] = [
       await onScreen(page, 'pages/SceneDetail').getByRole('button', { name: '区块哈希说明' }).click()
     },
   ],
-  [
-    'the period menu of the device screen',
-    'pages/Device',
-    async (page) => {
-      await toDevice(page)
-      // the position's address first, so that the open menu is measured where it stays
-      await expect.poll(() => onScreen(page, 'pages/Device').getByTestId('address').textContent()).not.toBe('无')
-      await onScreen(page, 'pages/Device').locator('.van-dropdown-menu__item').click()
-    },
-  ],
 ]
 
 /** The screens the screen table gives a built page to, read from its loaders. */

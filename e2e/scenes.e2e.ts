@@ -113,8 +113,7 @@ describe('the device screen', () => {
     await expect.poll(() => chartTexts(page, 'build-chart')).toContain('时')
     await expect.poll(async () => (await chartTexts(page, 'rate-chart')).length).toBeGreaterThan(2)
 
-    await device.locator('.van-dropdown-menu__item').click()
-    await page.locator('.van-dropdown-item__option', { hasText: '年' }).click()
+    await device.getByRole('combobox', { name: '统计周期' }).selectOption({ label: '年' })
     await expect.poll(() => chartTexts(page, 'build-chart')).toContain('月')
     expect(await chartTexts(page, 'build-chart')).not.toContain('时')
 

@@ -74,10 +74,9 @@ const text = (testId: string) => inScreen(`[data-testid="${testId}"]`)?.textCont
 const lastOption = (index: number) => chart.created[index]?.at(-1)
 
 async function choose(title: string) {
-  inScreen('.van-dropdown-menu__item')!.click()
-  await flushPromises()
-  const option = [...document.querySelectorAll<HTMLElement>('.van-dropdown-item__option')].find((el) => el.textContent?.trim() === title)!
-  option.click()
+  const select = inScreen('select.period') as HTMLSelectElement
+  select.value = [...select.options].find((option) => option.text.trim() === title)!.value
+  select.dispatchEvent(new Event('change'))
   await flushPromises()
 }
 
