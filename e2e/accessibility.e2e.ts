@@ -544,13 +544,13 @@ describe('touch and reading comfort on every built screen', () => {
         },
         [kind, text] as const,
       )
-      const words = page.locator('.van-toast__text').filter({ hasText: text })
+      const words = page.locator('.feedback-toast__text').filter({ hasText: text })
       await words.waitFor()
       return words.evaluate((el) => {
         const range = document.createRange()
         range.selectNodeContents(el)
         const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)))
-        const toast = el.closest('.van-toast')!.getBoundingClientRect()
+        const toast = el.closest('.feedback-toast')!.getBoundingClientRect()
         return { lines: lines.size, left: toast.left, right: toast.right }
       })
     }

@@ -10,7 +10,7 @@ const run = useBrowserAndService()
 const ALL_MAP = 'pages/map/AllMap'
 const MACHINE_MAP = 'pages/map/MachineMap'
 // a loading toast covers the map while it blocks taps
-const loadingGone = (page: Page) => expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 15000 }).toBe(0)
+const loadingGone = (page: Page) => expect.poll(() => page.locator('.feedback-toast--loading:visible').count(), { timeout: 15000 }).toBe(0)
 
 async function openSiteMap() {
   const { context, page } = await openPhone(run.browser, { geolocation: QINGDAO })

@@ -109,7 +109,7 @@ describe('the data type statistics', () => {
     }
     const first = named(partners.data)[0]!
     await rowsOf('合伙人数据统计').first().click()
-    await page.locator('.van-toast__text', { hasText: `${first.name}:${first.num}` }).waitFor()
+    await page.locator('.feedback-toast__text', { hasText: `${first.name}:${first.num}` }).waitFor()
 
     await screen.getByRole('button', { name: '返回' }).click()
     await expect.poll(() => screenPath(page)).toBe('/pages/Report')

@@ -3,7 +3,9 @@ import App from './App.vue'
 import { screens } from './screens'
 import { loadSettings } from './config'
 import { startUp } from './startup'
-import { createBrowserStore, feedback, startWebAppSoon } from './platform'
+import { createBrowserStore } from './platform/storage'
+import { feedback } from './platform/feedback'
+import { startWebAppSoon } from './platform/web-app-soon'
 import './styles.css'
 
 // Inside the Capacitor shell the platform's native implementations are put in place first; their code

@@ -9,28 +9,19 @@ import { connectClient } from './common/http/hooks'
 import { forgetFigures } from './common/kept-figures'
 import { createSessionStore, provideSession, type SessionStore } from './common/session'
 import type { DeploymentSettings } from './config'
-import { configureMapWebServices } from './pages/map/all-map/web-services'
-import {
-  createBrowserStore,
-  createNavigator,
-  feedback,
-  getSystemInfo,
-  installDesignUnits,
-  loadFeedbackSoon,
-  provideNavigator,
-  useHistory,
-  usePresence,
-  browserHttp,
-  createSliderCaptcha,
-  provideCaptcha,
-  configureLocation,
-  configureMap,
-  type HttpPort,
-  type KeyValueStore,
-  type Navigator,
-  type ScreenDef,
-  type SliderCaptcha,
-} from './platform'
+import { configureMapWebServices } from './pages/map/all-map/web-service-settings'
+// the platform's parts one by one: its index would bring every part into the start-up code
+import { browserHttp, type HttpPort } from './platform/http'
+import { createSliderCaptcha, provideCaptcha, type SliderCaptcha } from './platform/captcha'
+import { feedback } from './platform/feedback'
+import { useHistory } from './platform/history'
+import { configureLocation } from './platform/location-settings'
+import { configureMap } from './platform/map/settings'
+import { createNavigator, provideNavigator, type Navigator } from './platform/navigator'
+import { usePresence } from './platform/presence'
+import type { ScreenDef } from './platform/screen'
+import { createBrowserStore, type KeyValueStore } from './platform/storage'
+import { getSystemInfo, installDesignUnits } from './platform/system'
 
 export interface StartUpOptions {
   app: App
@@ -92,7 +83,6 @@ export function startUp({ app, screens, settings, store, http, navigator, captch
   const token = session.text('TOKEN')
   if (token === '') session.remove('TOKEN')
   const firstScreen = nav.relaunch(token === '' ? 'pages/Login' : 'pages/HomeNew').then(closeSplash)
-  void firstScreen.then(() => loadFeedbackSoon())
 
   void getSystemInfo().then((info) => session.set('BarHeight', info.statusBarHeight))
   return { api, session, navigator: nav, firstScreen }

@@ -60,6 +60,8 @@ async function measure(url, ready, { slow = false } = {}) {
   await page.goto(url, { waitUntil: 'load' })
   await page.waitForSelector(ready)
   const fcp = await firstContentfulPaint(page)
+  // anything the screen loads once it is drawn counts too
+  await page.waitForLoadState('networkidle')
   // what was asked for before the first paint, against all that the load fetched (idle loads included)
   const early = new Set(
     await page.evaluate(
@@ -118,7 +120,7 @@ reportFigure({
   baselineName: bareName,
   target: `≤ ${TARGETS.gzipKB} KB`,
   met: result.loginGzipKB <= TARGETS.gzipKB,
-  note: 'all that the load fetches, the feedback widgets it loads once idle included',
+  note: 'all that the load fetches until the network is quiet, whatever the screen loads once drawn included',
 })
 reportFigure({
   figure: 'sign-in code and styles asked for before its first paint (gzip)',

@@ -1,5 +1,6 @@
 import { onMounted, ref, type Ref } from 'vue'
-import { feedback, useCaptcha, type CaptchaTexts } from '@/platform'
+import { useCaptcha, type CaptchaTexts } from '@/platform/captcha'
+import { feedback } from '@/platform/feedback'
 
 export const SLIDER_TEXTS: CaptchaTexts = {
   loading: '加载中...',

@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { backHeld } from './back-guard'
-import { feedback, loadFeedback } from './feedback'
+import { feedback, loadDialogs } from './feedback'
 
 const dialogMessage = () => document.querySelector('.van-dialog__message')?.textContent
 const press = async (button: 'confirm' | 'cancel') => {
@@ -9,8 +9,8 @@ const press = async (button: 'confirm' | 'cancel') => {
   await flushPromises()
 }
 
-// the widgets load on first use; load them once here rather than inside a waiting assertion
-beforeAll(() => loadFeedback())
+// the dialogs load on first use; load them once here rather than inside a waiting assertion
+beforeAll(() => loadDialogs())
 
 afterEach(() => {
   feedback.hide()
@@ -43,7 +43,7 @@ describe('feedback dialogs', () => {
 
 describe('feedback toasts', () => {
   const visibleToasts = () =>
-    [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none').map((el) => el.textContent?.trim())
+    [...document.querySelectorAll<HTMLElement>('.feedback-toast:not(.feedback-toast-fade-leave-active)')].map((el) => el.textContent?.trim())
 
   afterEach(() => vi.useRealTimers())
 
@@ -61,12 +61,27 @@ describe('feedback toasts', () => {
     feedback.loading('正在注册', { blocking })
     await vi.advanceTimersByTimeAsync(10000)
     expect(visibleToasts()).toEqual(after)
-    expect(document.querySelector('.van-toast--unclickable') !== null).toBe(blocking)
+    expect(document.body.classList.contains('feedback-toast-unclickable')).toBe(blocking)
   })
 
   it.each([true, false])('should hold taps back behind a text toast only when blocking is %s', async (blocking) => {
     feedback.toast('定位失败', { blocking })
     await vi.waitFor(() => expect(visibleToasts()).toEqual(['定位失败']))
-    expect(document.querySelector('.van-toast--unclickable') !== null).toBe(blocking)
+    expect(document.body.classList.contains('feedback-toast-unclickable')).toBe(blocking)
+  })
+
+  it.each([
+    ['toast', 'text', false, false],
+    ['success', 'success', true, false],
+    ['fail', 'fail', true, false],
+    ['loading', 'loading', false, true],
+  ] as const)('should draw a %s toast with its own mark, inside the region a screen reader reads', async (call, kind, icon, spinner) => {
+    feedback[call]('已保存')
+    await vi.waitFor(() => expect(visibleToasts()).toEqual(['已保存']))
+    const toast = document.querySelector('.feedback-toast:not(.feedback-toast-fade-leave-active)')!
+    expect(toast.classList.contains(`feedback-toast--${kind}`)).toBe(true)
+    expect(toast.querySelector('img.feedback-toast__icon') !== null).toBe(icon)
+    expect(toast.querySelector('.feedback-toast__spinner') !== null).toBe(spinner)
+    expect(toast.closest('[role="status"]')?.getAttribute('aria-live')).toBe('polite')
   })
 })

@@ -1,21 +1,17 @@
 import { holdBack } from './back-guard'
+import { hideToast, showToast } from './toast'
 
-type Widgets = typeof import('./feedback-widgets')
+type Widgets = typeof import('./dialog-widgets')
 let widgets: Promise<Widgets> | undefined
 
-/** Loads the widgets once; calls made meanwhile run in the order they were made. */
-export function loadFeedback(): Promise<Widgets> {
-  return (widgets ??= import('./feedback-widgets'))
+/** Loads the dialogs once; a load that failed (no network) is tried again by the next dialog. */
+export function loadDialogs(): Promise<Widgets> {
+  widgets ??= import('./dialog-widgets').catch((error: unknown) => {
+    widgets = undefined
+    throw error
+  })
+  return widgets
 }
-
-/** Loads the widgets once the first screen has been drawn, so that they never hold up its paint. */
-export function loadFeedbackSoon(win: Window = window): void {
-  const later = () => void loadFeedback()
-  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(later, { timeout: 500 })
-  else win.setTimeout(later, 100)
-}
-
-const withWidgets = (show: (w: Widgets) => void): void => void loadFeedback().then(show)
 
 const TOAST_MS = 1500
 // Vant would close a dialog on the browser's back without settling its promise; the back button is
@@ -63,27 +59,21 @@ function modal<T>(show: () => Promise<unknown>, answer: (confirmed: boolean) => 
 export const feedback = {
   /** a plain text toast, without icon */
   toast(text: string, options: ToastOptions = {}): void {
-    withWidgets((w) => w.showToast({ type: 'text', message: text, duration: options.duration ?? TOAST_MS, forbidClick: options.blocking ?? false }))
+    showToast('text', text, { duration: options.duration ?? TOAST_MS, blocking: options.blocking ?? false })
   },
   success(text: string, options: ToastOptions = {}): void {
-    withWidgets((w) => w.showSuccessToast({ icon: w.successIcon, message: text, duration: options.duration ?? TOAST_MS, forbidClick: false }))
+    showToast('success', text, { duration: options.duration ?? TOAST_MS, blocking: false })
   },
   fail(text: string, options: ToastOptions = {}): void {
-    withWidgets((w) => w.showFailToast({ icon: w.failIcon, message: text, duration: options.duration ?? TOAST_MS, forbidClick: false }))
+    showToast('fail', text, { duration: options.duration ?? TOAST_MS, blocking: false })
   },
   /** a blocking loading toast forbids taps and stays until the next toast replaces it or hide() */
-  loading(text: string, options: ToastOptions & { blocking?: boolean } = {}): void {
+  loading(text: string, options: ToastOptions = {}): void {
     const blocking = options.blocking ?? false
-    withWidgets((w) =>
-      w.showLoadingToast({
-        message: text,
-        forbidClick: blocking,
-        duration: blocking ? 0 : (options.duration ?? TOAST_MS),
-      }),
-    )
+    showToast('loading', text, { duration: blocking ? 0 : (options.duration ?? TOAST_MS), blocking })
   },
   hide(): void {
-    withWidgets((w) => w.closeToast())
+    hideToast()
   },
   /** true when confirmed, false when cancelled */
   confirm(o: ConfirmOptions): Promise<boolean> {
@@ -98,7 +88,7 @@ export const feedback = {
     }
     return modal(
       async () => {
-        const w = await loadFeedback()
+        const w = await loadDialogs()
         return (o.showCancel === false ? w.showDialog : w.showConfirmDialog)(options)
       },
       (confirmed) => confirmed,
@@ -107,7 +97,7 @@ export const feedback = {
   alert(o: { title?: string; message: string; confirmText?: string }): Promise<void> {
     const options = { title: o.title, message: o.message, confirmButtonText: o.confirmText ?? '确定', ...DIALOG, ...named(o.title, o.message) }
     return modal(
-      async () => (await loadFeedback()).showDialog(options),
+      async () => (await loadDialogs()).showDialog(options),
       () => undefined,
     )
   },

@@ -1,4 +1,7 @@
-import { browserHttp, type HttpPort } from './http'
+import { browserHttp } from './http'
+import { locationSettings } from './location-settings'
+
+export { configureLocation, type LocationSettings, type PositionSource } from './location-settings'
 
 /** A position in GCJ-02 degrees, with its address when one was asked for and found. */
 export interface LocationFix {
@@ -21,29 +24,12 @@ export class LocationError extends Error {
   }
 }
 
-export type PositionSource = Pick<Geolocation, 'getCurrentPosition'>
-
-export interface LocationSettings {
-  /** address of the map web service that answers reverse geocoding */
-  serviceUrl: string
-  key: string
-  http?: HttpPort
-  /** the browser's geolocation when not given */
-  geolocation?: PositionSource
-}
-
 const FIX_TIMEOUT_MS = 10000
 const FIX_MAX_AGE_MS = 30000
 const GEOCODE_TIMEOUT_MS = 10000
 // The browser's own time-out only runs once the user has answered the permission prompt, and some
 // web views never call back at all; this bounds the whole wait.
 const FIX_GUARD_MS = 30000
-
-let settings: LocationSettings = { serviceUrl: '', key: '' }
-
-export function configureLocation(next: LocationSettings): void {
-  settings = next
-}
 
 /** WGS-84 degrees, as a positioning system gives them. */
 export interface RawPosition {
@@ -70,7 +56,7 @@ export async function browserPositionReader(): Promise<RawPosition> {
 }
 
 function browserPosition(): Promise<GeolocationPosition> {
-  const source = settings.geolocation ?? globalThis.navigator?.geolocation
+  const source = locationSettings().geolocation ?? globalThis.navigator?.geolocation
   return new Promise((resolve, reject) => {
     if (!source) return reject(new LocationError('unavailable'))
     const guard = setTimeout(() => reject(new LocationError('timeout')), FIX_GUARD_MS)
@@ -105,6 +91,7 @@ interface Geocoded {
 
 /** What the geocoder knows of a GCJ-02 point, or undefined when it answers nothing usable. */
 async function geocode(longitude: number, latitude: number): Promise<Geocoded | undefined> {
+  const settings = locationSettings()
   if (settings.serviceUrl === '') return undefined
   const url =
     `${settings.serviceUrl.replace(/\/+$/, '')}/v3/geocode/regeo?key=${encodeURIComponent(settings.key)}` +

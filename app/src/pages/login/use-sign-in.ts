@@ -1,7 +1,11 @@
 import type { Ref } from 'vue'
 import type { ApiEnvelope } from '@/common/http'
 import type { SessionStore } from '@/common/session'
-import { encodeScreenData, encodeScreenText, feedback, onUnload, useNavigator } from '@/platform'
+// the sign-in ships with the start-up code, which takes only the platform's parts it uses
+import { feedback } from '@/platform/feedback'
+import { onUnload } from '@/platform/lifecycle'
+import { useNavigator } from '@/platform/navigator'
+import { encodeScreenData, encodeScreenText } from '@/platform/screen'
 import { classifySignIn, refusalText, storeAccount, type SignInData } from '@/common/sign-in'
 import { useSliderVerification } from '@/composables/use-slider-verification'
 import { signIn } from './calls'

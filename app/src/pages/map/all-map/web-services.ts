@@ -1,21 +1,13 @@
-import { browserHttp, type HttpPort } from '@/platform/http'
+import { browserHttp } from '@/platform/http'
 import type { MapPoint } from '@/platform/map/types'
+import { mapWebServiceSettings } from './web-service-settings'
+
+export { configureMapWebServices, type MapWebServiceSettings } from './web-service-settings'
 
 /**
  * The input tips of the map web service, for the collection-site map's search box; a failure gives
  * no tips. The city under the map centre comes from the location service's geocoder.
  */
-export interface MapWebServiceSettings {
-  serviceUrl: string
-  key: string
-  http?: HttpPort
-}
-
-let settings: MapWebServiceSettings = { serviceUrl: '', key: '' }
-
-export function configureMapWebServices(next: MapWebServiceSettings): void {
-  settings = next
-}
 
 const TIMEOUT_MS = 10000
 
@@ -32,6 +24,7 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 const lngLat = (point: MapPoint) => `${point.longitude.toFixed(6)},${point.latitude.toFixed(6)}`
 
 async function ask(path: string, query: Record<string, string>): Promise<Record<string, unknown> | undefined> {
+  const settings = mapWebServiceSettings()
   if (settings.serviceUrl === '') return undefined
   const fields = new URLSearchParams({ key: settings.key, ...query })
   const url = `${settings.serviceUrl.replace(/\/+$/, '')}${path}?${fields}`
