@@ -16,6 +16,7 @@ export interface LoadReport {
   connections: number
   seconds: number
   signInAccounts: number
+  signInsPerSecond: number
   rssMiB: { before: number; after: number }
   /** over every call */
   requestsPerSecond: number

@@ -1,6 +1,8 @@
 // Standing load on the built service: LOAD_CONNECTIONS connections (200) for LOAD_SECONDS (30) spread over sign-in,
 // the account summary, the scene search, the notices and feedback, every request signed afresh, with the service's log
-// at its default level. No call may answer a server error or break its connection; p50 and p99 per call and the
+// at its default level. Sign-ins come at LOAD_SIGN_IN_RATE a second (10: each of 200 clients signing in every 20 s),
+// not as fast as their connections allow: a client signs in once and then calls; a flood of sign-ins is refused by
+// design (sign-in-flood.mjs). No call may answer a server error or break its connection; p50 and p99 per call and the
 // service's memory before and after are reported. On SQLite in one process and, when BENCH_DATABASE_URL (or
 // TEST_DATABASE_URL) names one, on PostgreSQL with each count of processes in LOAD_PROCESSES (1,2,4) sharing the port,
 // to show how throughput grows with them. Written to .bench/load.json. Run after `npm run build -w service`; the
@@ -17,6 +19,7 @@ import { DEMO, sha256, signedBody } from './signing.mjs'
 const here = dirname(fileURLToPath(import.meta.url))
 const root = join(here, '..', '..')
 const POOL_PASSWORD = 'load12345'
+const SIGN_IN_RATE = Number(process.env.LOAD_SIGN_IN_RATE ?? 10)
 
 async function post(url, path, fields, token) {
   const reply = await fetch(`${url}${path}`, {
@@ -76,7 +79,10 @@ function calls(pool, token) {
   const withToken = { ...form, api_token: token, username: DEMO.phone }
   const post = (path, fields, headers) => ({ method: 'POST', path, headers, setupRequest: (request) => ({ ...request, body: signedBody(fields()) }) })
   return {
-    signIn: post('/mobiles/mobiles/user/userLogin', () => ({ username: pool[serial++ % pool.length], password: sha256(POOL_PASSWORD), a: '' }), form),
+    signIn: {
+      ...post('/mobiles/mobiles/user/userLogin', () => ({ username: pool[serial++ % pool.length], password: sha256(POOL_PASSWORD), a: '' }), form),
+      rate: SIGN_IN_RATE,
+    },
     summary: {
       method: 'GET',
       headers: withToken,
@@ -92,12 +98,14 @@ function calls(pool, token) {
   }
 }
 
-function run(url, request, connections, seconds) {
+function run(url, { rate, ...request }, connections, seconds) {
   const codes = new Map()
   const instance = autocannon({
     url,
     connections,
     duration: seconds,
+    // latencies of a paced call count from when each request was due, not from when it went out
+    ...(rate ? { overallRate: rate } : {}),
     requests: [
       {
         ...request,
@@ -147,6 +155,7 @@ export async function standingLoad({ connections = 200, seconds = 30, poolSize =
         connections: each * names.length,
         seconds,
         signInAccounts: pool.length,
+        signInsPerSecond: SIGN_IN_RATE,
         rssMiB: { before: rssBefore, after: rssAfter },
         requestsPerSecond: 0,
         worstP99Ms: 0,
@@ -189,7 +198,7 @@ const P99_TARGET = 150
 
 function print(report) {
   console.log(
-    `${report.database}, ${report.processes} process${report.processes > 1 ? 'es' : ''}: ${report.connections} connections for ${report.seconds} s, sign-ins spread over ${report.signInAccounts} accounts, ${report.requestsPerSecond} req/s in all`,
+    `${report.database}, ${report.processes} process${report.processes > 1 ? 'es' : ''}: ${report.connections} connections for ${report.seconds} s, sign-ins at ${report.signInsPerSecond}/s spread over ${report.signInAccounts} accounts, ${report.requestsPerSecond} req/s in all`,
   )
   for (const [name, call] of Object.entries(report.calls)) {
     const codes = Object.entries(call.envelopeCodes)
@@ -221,7 +230,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
       unit: 'ms',
       target: `≤ ${P99_TARGET} ms, no 5xx`,
       met: report.worstP99Ms <= P99_TARGET && report.serverErrors === 0,
-      note: `${report.connections} clients for ${report.seconds} s; ${report.serverErrors} server errors; ${report.requestsPerSecond} req/s; slowest but sign-in ${report.worstP99WithoutSignInMs} ms`,
+      note: `${report.connections} clients for ${report.seconds} s, sign-ins at ${report.signInsPerSecond}/s; ${report.serverErrors} server errors; ${report.requestsPerSecond} req/s; slowest but sign-in ${report.worstP99WithoutSignInMs} ms`,
     })
   }
   figure(await measured({}))
@@ -256,7 +265,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
         unit: 'ms',
         target: `≤ ${P99_TARGET} ms, no 5xx`,
         met: slowest <= P99_TARGET && errors === 0,
-        note: `${reports[0].connections} clients for ${reports[0].seconds} s; ${errors} server errors; slowest but sign-in ${slowestButSignIn} ms; ${rounds}`,
+        note: `${reports[0].connections} clients for ${reports[0].seconds} s, sign-ins at ${reports[0].signInsPerSecond}/s; ${errors} server errors; slowest but sign-in ${slowestButSignIn} ms; ${rounds}`,
       })
       reportFigure({
         figure: `standing load throughput, ${shape}`,
