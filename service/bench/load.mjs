@@ -1,8 +1,8 @@
-// Standing load on the built service: LOAD_CONNECTIONS connections (200) for LOAD_SECONDS (30) spread over sign-in,
-// the account summary, the scene search, the notices and feedback, every request signed afresh, with the service's log
-// at its default level. Sign-ins come at LOAD_SIGN_IN_RATE a second (10: each of 200 clients signing in every 20 s),
-// not as fast as their connections allow: a client signs in once and then calls; a flood of sign-ins is refused by
-// design (sign-in-flood.mjs). No call may answer a server error or break its connection; p50 and p99 per call and the
+// Standing load on the built service: LOAD_CONNECTIONS connections (200) for LOAD_SECONDS (30) spread over the account
+// summary, the scene search, the notices and feedback, each calling back to back, and sign-ins on top of them at
+// LOAD_SIGN_IN_RATE a second (10: each of 200 clients signing in every 20 s), evenly spaced: a client signs in once
+// and then calls, and a flood of sign-ins is refused by design (sign-in-flood.mjs). Every request is signed afresh,
+// with the service's log at its default level. No call may answer a server error or break its connection; p50 and p99 per call and the
 // service's memory before and after are reported. On SQLite in one process and, when BENCH_DATABASE_URL (or
 // TEST_DATABASE_URL) names one, on PostgreSQL with each count of processes in LOAD_PROCESSES (1,2,4) sharing the port,
 // to show how throughput grows with them. Written to .bench/load.json. Run after `npm run build -w service`; the
@@ -98,30 +98,78 @@ function calls(pool, token) {
   }
 }
 
+function envelopeCode(status, body) {
+  try {
+    return String(JSON.parse(body).code)
+  } catch {
+    // not an envelope: counted by its status
+    return `HTTP ${status}`
+  }
+}
+
 function run(url, { rate, ...request }, connections, seconds) {
+  if (rate) return paced(url, request, rate, seconds)
   const codes = new Map()
   const instance = autocannon({
     url,
     connections,
     duration: seconds,
-    // latencies of a paced call count from when each request was due, not from when it went out
-    ...(rate ? { overallRate: rate } : {}),
     requests: [
       {
         ...request,
         onResponse: (status, body) => {
-          let code = `HTTP ${status}`
-          try {
-            code = String(JSON.parse(body).code)
-          } catch {
-            // not an envelope: counted by its status
-          }
+          const code = envelopeCode(status, body)
           codes.set(code, (codes.get(code) ?? 0) + 1)
         },
       },
     ],
   })
   return new Promise((resolve, reject) => instance.once('done', (result) => resolve({ result, codes })).once('error', reject))
+}
+
+/**
+ * `rate` requests a second, evenly spaced and each sent when it is due whatever the others are doing, as
+ * independent clients send them; a latency counts from when its request was due. (autocannon's own rate
+ * sends each second's requests together, which would measure a burst instead.) Resolves with figures in
+ * autocannon's shape.
+ */
+async function paced(url, request, rate, seconds) {
+  const codes = new Map()
+  const latencies = []
+  const statusCodeStats = {}
+  let errors = 0
+  const start = performance.now()
+  const sends = []
+  for (let i = 0; i < rate * seconds; i++) {
+    const due = start + (i * 1000) / rate
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - performance.now())))
+    const { method, path, headers, body } = request.setupRequest({ ...request })
+    sends.push(
+      fetch(`${url}${path}`, { method, headers, body, signal: AbortSignal.timeout(10_000) }).then(
+        async (reply) => {
+          const text = await reply.text()
+          latencies.push(performance.now() - due)
+          statusCodeStats[reply.status] = { count: (statusCodeStats[reply.status]?.count ?? 0) + 1 }
+          const code = envelopeCode(reply.status, text)
+          codes.set(code, (codes.get(code) ?? 0) + 1)
+        },
+        () => (errors += 1),
+      ),
+    )
+  }
+  await Promise.all(sends)
+  latencies.sort((a, b) => a - b)
+  const at = (share) => Math.round(latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * share))] ?? 0)
+  return {
+    result: {
+      requests: { total: latencies.length, average: latencies.length / seconds },
+      latency: { p50: at(0.5), p99: at(0.99) },
+      statusCodeStats,
+      errors,
+      timeouts: 0,
+    },
+    codes,
+  }
 }
 
 /**
@@ -146,13 +194,14 @@ export async function standingLoad({ connections = 200, seconds = 30, poolSize =
       const targets = calls(pool, token)
       const names = Object.keys(targets)
       const rssBefore = rssMiB(service.pids())
-      const each = Math.max(1, Math.floor(connections / names.length))
+      // the connections call back to back; the paced sign-ins come on top of them
+      const each = Math.max(1, Math.floor(connections / names.filter((name) => !targets[name].rate).length))
       const outcomes = await Promise.all(names.map((name) => run(service.url, targets[name], each, seconds)))
       const rssAfter = rssMiB(service.pids())
       const report = {
         database: databaseUrl ? 'postgres' : 'sqlite',
         processes,
-        connections: each * names.length,
+        connections: each * names.filter((name) => !targets[name].rate).length,
         seconds,
         signInAccounts: pool.length,
         signInsPerSecond: SIGN_IN_RATE,
