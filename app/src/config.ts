@@ -73,6 +73,24 @@ declare global {
   }
 }
 
+/**
+ * Resolves once `config.js` (the page's `script[data-settings]`) has run, or could not be had. It loads
+ * beside the client's code rather than ahead of it, so that the code is ready to start the moment the
+ * settings are.
+ */
+export function settingsLoaded(win: Window = window): Promise<void> {
+  const script = win.document.querySelector('script[data-settings]')
+  if (win.__TALLYRA__ !== undefined || !script || win.document.readyState === 'complete') return Promise.resolve()
+  return new Promise((resolve) => {
+    const done = () => resolve()
+    script.addEventListener('load', done, { once: true })
+    script.addEventListener('error', done, { once: true })
+    // a script that ran before this looked, and set nothing, has no load event left to wait for; the
+    // page's own load comes only once every such script has run
+    win.addEventListener('load', done, { once: true })
+  })
+}
+
 export function loadSettings(win: Window = window): DeploymentSettings {
   const fromBuild = import.meta.env.VITE_SERVICE_ORIGIN as string | undefined
   return resolveSettings(win.location.origin, { ...(fromBuild ? { serviceOrigin: fromBuild } : {}), ...win.__TALLYRA__ })

@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { screens } from './screens'
-import { loadSettings } from './config'
+import { loadSettings, settingsLoaded } from './config'
 import { startUp } from './startup'
 import { createBrowserStore } from './platform/storage'
 import { feedback } from './platform/feedback'
@@ -15,7 +15,7 @@ const nativeShell = isNativeShell()
   ? import('./platform/native').then(({ startNativeShell }) => startNativeShell()).catch((error) => console.error('native shell', error, '(main.ts)'))
   : undefined
 
-const start = () => startUp({ app: createApp(App), screens, settings: loadSettings() })
+const start = () => settingsLoaded().then(() => startUp({ app: createApp(App), screens, settings: loadSettings() }))
 if (nativeShell) void nativeShell.then(start)
 else {
   start()

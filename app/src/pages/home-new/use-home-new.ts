@@ -5,11 +5,11 @@ import { useSession, type SessionKey } from '@/common/session'
 import { dataTypeRingOption, personalBuildOption, type ChartOption } from '@/components/charts/options'
 import { useBackHold } from '@/composables/use-back-hold'
 import { useKeptFigures } from '@/composables/use-kept-figures'
-import { appVersion, feedback, onLoad } from '@/platform'
+import { appVersion, feedback } from '@/platform'
 import { getDataCountStatic, getNoticeInfo, getUserData, getUserIncome, type UserIncome } from './calls'
 import { confirmWrites, decideNotice, readStoredNotice } from './version-notice'
 
-/** The dashboard's state and its five calls, issued once when the screen opens. */
+/** The dashboard's state and its five calls, issued once as the screen is built. */
 export function useHomeNew() {
   const session = useSession()
   const stored = readStoredNotice(session)
@@ -76,13 +76,12 @@ export function useHomeNew() {
       },
     )
 
-  onLoad(() => {
-    void loadVersionNotice()
-    void loadIncome()
-    void loadTitles()
-    void loadBuild()
-    void loadCount()
-  })
+  // asked for as the screen is built, not once it is drawn: the first launch's figures wait on them
+  void loadVersionNotice()
+  void loadIncome()
+  void loadTitles()
+  void loadBuild()
+  void loadCount()
 
   return { mask, noticeTitle, noticeData, info, allCount, tickerTitles, structureOption, pieOption, confirmNotice, updatedAt }
 }
