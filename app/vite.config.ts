@@ -2,13 +2,19 @@ import { defineConfig } from 'vite'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { rpx } from './build/rpx'
+import { signedInStart } from './build/signed-in-start'
 import { webApp } from './build/web-app'
+
+// a signed-in start opens the dashboard, whose charts it asks for as soon as its own code is there
+const signedIn = signedInStart('/index.html', { entryName: 'client', screen: 'src/pages/HomeNew.vue', after: 'src/components/charts/renderer.ts' })
 
 export default defineConfig({
   plugins: [
     vue(),
+    // the page asks for the dashboard's code at once when a sign-in is stored (build/signed-in-start.ts)
+    signedIn,
     // the installed web app: its service worker (build/web-app.ts)
-    ...webApp(),
+    ...webApp(signedIn.files),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // every component is written with setup(); the options API would only weigh on the first load

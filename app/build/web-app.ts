@@ -30,7 +30,7 @@ export function reachableFiles(bundle: Bundle, entryName: string): Set<string> {
  * Finds the client's files once its chunks are written, and names the build in the page
  * (`<meta name="client-build">`) by a digest of their names, which carry the hashes of their content.
  */
-function clientFiles(entryName: string, page: string): { plugin: Plugin; has: (file: string) => boolean } {
+function clientFiles(entryName: string, page: string, pageFiles: () => string[]): { plugin: Plugin; has: (file: string) => boolean } {
   let reached = new Set<string>()
   const plugin: Plugin = {
     name: 'tallyra:client-files',
@@ -48,7 +48,7 @@ function clientFiles(entryName: string, page: string): { plugin: Plugin; has: (f
       },
     },
   }
-  return { plugin, has: (file) => reached.has(file) }
+  return { plugin, has: (file) => reached.has(file) || pageFiles().includes(file) }
 }
 
 /**
@@ -56,10 +56,11 @@ function clientFiles(entryName: string, page: string): { plugin: Plugin; has: (f
  * the pictures it ships, and answers the client's screen addresses with the shell. It caches nothing
  * at run time, so no API reply, console reply, withdrawal status page or `config.js` ever comes from it.
  * A new worker waits until every window of the old one is closed: a new version opens at the next
- * launch, never under a running screen. The manifest is `public/manifest.webmanifest`.
+ * launch, never under a running screen. The manifest is `public/manifest.webmanifest`. `pageFiles` names
+ * files the page loads that no chunk imports.
  */
-export function webApp(): Plugin[] {
-  const client = clientFiles('client', '/index.html')
+export function webApp(pageFiles: () => string[] = () => []): Plugin[] {
+  const client = clientFiles('client', '/index.html', pageFiles)
   return [
     client.plugin,
     ...VitePWA({

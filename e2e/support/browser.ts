@@ -21,6 +21,8 @@ export interface PhoneOptions {
   geolocation?: { latitude: number; longitude: number }
   /** 390×844 unless given */
   viewport?: { width: number; height: number }
+  /** 'block' keeps the service worker out, so that every request reaches the page's routes */
+  serviceWorkers?: 'allow' | 'block'
 }
 
 /** What the pages' content security policy refused since the list was last taken; any at all is a fault. */
@@ -38,6 +40,7 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    serviceWorkers: options.serviceWorkers ?? 'allow',
     ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
   })
   context.on('console', (message) => {
