@@ -6,7 +6,12 @@ import { signedInStart } from './build/signed-in-start'
 import { webApp } from './build/web-app'
 
 // a signed-in start opens the dashboard, whose charts it asks for as soon as its own code is there
-const signedIn = signedInStart('/index.html', { entryName: 'client', screen: 'src/pages/HomeNew.vue', after: 'src/components/charts/renderer.ts' })
+const signedIn = signedInStart('/index.html', {
+  entryName: 'client',
+  screen: 'src/pages/HomeNew.vue',
+  after: 'src/components/charts/renderer.ts',
+  screens: 'src/screens.ts',
+})
 
 export default defineConfig({
   plugins: [

@@ -1,12 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createSessionStore } from '../src/common/session'
 import { createBrowserStore } from '../src/platform/storage'
-import { firstScreenFiles, hintScript, TOKEN_ITEM, type FirstScreen } from './signed-in-start'
+import { firstScreenFiles, firstScreenModules, hintScript, TOKEN_ITEM, type FirstScreen, type ModuleFacts } from './signed-in-start'
 
 type Bundle = Parameters<typeof firstScreenFiles>[0]
 
 const ROOT = '/project'
-const FIRST_SCREEN: FirstScreen = { entryName: 'client', screen: 'src/pages/HomeNew.vue', after: 'src/components/charts/renderer.ts' }
+const FIRST_SCREEN: FirstScreen = {
+  entryName: 'client',
+  screen: 'src/pages/HomeNew.vue',
+  after: 'src/components/charts/renderer.ts',
+  screens: 'src/screens.ts',
+}
 
 const chunk = (fileName: string, links: { name?: string; entry?: boolean; modules?: string[]; imports?: string[]; lazy?: string[]; css?: string[] } = {}) => ({
   type: 'chunk',
@@ -48,6 +53,46 @@ const bundle = Object.fromEntries(
     chunk('assets/form-i.js', { modules: ['src/components/form.ts'] }),
   ].map((file) => [file.fileName, file]),
 ) as unknown as Bundle
+
+describe("the modules of the first screen's chunk", () => {
+  // the page starts main, which loads the screens' table and, later, the worker's registration; the
+  // dashboard shares a format helper with the wallet, the platform's index with start-up, and the
+  // worker's registration with nothing but the index it re-exports
+  const graph: Record<string, Partial<ModuleFacts>> = {
+    'index.html': { isEntry: true, importedIds: ['main.ts'] },
+    'main.ts': { importedIds: ['screens.ts', 'platform/index.ts'], dynamicallyImportedIds: ['platform/web-app.ts'] },
+    'screens.ts': { importedIds: ['pages/Login.vue'], dynamicallyImportedIds: ['pages/HomeNew.vue', 'pages/Wallet.vue'] },
+    'pages/Login.vue': { importedIds: ['platform/index.ts'] },
+    'platform/index.ts': {},
+    'pages/HomeNew.vue': {
+      importedIds: ['platform/index.ts', 'common/format.ts', 'pages/home-new/calls.ts', 'platform/web-app.ts'],
+      dynamicallyImportedIds: ['charts/renderer.ts'],
+    },
+    'pages/home-new/calls.ts': { importedIds: ['common/format.ts'] },
+    'common/format.ts': {},
+    'platform/web-app.ts': { importedIds: ['platform/worker-notice.ts'] },
+    'platform/worker-notice.ts': {},
+    'pages/Wallet.vue': { importedIds: ['common/format.ts', 'pages/wallet/calls.ts'] },
+    'pages/wallet/calls.ts': {},
+    'charts/renderer.ts': { importedIds: ['echarts/core.js'] },
+    'echarts/core.js': {},
+  }
+  const facts = (id: string): ModuleFacts | null => (graph[id] ? { isEntry: false, importedIds: [], dynamicallyImportedIds: [], ...graph[id] } : null)
+  const modules = [...firstScreenModules(Object.keys(graph), facts, 'pages/HomeNew.vue', 'screens.ts')].sort()
+
+  it('should take the screen with its static imports, those another screen shares included', () => {
+    expect(modules).toEqual(['common/format.ts', 'pages/HomeNew.vue', 'pages/home-new/calls.ts'])
+  })
+
+  it.each([
+    ['start-up loads already', 'platform/index.ts'],
+    ['start-up loads later by itself, with its own imports', 'platform/worker-notice.ts'],
+    ['only another screen imports', 'pages/wallet/calls.ts'],
+    ['the screen asks for lazily', 'charts/renderer.ts'],
+  ])('should leave out what %s', (_, module) => {
+    expect(modules).not.toContain(module)
+  })
+})
 
 describe('the files of a signed-in start', () => {
   const files = firstScreenFiles(bundle, ROOT, FIRST_SCREEN)

@@ -15,6 +15,46 @@ export interface FirstScreen {
   screen: string
   /** the module of the code that screen asks for as soon as its own code is there (the chart renderer) */
   after: string
+  /** the module of the screens' table, whose loaders are the only lazy imports the screen's chunk may serve */
+  screens: string
+}
+
+/** What the bundler knows of a module, as far as the choice of the screen's chunk needs it. */
+export interface ModuleFacts {
+  isEntry: boolean
+  importedIds: readonly string[]
+  dynamicallyImportedIds: readonly string[]
+}
+
+/**
+ * The modules to put into the first screen's chunk: the screen's static imports, however many other
+ * screens share them, so that a first launch asks for one file instead of a score of small shared ones
+ * (each a round trip over HTTP/1.1's six connections). Left out are start-up's own modules (the page
+ * loads them already) and whatever code start-up loads later beside the screens' table (the service
+ * worker's registration, the dialogs, another page's screens), so that none of those ever fetches the
+ * dashboard. Another screen that shares a module takes it from this chunk.
+ */
+export function firstScreenModules(ids: Iterable<string>, facts: (id: string) => ModuleFacts | null, screen: string, screensTable: string): Set<string> {
+  const all = [...ids]
+  const closure = (from: string[], stop: Set<string>, into = new Set<string>()): Set<string> => {
+    const pending = [...from]
+    while (pending.length > 0) {
+      const id = pending.pop()!
+      if (into.has(id) || stop.has(id)) continue
+      into.add(id)
+      pending.push(...(facts(id)?.importedIds ?? []))
+    }
+    return into
+  }
+  const initial = closure(
+    all.filter((id) => facts(id)?.isEntry),
+    new Set(),
+  )
+  const startedLater = closure(
+    [...initial].filter((id) => id !== screensTable).flatMap((id) => facts(id)?.dynamicallyImportedIds ?? []),
+    initial,
+  )
+  return closure([screen], new Set([...initial, ...startedLater]))
 }
 
 const chunkOf = (bundle: Bundle, root: string, module: string): Chunk => {
@@ -97,13 +137,40 @@ export function signedInStart(page: string, firstScreen: FirstScreen): Plugin & 
   let root = ''
   let base = '/'
   let script: string | undefined
+  let grouped = new Set<string>()
+  const named = (module: string) => (id: string) => relative(root, id).split('\\').join('/') === module
   return {
     name: 'tallyra:signed-in-start',
     apply: 'build',
     files: () => (script ? [script] : []),
+    config: () => ({
+      build: {
+        rolldownOptions: {
+          output: {
+            codeSplitting: {
+              // the modules are named once the graph is known; their own imports are chosen there too
+              groups: [
+                {
+                  name: firstScreen.screen.replace(/^.*\//, '').replace(/\.\w+$/, ''),
+                  test: (id: string) => grouped.has(id),
+                  includeDependenciesRecursively: false,
+                },
+              ],
+            },
+          },
+        },
+      },
+    }),
     configResolved(config) {
       root = config.root
       base = config.base
+    },
+    buildEnd() {
+      const ids = [...this.getModuleIds()]
+      const screen = ids.find(named(firstScreen.screen))
+      const screens = ids.find(named(firstScreen.screens))
+      if (!screen || !screens) return
+      grouped = firstScreenModules(ids, (id) => this.getModuleInfo(id), screen, screens)
     },
     generateBundle: {
       // before the page is written, which names the script
