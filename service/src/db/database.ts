@@ -31,8 +31,9 @@ const INT8 = 20
 
 export function createDatabase(options: DatabaseOptions): Database {
   if (options.databaseUrl) {
-    const db = postgres(options.databaseUrl, options.schema)
-    const read = async <R>(query: CompiledQuery<R>) => (await db.executeQuery(query)).rows
+    const { db, pool } = postgres(options.databaseUrl, options.schema)
+    // straight to the pool, as Kysely would send it, without its connection hand-over around each read
+    const read = async <R>(query: CompiledQuery<R>) => (await pool.query<R & pg.QueryResultRow>(query.sql, [...query.parameters])).rows as R[]
     // Several service processes may share one PostgreSQL database: every read goes to it.
     return { db, dialect: 'postgres', read, readRemembered: read, close: () => db.destroy() }
   }
@@ -49,7 +50,7 @@ export function createDatabase(options: DatabaseOptions): Database {
   }
 }
 
-function postgres(connectionString: string, schema?: string): Kysely<Schema> {
+function postgres(connectionString: string, schema?: string): { db: Kysely<Schema>; pool: pg.Pool } {
   if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error(`unusable schema name ${schema}`)
   const pool = new pg.Pool({
     connectionString,
@@ -60,5 +61,5 @@ function postgres(connectionString: string, schema?: string): Kysely<Schema> {
         oid === INT8 ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   })
-  return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) })
+  return { db: new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) }), pool }
 }
