@@ -12,7 +12,6 @@ import { createPictureStore } from './services/pictures.js'
 import { prune, pruneOnTimer } from './services/pruning.js'
 import { checkAllTerminals } from './services/terminal-alerts.js'
 import { registerSecurityHeaders } from './headers.js'
-import { standardOutputLog } from './log-output.js'
 import { cardKey, createCardCipher } from './services/card-cipher.js'
 import { createSmsCodes } from './services/sms-codes.js'
 import { gatewaySmsSender } from './services/sms-gateway.js'
@@ -56,7 +55,7 @@ function smsSender(config: Config, deps: AppDeps, app: FastifyInstance): SmsSend
 
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel, stream: deps.logStream ?? standardOutputLog() },
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel, ...(deps.logStream ? { stream: deps.logStream } : {}) },
     logController: new OneLinePerRequest(),
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
