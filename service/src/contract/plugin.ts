@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify'
 import fp from 'fastify-plugin'
 import { z } from 'zod'
-import type { SessionRepo } from '../db/repos/sessions.js'
+import type { AlongSignIn, SessionRepo, SignedIn } from '../db/repos/sessions.js'
 import type { UsedSignRepo } from '../db/repos/used-signs.js'
 import type { User } from '../db/schema.js'
 import { Answer, envelope, OUTCOMES, Refusal, refuse, type Envelope, type OutcomeName } from './envelope.js'
@@ -21,18 +21,20 @@ export interface ContractOptions {
   now: Clock
 }
 
-export interface ApiCall<S extends FieldShape, A extends boolean> {
+export interface ApiCall<S extends FieldShape, A extends boolean, V = undefined> {
   fields: z.output<z.ZodObject<S>>
   /** the signed-in user, as stored when the call began; present on routes that require a sign-in */
   user: A extends true ? User : undefined
   /** the `api_token` the call was signed in with, on the same routes */
   token: A extends true ? string : undefined
+  /** what the route's `alongSignIn` read with the sign-in */
+  along: V
   request: FastifyRequest
   /** sends `token` in `api_token` with the success reply */
   issueToken(token: string): void
 }
 
-export interface ApiRoute<S extends FieldShape, A extends boolean> {
+export interface ApiRoute<S extends FieldShape, A extends boolean, V = undefined> {
   method: 'GET' | 'POST'
   url: string
   fields: S
@@ -43,13 +45,15 @@ export interface ApiRoute<S extends FieldShape, A extends boolean> {
    * in the same millisecond share one signature.
    */
   once?: boolean
-  handler(call: ApiCall<S, A>): Promise<unknown>
+  /** on a route that requires a sign-in: a value read in the same statement as the sign-in */
+  alongSignIn?: A extends true ? AlongSignIn<V> : never
+  handler(call: ApiCall<S, A, V>): Promise<unknown>
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** A signed call answered with an envelope; its fields arrive as a form body or query. */
-    apiRoute<S extends FieldShape, A extends boolean>(route: ApiRoute<S, A>): void
+    apiRoute<S extends FieldShape, A extends boolean, V = undefined>(route: ApiRoute<S, A, V>): void
   }
   interface FastifyContextConfig {
     /** the fields a signed call reads, and whether it needs a token */
@@ -77,28 +81,34 @@ export function sendRefusal(reply: FastifyReply, outcome: OutcomeName, message?:
   return sendEnvelope(reply, OUTCOMES[outcome].status, envelope(outcome, null, message))
 }
 
-export interface SignIn {
+export interface SignIn<V = undefined> {
   token: string
   user: User
+  along: V
 }
 
 /**
  * The user whose session the request's `api_token` names, with the session slid forward; refuses with
  * the expired sign-in when the header names no valid session. Also for the routes that cannot be signed.
  */
-export async function authenticate(
+export async function authenticate<V = undefined>(
   request: FastifyRequest,
-  { sessions, tokenTtlMs, now }: { sessions: SessionRepo; tokenTtlMs: number; now: number },
-): Promise<SignIn> {
+  {
+    sessions,
+    tokenTtlMs,
+    now,
+    lookup,
+  }: { sessions: SessionRepo; tokenTtlMs: number; now: number; lookup?: (tokenHash: string) => Promise<(SignedIn & { along: V }) | undefined> },
+): Promise<SignIn<V>> {
   const token = request.headers.api_token
   if (typeof token !== 'string' || token === '') throw refuse('signInExpired')
   const hash = hashToken(token)
-  const session = await sessions.findSignedIn(hash)
+  const session = await (lookup ?? sessions.findSignedIn)(hash)
   const state = session ? slide(session, now, tokenTtlMs) : undefined
   // a sign-in made at the moment an operator stopped the account ends with the account's others
   if (!session || !state?.valid || session.user.sign_in_locked_at !== null) throw refuse('signInExpired')
   if (state.extendTo !== null) await sessions.extend(hash, state.extendTo, now)
-  return { token, user: session.user }
+  return { token, user: session.user, along: (session as { along?: V }).along as V }
 }
 
 /** The fields checked against the route's rules, with the first fault in the user's words. */
@@ -153,8 +163,9 @@ async function contract(app: FastifyInstance, options: ContractOptions): Promise
     return sendRefusal(reply, 'internal')
   })
 
-  app.decorate('apiRoute', function apiRoute<S extends FieldShape, A extends boolean>(this: FastifyInstance, route: ApiRoute<S, A>) {
+  app.decorate('apiRoute', function apiRoute<S extends FieldShape, A extends boolean, V>(this: FastifyInstance, route: ApiRoute<S, A, V>) {
     const validate = validator(route.fields)
+    const lookup = route.alongSignIn ? sessions.findSignedInWith(route.alongSignIn) : undefined
     this.route({
       method: route.method,
       url: route.url,
@@ -166,13 +177,14 @@ async function contract(app: FastifyInstance, options: ContractOptions): Promise
         const raw = route.method === 'GET' ? queryFields(request.query) : ((request.body as FormFields | undefined) ?? {})
         const { sign, timestamp } = raw
         const fields = validate(verifySigned(raw, { signingWord: options.signingWord, windowMs: options.signWindowMs, now: time }))
-        const signedIn = route.auth ? await authenticate(request, { sessions, tokenTtlMs: options.tokenTtlMs, now: time }) : undefined
+        const signedIn = route.auth ? await authenticate<V>(request, { sessions, tokenTtlMs: options.tokenTtlMs, now: time, lookup }) : undefined
         if (route.once) await claimSign(`${route.method} ${route.url}`, signedIn?.user, sign!, Number(timestamp), time)
         let token = signedIn?.token
         const data = await route.handler({
           fields,
-          user: signedIn?.user as ApiCall<S, A>['user'],
-          token: signedIn?.token as ApiCall<S, A>['token'],
+          user: signedIn?.user as ApiCall<S, A, V>['user'],
+          token: signedIn?.token as ApiCall<S, A, V>['token'],
+          along: signedIn?.along as V,
           request,
           issueToken: (issued) => (token = issued),
         })

@@ -31,8 +31,8 @@ const INT8 = 20
 
 export function createDatabase(options: DatabaseOptions): Database {
   if (options.databaseUrl) {
-    const db = postgres(options.databaseUrl, options.schema)
-    const read = async <R>(query: CompiledQuery<R>) => (await db.executeQuery(query)).rows
+    const { db, pool } = postgres(options.databaseUrl, options.schema)
+    const read = namedReads(pool)
     // Several service processes may share one PostgreSQL database: every read goes to it.
     return { db, dialect: 'postgres', read, readRemembered: read, close: () => db.destroy() }
   }
@@ -49,7 +49,40 @@ export function createDatabase(options: DatabaseOptions): Database {
   }
 }
 
-function postgres(connectionString: string, schema?: string): Kysely<Schema> {
+const NAMED_READS_KEPT = 256
+// the statement's result no longer matches the tables, or the connection no longer has it
+const STATEMENT_GONE = new Set(['0A000', '26000'])
+
+/**
+ * Reads on PostgreSQL, given to the pool itself rather than through Kysely's connection hand-over,
+ * as named statements: each connection parses and plans one the first time it runs it, and from
+ * then on only binds its values. A statement that stops fitting (a release added a column while
+ * this process runs, or something between us and the database dropped it) is sent unnamed from then
+ * on, parsed afresh each time as Kysely sends every statement.
+ */
+function namedReads(pool: pg.Pool) {
+  const names = new Map<string, string | null>()
+  const unnamed = async <R>(text: string, values: unknown[]) => (await pool.query<R & pg.QueryResultRow>(text, values)).rows as R[]
+  return async <R>(query: CompiledQuery<R>): Promise<R[]> => {
+    const values = [...query.parameters]
+    let name = names.get(query.sql)
+    if (name === undefined) {
+      // a text built for one use (a long list, say) would fill every connection with statements
+      if (names.size >= NAMED_READS_KEPT) return unnamed(query.sql, values)
+      names.set(query.sql, (name = `tallyra_read_${names.size}`))
+    }
+    if (name === null) return unnamed(query.sql, values)
+    try {
+      return (await pool.query<R & pg.QueryResultRow>({ name, text: query.sql, values })).rows as R[]
+    } catch (error) {
+      if (!STATEMENT_GONE.has((error as { code?: string }).code ?? '')) throw error
+      names.set(query.sql, null)
+      return unnamed(query.sql, values)
+    }
+  }
+}
+
+function postgres(connectionString: string, schema?: string): { db: Kysely<Schema>; pool: pg.Pool } {
   if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error(`unusable schema name ${schema}`)
   const pool = new pg.Pool({
     connectionString,
@@ -60,5 +93,5 @@ function postgres(connectionString: string, schema?: string): Kysely<Schema> {
         oid === INT8 ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   })
-  return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) })
+  return { db: new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) }), pool }
 }

@@ -146,9 +146,10 @@ export async function accountRoutes(app: FastifyInstance, { config, repos, now, 
     url: '/mobiles/mobile/user/getUserAccountInfo',
     auth: true,
     fields: { flag: field.exactly('flag', '1') },
-    async handler({ user }) {
+    alongSignIn: earnings.dataTotalAlongSignIn,
+    async handler({ user, along }) {
       return {
-        data: await earnings.dataTotal(user.id),
+        data: along,
         dataAmount: user.balance_cents / 100,
         credits: user.credits_cents / 100,
         sex: user.sex === 1 ? 1 : 0,

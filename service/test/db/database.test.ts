@@ -67,3 +67,30 @@ describe('the remembered sign-in lookup', () => {
     else expect(after).toMatchObject(expected)
   })
 })
+
+// Last in the file: it adds a column to the file's own users table.
+describe('reads on PostgreSQL', () => {
+  const postgres = process.env.TEST_DB === 'postgres'
+  const byPhone = () => store.database.db.selectFrom('users').selectAll().where('phone', '=', '').compile()
+  const read = (phone: string) => store.database.read({ ...byPhone(), parameters: [phone] })
+
+  it('should answer the same statement with the rows of the values it is given each time', async () => {
+    const { users } = createRepos(store.database)
+    const phones = ['13900000021', '13900000022']
+    const ids = await Promise.all(phones.map((phone, i) => users.insert({ phone, password_hash: 'x', name: `用户${i}`, created_at: 1 })))
+    for (let round = 0; round < 3; round++) {
+      for (const [i, phone] of phones.entries()) expect(await read(phone)).toMatchObject([{ id: ids[i], name: `用户${i}` }])
+    }
+    await store.database.db.updateTable('users').set({ name: '改名' }).where('id', '=', ids[0]!).execute()
+    expect(await read(phones[0]!)).toMatchObject([{ name: '改名' }])
+    expect(await read('13900000029')).toEqual([])
+  })
+
+  it.skipIf(!postgres)('should still read a statement whose table gained a column since it was first run', async () => {
+    const { users } = createRepos(store.database)
+    await users.insert({ phone: '13900000023', password_hash: 'x', created_at: 1 })
+    expect(await read('13900000023')).toHaveLength(1)
+    await sql`ALTER TABLE users ADD COLUMN note text`.execute(store.database.db)
+    for (let round = 0; round < 2; round++) expect(await read('13900000023')).toMatchObject([{ phone: '13900000023', note: null }])
+  })
+})

@@ -160,10 +160,11 @@ describe('sessions', () => {
 })
 
 describe('account summary', () => {
+  beforeAll(() => smallWorld(t.database))
+
   it('should report data, money in yuan, points and sex when the user is signed in', async () => {
     const number = phone()
     const id = await t.addUser({ phone: number, password: 'pw', balance_cents: 123_405, credits_cents: 250, sex: 1 })
-    await smallWorld(t.database)
     const [first, second] = await addScenes(t.database, [scene(t.now), scene(t.now)])
     await addRecords(t.database, id, [
       { sceneId: first!, at: t.now - 40 * DAY, data: 4000 },
@@ -183,6 +184,25 @@ describe('account summary', () => {
     expect((await summary(token)).json().data.data).toBe(7)
     await addRecords(t.database, id, [{ sceneId: first!, at: t.now, data: 5 }])
     expect((await summary(token)).json().data.data).toBe(12)
+  })
+
+  it('should give each user their own figures, read afresh after a balance change and refused once the sign-in ends', async () => {
+    const [first] = await addScenes(t.database, [scene(t.now)])
+    const users = await Promise.all(
+      [11, 22].map(async (data) => {
+        const number = phone()
+        const id = await t.addUser({ phone: number, password: 'pw', balance_cents: data * 100 })
+        await addRecords(t.database, id, [{ sceneId: first!, at: t.now, data }])
+        return { id, token: await t.signIn(number, 'pw') }
+      }),
+    )
+    for (const [i, data] of [11, 22].entries()) expect((await summary(users[i]!.token)).json().data).toMatchObject({ data, dataAmount: data })
+
+    await t.database.db.updateTable('users').set({ balance_cents: 5000 }).where('id', '=', users[1]!.id).execute()
+    expect((await summary(users[1]!.token)).json().data).toMatchObject({ data: 22, dataAmount: 50 })
+    await t.database.db.deleteFrom('sessions').where('user_id', '=', users[0]!.id).execute()
+    expect((await summary(users[0]!.token)).json()).toMatchObject({ code: 2001, data: null })
+    expect((await summary(users[1]!.token)).json().code).toBe(1000)
   })
 
   it('should refuse with a message when flag is not 1', async () => {

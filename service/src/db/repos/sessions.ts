@@ -1,24 +1,33 @@
+import type { AliasableExpression, ExpressionBuilder } from 'kysely'
 import type { Database } from '../database.js'
 import { preparedLookup } from '../prepared.js'
-import type { Session, User } from '../schema.js'
+import type { Schema, Session, User } from '../schema.js'
 
 export type SessionRepo = ReturnType<typeof createSessionRepo>
 
 export type SignedIn = Pick<Session, 'expires_at' | 'last_extended_at'> & { user: User }
 
+/**
+ * A value of the signed-in user's read in the same statement as the sign-in itself (from
+ * `users.id`), for a call that needs nothing else: one trip to the database instead of two.
+ */
+export interface AlongSignIn<T> {
+  select(eb: ExpressionBuilder<Schema, 'sessions' | 'users'>): AliasableExpression<unknown>
+  /** the value, from what the database returned */
+  value(read: unknown): T
+}
+
 export function createSessionRepo(database: Database) {
   const { db } = database
   // One read for both, since every authenticated call needs the user as well as the session.
-  const byHash = preparedLookup(
-    database,
+  const signedIn = () =>
     db
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
       .selectAll('users')
       .select(['sessions.expires_at as session_expires_at', 'sessions.last_extended_at as session_extended_at'])
-      .where('sessions.token_hash', '=', ''),
-    { remembered: true },
-  )
+      .where('sessions.token_hash', '=', '')
+  const byHash = preparedLookup(database, signedIn(), { remembered: true })
   return {
     async create(session: { tokenHash: string; userId: number; expiresAt: number; now: number }): Promise<void> {
       await db
@@ -38,6 +47,20 @@ export function createSessionRepo(database: Database) {
       if (!row) return undefined
       const { session_expires_at, session_extended_at, ...user } = row
       return { expires_at: session_expires_at, last_extended_at: session_extended_at, user }
+    },
+    /** `findSignedIn` that also reads `along`; compiled once, when it is made. */
+    findSignedInWith<T>(along: AlongSignIn<T>): (tokenHash: string) => Promise<(SignedIn & { along: T }) | undefined> {
+      const byHashWith = preparedLookup(
+        database,
+        signedIn().select((eb) => along.select(eb).as('along_sign_in')),
+        { remembered: true },
+      )
+      return async (tokenHash) => {
+        const row = await byHashWith(tokenHash)
+        if (!row) return undefined
+        const { session_expires_at, session_extended_at, along_sign_in, ...user } = row
+        return { expires_at: session_expires_at, last_extended_at: session_extended_at, along: along.value(along_sign_in), user }
+      }
     },
     async extend(tokenHash: string, expiresAt: number, now: number): Promise<void> {
       await db.updateTable('sessions').set({ expires_at: expiresAt, last_extended_at: now }).where('token_hash', '=', tokenHash).execute()
