@@ -25,9 +25,12 @@ export async function accountRoutes(app: FastifyInstance, { config, repos, now, 
 
   /** Signs the user in: a fresh token in `api_token`, and the account as the client keeps it. */
   async function signIn(user: User, time: number, issueToken: (token: string) => void) {
-    await sessions.deleteExpired(user.id, time)
     const { token, hash } = newToken()
-    await sessions.create({ tokenHash: hash, userId: user.id, expiresAt: time + config.tokenTtlMs, now: time })
+    // the expired sessions and the new one are rows apart, so they go together; the trim counts the new one
+    await Promise.all([
+      sessions.deleteExpired(user.id, time),
+      sessions.create({ tokenHash: hash, userId: user.id, expiresAt: time + config.tokenTtlMs, now: time }),
+    ])
     await sessions.trim(user.id, config.sessionsPerAccount)
     issueToken(token)
     return { code: SIGN_IN_OK, user: signedInUser(user) }

@@ -107,9 +107,12 @@ export function createLoginFailureRepo({ db }: Database) {
       }
       const time = now()
       if (passed !== undefined) {
-        await db.deleteFrom('login_tries').where('phone', '=', phone).where('address', '=', address).execute()
-        // the ceiling bounds wrong passwords: the owner's own sign-ins must not use it up
-        await giveBack(phone, WHOLE_NUMBER)
+        // two rows apart, asked for together: under load each statement waits its turn for the database
+        await Promise.all([
+          db.deleteFrom('login_tries').where('phone', '=', phone).where('address', '=', address).execute(),
+          // the ceiling bounds wrong passwords: the owner's own sign-ins must not use it up
+          giveBack(phone, WHOLE_NUMBER),
+        ])
         return { verdict: 'right', at: time, passed }
       }
       let lockedUntil: number | null = null
