@@ -9,7 +9,6 @@ import { connectClient } from './common/http/hooks'
 import { forgetFigures } from './common/kept-figures'
 import { createSessionStore, provideSession, type SessionStore } from './common/session'
 import type { DeploymentSettings } from './config'
-import { configureMapWebServices } from './pages/map/all-map/web-service-settings'
 // the platform's parts one by one: its index would bring every part into the start-up code
 import { browserHttp, type HttpPort } from './platform/http'
 import { createSliderCaptcha, provideCaptcha, type SliderCaptcha } from './platform/captcha'
@@ -63,7 +62,6 @@ export function startUp({ app, screens, settings, store, http, navigator, captch
   provideCaptcha(captcha ?? createSliderCaptcha({ appKey: settings.captchaAppKey, scriptUrl: settings.captchaScriptUrl }))
   configureLocation({ serviceUrl: settings.mapWebServiceUrl, key: settings.mapKey, http: http ?? browserHttp })
   configurePictures(settings.pictureUrl)
-  configureMapWebServices({ serviceUrl: settings.mapWebServiceUrl, key: settings.mapKey, http: http ?? browserHttp })
   configureNavigation({ webPage: settings.navigationUrl, tencentKey: settings.tencentMapKey })
   configureMap({ tileUrl: settings.mapTileUrl, tileSubdomains: settings.mapTileSubdomains })
   app.config.globalProperties.$api = api

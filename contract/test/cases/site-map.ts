@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { configureMapWebServices, inputTips, tipPoint } from '@/pages/map/all-map/web-services'
+import { inputTips, tipPoint } from '@/pages/map/all-map/web-services'
+import { configureLocation } from '@/platform/location-settings'
 import { createNodeHttp } from '../../src/node-http'
 import type { Get } from './support'
 
@@ -7,7 +8,7 @@ export function siteMapCases(contract: Get): void {
   describe('the map web service of the collection-site map: /v3/assistant/inputtips', () => {
     beforeAll(() => {
       const { settings } = contract()
-      configureMapWebServices({ serviceUrl: settings.mapWebServiceUrl, key: settings.mapKey, http: createNodeHttp() })
+      configureLocation({ serviceUrl: settings.mapWebServiceUrl, key: settings.mapKey, http: createNodeHttp() })
     })
 
     it('should give tips of places with a location that can be placed on the map', async () => {

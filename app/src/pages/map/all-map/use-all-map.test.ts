@@ -20,7 +20,7 @@ import { memoryStore } from '@/testing/memory-store'
 import { held, ok, refused } from '@/testing/replies'
 import { PLACE_MARKER_ID } from '../objects'
 import { useAllMap } from './use-all-map'
-import { configureMapWebServices, type InputTip } from './web-services'
+import type { InputTip } from './web-services'
 
 const SITES = '/mobile/mine/findAllCollectionInfo'
 const DETAIL = '/mobile/mine/findCollectInfoDetail2'
@@ -57,7 +57,6 @@ function mapService() {
     const answer = tips.get(url.searchParams.get('keywords') ?? '')
     return answer ? answer() : { statusCode: 200, header: {}, data: { status: '1', tips: [] } }
   })
-  configureMapWebServices({ serviceUrl: 'http://maps.test', key: 'k', http })
   configureLocation({ serviceUrl: 'http://maps.test', key: 'k', http })
   const tipsReply = (list: InputTip[]): HttpReply => ({ statusCode: 200, header: {}, data: { status: '1', tips: list } })
   return {

@@ -1,17 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { HttpReply } from '@/platform'
 import { fakeHttp } from '@/testing/fake-http'
-import { configureMapWebServices, inputTips, tipPoint } from './web-services'
+import { configureLocation } from '@/platform/location-settings'
+import { inputTips, tipPoint } from './web-services'
 
 const KEY = '0123456789abcdef0123456789abcdef'
 
 function answering(data: unknown) {
   const { http, sent } = fakeHttp((): HttpReply => ({ statusCode: 200, header: {}, data }))
-  configureMapWebServices({ serviceUrl: 'http://maps.test/', key: KEY, http })
+  configureLocation({ serviceUrl: 'http://maps.test/', key: KEY, http })
   return { sent, query: (i = 0) => new URL(sent[i]!.url) }
 }
 
-afterEach(() => configureMapWebServices({ serviceUrl: '', key: '' }))
+afterEach(() => configureLocation({ serviceUrl: '', key: '' }))
 
 const tip = { id: 'B1', name: '栈桥', district: '山东省青岛市市南区', address: '太平路12号', location: '120.318000,36.060000' }
 
@@ -45,7 +46,7 @@ describe('input tips', () => {
 
   it('should ask nothing while no address of the service is set', async () => {
     const { http, sent } = fakeHttp(() => ({ header: {} }))
-    configureMapWebServices({ serviceUrl: '', key: KEY, http })
+    configureLocation({ serviceUrl: '', key: KEY, http })
     await expect(inputTips('栈桥')).resolves.toEqual([])
     expect(sent).toEqual([])
   })

@@ -1,12 +1,11 @@
 import { browserHttp } from '@/platform/http'
 import type { MapPoint } from '@/platform/map/types'
-import { mapWebServiceSettings } from './web-service-settings'
-
-export { configureMapWebServices, type MapWebServiceSettings } from './web-service-settings'
+import { locationSettings } from '@/platform/location-settings'
 
 /**
  * The input tips of the map web service, for the collection-site map's search box; a failure gives
- * no tips. The city under the map centre comes from the location service's geocoder.
+ * no tips. The city under the map centre comes from the location service's geocoder, whose map web
+ * service and key (`configureLocation`) the tips use too.
  */
 
 const TIMEOUT_MS = 10000
@@ -24,7 +23,7 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 const lngLat = (point: MapPoint) => `${point.longitude.toFixed(6)},${point.latitude.toFixed(6)}`
 
 async function ask(path: string, query: Record<string, string>): Promise<Record<string, unknown> | undefined> {
-  const settings = mapWebServiceSettings()
+  const settings = locationSettings()
   if (settings.serviceUrl === '') return undefined
   const fields = new URLSearchParams({ key: settings.key, ...query })
   const url = `${settings.serviceUrl.replace(/\/+$/, '')}${path}?${fields}`
