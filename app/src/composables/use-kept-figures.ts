@@ -1,6 +1,5 @@
 import { computed, reactive } from 'vue'
 import { failToast, fill } from '@/common/fill'
-import { cutOff } from '@/common/http/failure'
 import type { ApiEnvelope } from '@/common/http'
 import { keepFigures, keptFigures, type FigureBlock } from '@/common/kept-figures'
 import { useSession } from '@/common/session'
@@ -14,7 +13,7 @@ interface KeptOptions {
 
 /**
  * A screen's figures that survive a lost connection: each block's last successful data is kept
- * with its time, and when a call cannot reach the service the block shows the kept data instead.
+ * with its time, and when the service cannot be had (`unavailable`) the block shows the kept data instead.
  * `updatedAt` is the time of the oldest kept figures on show, undefined while all are fresh.
  */
 export function useKeptFigures() {
@@ -31,7 +30,7 @@ export function useKeptFigures() {
     return true
   }
 
-  /** `fill` for a block of figures: a success is kept, a call cut off from the service shows the kept ones. */
+  /** `fill` for a block of figures: a success is kept, and when the service cannot be had the kept ones show. */
   function fillKept<T>(block: FigureBlock, call: () => Promise<ApiEnvelope<T>>, use: (data: T) => void, { scope = '', failed = failToast }: KeptOptions = {}) {
     return fill(
       call,
@@ -40,10 +39,8 @@ export function useKeptFigures() {
         shownKept.delete(block)
         keepFigures(session, block, data, scope)
       },
-      (reason) => {
-        failed(reason)
-        if (cutOff(reason)) recall(block, use, scope)
-      },
+      failed,
+      () => recall(block, use, scope),
     )
   }
 

@@ -11,6 +11,7 @@ const rows = (...ids: number[]): Row[] => ids.map((id) => ({ id }))
 const range = (from: number, to: number) => rows(...Array.from({ length: to - from + 1 }, (_, i) => from + i))
 const ok = (content: Row[], total: number): ApiEnvelope<Page<Row>> => ({ code: 1000, message: '成功', data: { content, total } })
 const refused: ApiEnvelope<Page<Row>> = { code: 3001, message: '参数错误', data: null as never }
+const unavailable: ApiEnvelope<Page<Row>> = { code: 4503, message: '服务暂时不可用，请稍后再试', data: null as never }
 const failed = (code: number): ReplyRecord => ({ statusCode: 500, header: {}, data: { code, message: 'x' } })
 
 /** Answers the calls in order: an envelope, or a reply record to fail with. */
@@ -90,12 +91,17 @@ describe('usePagedList', () => {
     expect(l.finished.value).toBe(true)
   })
 
-  it('should toast the message and keep page, rows and the loading indicator when the service refuses', async () => {
-    const l = usePagedList<Row>({ load: loader(ok(range(1, 10), 30), refused, ok(range(11, 20), 30)) })
+  it.each([
+    ['the service refuses', refused, {}, true],
+    ['the service is unavailable', unavailable, {}, false],
+    ['the service is unavailable to a list that keeps loading on failure', unavailable, { keepLoadingOnFailure: true }, true],
+  ])('should toast the message and keep page and rows when %s', async (_, answer, options, loading) => {
+    const l = usePagedList<Row>({ ...options, load: loader(ok(range(1, 10), 30), answer, ok(range(11, 20), 30)) })
     await flushPromises()
     await l.loadMore()
-    expect(toast).toHaveBeenCalledWith('参数错误')
-    expect(snapshot(l)).toMatchObject({ page: 1, ids: range(1, 10).map((r) => r.id), loading: true, more: true })
+    expect(toast.mock.calls).toEqual([[answer.message]])
+    expect(fail).not.toHaveBeenCalled()
+    expect(snapshot(l)).toMatchObject({ page: 1, ids: range(1, 10).map((r) => r.id), loading, more: true })
 
     await l.loadMore()
     expect(snapshot(l)).toMatchObject({ page: 2, ids: range(1, 20).map((r) => r.id), loading: false })

@@ -1,7 +1,7 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { feedback } from '@/platform'
 import type { ApiEnvelope } from '@/common/http'
-import { failureText } from '@/common/http/failure'
+import { failureText, unavailable } from '@/common/http/failure'
 import { succeeded } from '@/common/http/success'
 import type { Page } from '@/common/page'
 
@@ -21,7 +21,7 @@ export interface PagedListOptions<Row, P extends Page<Row> = Page<Row>> {
   key?: (row: Row) => string | number
   /** load the first page at once (default true) */
   immediate?: boolean
-  /** the loading indicator keeps turning after a failed call, until a later load succeeds */
+  /** the loading indicator keeps turning after a failed call or an unavailable service, until a later load succeeds */
   keepLoadingOnFailure?: boolean
   /**
    * the list's screen keeps no more flag: reaching the bottom loads again for as long as the
@@ -125,8 +125,10 @@ function caller<Row, T, Asked>(
         return false
       }
       if (mine !== generation) return false
-      // the indicator stays on after a refusal, until a later load succeeds
+      // the indicator stays on after a refusal, until a later load succeeds; a service that could
+      // not be had sent nothing to wait for, as with a failed call
       if (!succeeded(reply)) {
+        if (unavailable(reply) && !keepLoadingOnFailure) state.loading.value = false
         feedback.toast(reply.message)
         return false
       }

@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { act, session } from './api'
+import { act, read, session } from './api'
 import { screenAt } from './router'
 import UsersScreen from './screens/UsersScreen.vue'
 import { numberFault } from './screens/users'
@@ -40,6 +40,20 @@ const answer = (data: unknown, status = 200) => new Response(JSON.stringify({ co
 
 describe('the console api', () => {
   afterEach(() => vi.unstubAllGlobals())
+
+  const envelope = (code: number, message: string, status: number) => new Response(JSON.stringify({ code, message, data: null }), { status })
+
+  it.each([
+    ['an unavailable service', () => envelope(4503, '服务暂时不可用，请稍后再试', 503), 503, '服务暂时不可用，请稍后再试'],
+    ['a full disk', () => envelope(4507, '存储空间不足，请稍后再试', 507), 507, '存储空间不足，请稍后再试'],
+    ['a gateway page without an envelope', () => new Response('<h1>503 Service Unavailable</h1>', { status: 503 }), 503, '服务异常请稍后再试'],
+  ])('should refuse with the words for %s', async (_, respond, status, message) => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => respond()),
+    )
+    expect(await read('/users')).toEqual({ ok: false, status, message })
+  })
 
   it("should send an action with the session's request token and JSON", async () => {
     const fetching = vi.fn(async () => answer(null))

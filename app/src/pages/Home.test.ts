@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { updatedText } from '@/common/kept-figures'
 import { feedback, location, type HttpReply, type LocationFix, type ScreenDef } from '@/platform'
 import { startApp, stubScreen, typeInto, type Router } from '@/testing/screens'
-import { ok } from '@/testing/replies'
+import { ok, refused } from '@/testing/replies'
 
 const screens: ScreenDef[] = [
   ...['pages/Login', 'pages/HomeNew', 'pages/MoreTask', 'pages/Report'].map(stubScreen),
@@ -227,6 +227,8 @@ describe('the data home', () => {
 
   describe('without the service', () => {
     const cutOff: Answer = () => ({ header: {} })
+    const UNAVAILABLE = '服务暂时不可用，请稍后再试'
+    const unavailable: Answer = () => refused(UNAVAILABLE, 4503)
     const everything = (answer: Answer) =>
       Object.fromEntries(['/mobile/user/treeCity', '/mobile/user/getUserAccountInfo', '/mobile/mine/findCollectCountByCity'].map((path) => [path, answer]))
 
@@ -242,16 +244,21 @@ describe('the data home', () => {
     }
 
     it.each([
-      ['no call reaches it', everything(cutOff), ['服务异常', '服务异常'], ['accountSummary', 'cityTasks']],
-      ['only the count cannot reach it', { '/mobile/mine/findCollectCountByCity': cutOff }, ['服务异常'], ['cityTasks']],
-    ])("should show the last total and the chosen city's last count with their time when %s", async (_, overrides, failures, stale) => {
-      const fail = vi.spyOn(feedback, 'fail').mockImplementation(() => undefined)
+      ['no call reaches it', everything(cutOff), ['fail', '服务异常'], 2, ['accountSummary', 'cityTasks']],
+      ['only the count cannot reach it', { '/mobile/mine/findCollectCountByCity': cutOff }, ['fail', '服务异常'], 1, ['cityTasks']],
+      ['the service is unavailable to every call', everything(unavailable), ['toast', UNAVAILABLE], 2, ['accountSummary', 'cityTasks']],
+      ['the service is unavailable to the count', { '/mobile/mine/findCollectCountByCity': unavailable }, ['toast', UNAVAILABLE], 1, ['cityTasks']],
+    ] as const)("should show the last total and the chosen city's last count with their time when %s", async (_, overrides, [kind, words], times, stale) => {
+      const shown = { fail: vi.spyOn(feedback, 'fail'), toast: vi.spyOn(feedback, 'toast') }
+      Object.values(shown).forEach((spy) => spy.mockImplementation(() => undefined))
       const { kept } = await visitThenReopen(overrides)
       await vi.waitFor(() => expect(text('task-total')).toBe('140'))
       expect(text('data-total')).toBe('321')
       const oldest = Math.min(...stale.map((block) => kept[block]!.at))
       await vi.waitFor(() => expect(text('updated-at')).toBe(`数据更新于 ${updatedText(oldest)}`))
-      expect(fail.mock.calls.map(([words]) => words)).toEqual(failures)
+      // each failed call tells of it once, and nothing else is said
+      expect(shown[kind].mock.calls).toEqual(Array(times).fill([words]))
+      expect(shown[kind === 'fail' ? 'toast' : 'fail']).not.toHaveBeenCalled()
     })
 
     it("should show no other city's count under the chosen city", async () => {
@@ -264,6 +271,7 @@ describe('the data home', () => {
 
     it.each([
       ['a server fault', everything(() => ({ statusCode: 500, header: {}, data: { code: 500, message: '错误' } })), {}],
+      ['a full disk', everything(() => refused('存储空间不足，请稍后再试', 4507)), {}],
       ['another account', everything(cutOff), { USERID: 9 }],
     ])('should show no kept figures after %s', async (_, overrides, stored) => {
       vi.spyOn(feedback, 'fail').mockImplementation(() => undefined)

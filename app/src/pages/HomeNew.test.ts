@@ -230,6 +230,7 @@ describe('the dashboard when a call goes wrong', () => {
 
 describe('the dashboard when the service cannot be reached', () => {
   const cutOff = (): HttpReply[] => Array.from({ length: 5 }, () => ({ header: {} }))
+  const UNAVAILABLE = '服务暂时不可用，请稍后再试'
 
   /** A first visit that fills every block, then the dashboard opened again on what it left in the store. */
   async function visitThenReopen(answers: HttpReply[], { network, stored = {} }: { network?: NetworkType; stored?: Record<string, unknown> } = {}) {
@@ -243,9 +244,11 @@ describe('the dashboard when the service cannot be reached', () => {
   }
 
   it.each([
-    ['no reply comes at all', cutOff(), undefined, []],
-    ['the phone has no network', replies(), 'none' as const, Array(5).fill(['网络异常请检查网络'])],
-  ])('should show the last figures with their time, beside the failure toasts, when %s', async (_, answers, network, networkToasts) => {
+    ['no reply comes at all', cutOff(), undefined, Array(4).fill(['服务异常']), []],
+    ['the phone has no network', replies(), 'none' as const, Array(4).fill(['服务异常']), Array(5).fill(['网络异常请检查网络'])],
+    // a refusal of the notice shows its message too
+    ['the service is unavailable', Array(5).fill(refused(UNAVAILABLE, 4503)), undefined, [], Array(5).fill([UNAVAILABLE])],
+  ])('should show the last figures with their time, beside the failure toasts, when %s', async (_, answers, network, failures, toasts) => {
     const fail = vi.spyOn(feedback, 'fail').mockImplementation(() => undefined)
     const toast = vi.spyOn(feedback, 'toast').mockImplementation(() => undefined)
     const { keptAt } = await visitThenReopen(answers, { network })
@@ -256,12 +259,13 @@ describe('the dashboard when the service cannot be reached', () => {
     await vi.waitFor(() => expect(text('all-count')).toBe('12,345'), { timeout: 2000 })
     expect(text('updated-at')).toBe(`数据更新于 ${updatedText(keptAt)}`)
     // income, titles, build data and data types each tell of their failure; the notice says nothing
-    expect(fail.mock.calls).toEqual(Array(4).fill(['服务异常']))
-    expect(toast.mock.calls).toEqual(networkToasts)
+    expect(fail.mock.calls).toEqual(failures)
+    expect(toast.mock.calls).toEqual(toasts)
   })
 
   it.each([
     ['a server fault', Array.from({ length: 5 }, () => broken(500)), {}],
+    ['a full disk', Array(5).fill(refused('存储空间不足，请稍后再试', 4507)), {}],
     ['another account on the same phone', cutOff(), { PHONE: '13800138001' }],
   ])('should show no kept figures after %s', async (_, answers, stored) => {
     vi.spyOn(feedback, 'fail').mockImplementation(() => undefined)

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { updatedText } from '@/common/kept-figures'
-import { feedback, screenData, type Navigator, type ScreenDef } from '@/platform'
+import { feedback, screenData, type HttpReply, type Navigator, type ScreenDef } from '@/platform'
 import type { Router } from '@/testing/screens'
 import { startApp, stubScreen } from '@/testing/screens'
-import { ok, page } from '@/testing/replies'
+import { ok, page, reply } from '@/testing/replies'
 
 const screens: ScreenDef[] = [
   ...['pages/Login', 'pages/HomeNew', 'pages/Setting', 'pages/MoreFind', 'pages/Withdraw', 'pages/ReportDetail'].map(stubScreen),
@@ -127,17 +127,25 @@ describe('the wallet screen', () => {
 })
 
 describe('the wallet screen without the service', () => {
-  it('should show the last balance, data amount and month totals with the time they came', async () => {
-    const fail = vi.spyOn(feedback, 'fail').mockImplementation(() => undefined)
+  const UNAVAILABLE = '服务暂时不可用，请稍后再试'
+
+  it.each<[string, HttpReply, 'fail' | 'toast', string]>([
+    ['no reply comes', { header: {} }, 'fail', '服务异常'],
+    ['the service is unavailable', reply(4503, UNAVAILABLE), 'toast', UNAVAILABLE],
+  ])('should show the last balance, data amount and month totals with the time they came when %s', async (_, answer, kind, words) => {
     const first = await openWallet('HomeNew')
     await vi.waitFor(() => expect(text('income')).toBe('收入 ￥ 5.49'))
     expect(text('updated-at')).toBeUndefined()
     const left = Object.fromEntries(first.store.map) as { keptFigures: { blocks: { walletTotals: { at: number } } } }
+    const shown = { fail: vi.spyOn(feedback, 'fail'), toast: vi.spyOn(feedback, 'toast') }
+    Object.values(shown).forEach((spy) => spy.mockImplementation(() => undefined))
 
-    const again = await startApp(screens, () => ({ header: {} }), left)
+    const again = await startApp(screens, () => answer, left)
     await again.navigator.push('pages/Wallet', { data: encodeURIComponent('HomeNew') })
     await vi.waitFor(() => expect(text('updated-at')).toBe(`数据更新于 ${updatedText(left.keptFigures.blocks.walletTotals.at)}`))
     expect([text('balance'), text('data-amount'), text('income'), text('expenditure')]).toEqual(['71.5', '68', '收入 ￥ 5.49', '支出 ￥ 100'])
-    expect(fail).toHaveBeenCalledWith('服务异常')
+    // the summary, the count, the totals and the statement each tell of it once, in the same words
+    await vi.waitFor(() => expect(shown[kind].mock.calls).toEqual(Array(4).fill([words])))
+    expect(shown[kind === 'fail' ? 'toast' : 'fail']).not.toHaveBeenCalled()
   })
 })

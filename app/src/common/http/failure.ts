@@ -20,3 +20,17 @@ export function cutOff(reason: unknown): boolean {
   if (typeof body === 'object' && body !== null && body.code === NO_NETWORK_CODE) return true
   return reply.statusCode === undefined && reply.data === undefined
 }
+
+/** The refusal of a service that cannot reach its own store: nothing was done, and the same call may be retried. */
+export const UNAVAILABLE_CODE = 4503
+
+/**
+ * Whether a call's outcome means the service could not be had: the call was cut off from it (a
+ * failure), or it answered that it is unavailable for now (a refusal envelope, which resolves).
+ * Another refusal, a full disk's included, comes from a service that did its part.
+ */
+export function unavailable(outcome: unknown): boolean {
+  if (cutOff(outcome)) return true
+  const code = typeof outcome === 'object' && outcome !== null ? (outcome as Partial<ApiEnvelope>).code : undefined
+  return code === UNAVAILABLE_CODE || code === String(UNAVAILABLE_CODE)
+}

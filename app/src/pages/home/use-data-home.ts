@@ -2,7 +2,6 @@ import { onBeforeUnmount, ref, watch } from 'vue'
 import { useChosenCity } from '@/composables/use-chosen-city'
 import { storeCityTree, type CityEntry } from '@/common/city-tree'
 import { failToast, fill } from '@/common/fill'
-import { cutOff } from '@/common/http/failure'
 import { getAccountSummary, type AccountSummary } from '@/common/queries'
 import { useSession } from '@/common/session'
 import { useKeptFigures } from '@/composables/use-kept-figures'
@@ -123,11 +122,9 @@ export function useDataHome() {
         storeCityTree(session, data?.city_nav)
         void detectCity()
       },
-      (reason) => {
-        failToast(reason)
-        // without the tree no city is counted; the chosen city's last count stands in
-        if (cutOff(reason)) recall('cityTasks', showCounts, String(cityAreaId.value))
-      },
+      failToast,
+      // without the tree no city is counted; the chosen city's last count stands in
+      () => recall('cityTasks', showCounts, String(cityAreaId.value)),
     )
     void fillKept('accountSummary', getAccountSummary, (data) => {
       info.value = data ?? {}
