@@ -6,10 +6,11 @@ import type { Config } from './config.js'
 import { contractPlugin, sendRefusal, type Clock } from './contract/plugin.js'
 import { parseQuery } from './contract/form.js'
 import { createDatabase, type Database } from './db/database.js'
+import { faultReporter } from './db/faults.js'
 import { createRepos } from './db/repos/index.js'
 import { routes } from './routes/index.js'
 import { createPictureStore } from './services/pictures.js'
-import { prune, pruneOnTimer } from './services/pruning.js'
+import { prune, pruneOnTimer, sweepLeftovers } from './services/pruning.js'
 import { checkAllTerminals } from './services/terminal-alerts.js'
 import { registerSecurityHeaders } from './headers.js'
 import { cardKey, createCardCipher } from './services/card-cipher.js'
@@ -71,8 +72,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   if (deps.onRoute) app.addHook('onRoute', deps.onRoute)
   const database = deps.database ?? createDatabase(config)
   if (!deps.database) app.addHook('onClose', () => database.close())
+  database.onConnectionError((error) =>
+    app.log.warn({ err: { message: error.message, code: (error as { code?: unknown }).code } }, 'a database connection was lost'),
+  )
   const now = deps.now ?? Date.now
   const repos = createRepos(database)
+  const reportFault = faultReporter({ dataDir: config.dataDir, dialect: database.dialect, now })
   const sms = createSmsCodes(repos, config.sms, smsSender(config, deps, app), app.log)
   registerSecurityHeaders(app, { clientSettings: config.clientSettings, hstsMaxAgeSeconds: config.hstsMaxAgeSeconds })
 
@@ -90,12 +95,22 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     tokenTtlMs: config.tokenTtlMs,
     sessions: repos.sessions,
     usedSigns: repos.usedSigns,
+    database,
+    reportFault,
     now,
   })
   await app.register(routes, { config, repos, sms, cards: createCardCipher(cardKey(config)), now })
-  await app.register(consoleApi, { prefix: '/console/api', config, repos, now })
+  await app.register(consoleApi, { prefix: '/console/api', config, repos, reportFault, now })
   const pictures = createPictureStore(join(config.dataDir, 'uploads'))
-  const pruning = pruneOnTimer(() => prune(repos, pictures, { loginLockMs: config.loginLockMs }, now()), config.pruneEveryMs, app.log)
+  const pruneRules = { loginLockMs: config.loginLockMs, requestTimeoutMs: config.requestTimeoutMs }
+  const pruning = pruneOnTimer(() => prune(repos, pictures, pruneRules, now()), config.pruneEveryMs, app.log)
+  // what a crash left behind goes at start too, not only at the first pruning
+  app.addHook('onReady', () => {
+    sweepLeftovers(repos, pictures, pruneRules).then(
+      (leftovers) => leftovers > 0 && app.log.info({ leftovers }, 'removed the files of uploads cut off earlier'),
+      (error: unknown) => app.log.error({ err: error }, 'the sweep of cut-off uploads failed'),
+    )
+  })
   app.addHook('preClose', () => pruning.stop())
   // an owner's notice reads check that owner's terminal too; the sweep raises alerts between reads
   const terminalSweep = pruneOnTimer(() => checkAllTerminals(repos, config.terminalSilentMs, now()), config.pruneEveryMs, app.log, 'silent terminal check')

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Config } from '../config.js'
 import type { Clock } from '../contract/plugin.js'
+import type { FaultReporter } from '../db/faults.js'
 import type { Repos } from '../db/repos/index.js'
 import { consolePlugin } from './plugin.js'
 import { signInRoutes } from './sign-in.js'
@@ -20,10 +21,13 @@ export interface ConsoleRouteOptions {
 }
 
 /** The console's API, under `/console/api`; each screen's routes are a module registered here. */
-export async function consoleApi(app: FastifyInstance, { config, repos, now }: ConsoleRouteOptions): Promise<void> {
+export async function consoleApi(
+  app: FastifyInstance,
+  { config, repos, now, reportFault }: ConsoleRouteOptions & { reportFault: FaultReporter },
+): Promise<void> {
   // the options Fastify hands over also hold this module's prefix, which a screen's module must not repeat
   const options: ConsoleRouteOptions = { config, repos, now }
-  await consolePlugin(app, { repos, now })
+  await consolePlugin(app, { repos, now, reportFault })
   await app.register(signInRoutes, { repos, now, settings: config.console, lockMs: config.loginLockMs })
   await app.register(userRoutes, options)
   await app.register(sceneRoutes, options)

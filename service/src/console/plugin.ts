@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { z } from 'zod'
 import type { Clock } from '../contract/plugin.js'
 import { hashToken } from '../contract/tokens.js'
+import { storageFault, type FaultReporter } from '../db/faults.js'
 import type { Repos } from '../db/repos/index.js'
 import { checkFields, type ConsoleShape } from './fields.js'
 import { ConsoleRefusal, refuseConsole } from './refusals.js'
@@ -77,6 +78,7 @@ declare module 'fastify' {
 export interface ConsolePluginOptions {
   repos: Repos
   now: Clock
+  reportFault: FaultReporter
 }
 
 const BODY_LIMIT = 64 * 1024
@@ -101,7 +103,7 @@ export function sameOriginOnly(request: FastifyRequest): void {
 }
 
 /** The console's own API: its error answers, its cross-site check, and the two kinds of route. */
-export async function consolePlugin(app: FastifyInstance, { repos, now }: ConsolePluginOptions): Promise<void> {
+export async function consolePlugin(app: FastifyInstance, { repos, now, reportFault }: ConsolePluginOptions): Promise<void> {
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     if (error instanceof ConsoleRefusal) return reply.code(error.status).send(error.toBody())
     const status = error.statusCode ?? 500
@@ -110,6 +112,11 @@ export async function consolePlugin(app: FastifyInstance, { repos, now }: Consol
     if (status === 415) return answer(refuseConsole('wrongContentType'))
     if (status === 404) return answer(refuseConsole('notFound'))
     if (status >= 400 && status < 500) return answer(refuseConsole('badField', '请求内容格式不正确'))
+    const fault = storageFault(error)
+    if (fault) {
+      reportFault(request.log, fault, error)
+      return answer(refuseConsole(fault))
+    }
     request.log.error({ err: error }, 'console request failed')
     return answer(refuseConsole('internal'))
   })

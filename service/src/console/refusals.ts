@@ -10,6 +10,8 @@ export const CONSOLE_OUTCOMES = {
   wrongCredentials: { status: 401, code: 4100, message: '用户名或密码错误' },
   tooManyTries: { status: 429, code: 4029, message: '尝试次数过多，请稍后再试' },
   busy: { status: 503, code: 4060, message: '登录人数过多，请稍后再试' },
+  unavailable: { status: 503, code: 4503, message: '服务暂时不可用，请稍后再试' },
+  storageFull: { status: 507, code: 4507, message: '存储空间不足，请稍后再试' },
   internal: { status: 500, code: 500, message: '服务异常请稍后再试' },
 } as const
 

@@ -63,6 +63,10 @@ export const OUTCOMES = {
   regionMissing: { code: 4702, status: 200, message: '未找到该矿区' },
   // the same for a terminal that is another user's and one that does not exist
   terminalMissing: { code: 4801, status: 200, message: '未找到该终端' },
+  // the database cannot be reached or is held: nothing was done, and the same call may be sent again
+  unavailable: { code: 4503, status: 200, message: '服务暂时不可用，请稍后再试' },
+  // the disk of the data folder or the database is full: nothing was stored
+  storageFull: { code: 4507, status: 200, message: '存储空间不足，请稍后再试' },
   internal: { code: 500, status: 500, message: '服务异常请稍后再试' },
 } as const satisfies Record<string, Outcome>
 

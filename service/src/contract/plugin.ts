@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify'
 import fp from 'fastify-plugin'
 import { z } from 'zod'
+import type { Database } from '../db/database.js'
+import { storageFault, type FaultReporter } from '../db/faults.js'
 import type { AlongSignIn, SessionRepo, SignedIn } from '../db/repos/sessions.js'
-import type { UsedSignRepo } from '../db/repos/used-signs.js'
+import type { SignUse, UsedSignRepo } from '../db/repos/used-signs.js'
 import type { User } from '../db/schema.js'
 import { Answer, envelope, OUTCOMES, Refusal, refuse, type Envelope, type OutcomeName } from './envelope.js'
 import type { FieldShape } from './fields.js'
@@ -18,6 +20,8 @@ export interface ContractOptions {
   tokenTtlMs: number
   sessions: SessionRepo
   usedSigns: UsedSignRepo
+  database: Database
+  reportFault: FaultReporter
   now: Clock
 }
 
@@ -32,6 +36,18 @@ export interface ApiCall<S extends FieldShape, A extends boolean, V = undefined>
   request: FastifyRequest
   /** sends `token` in `api_token` with the success reply */
   issueToken(token: string): void
+  /**
+   * Runs what the call changes in one transaction; on a route that changes something (`once`) the
+   * signature is spent in the same transaction. A refusal inside keeps the writes made before it
+   * (tries counted) but leaves the signature unused; a fault undoes everything. Once per call.
+   */
+  effect<T>(work: () => Promise<T>): Promise<T>
+  /**
+   * Spends the signature now, in a statement of its own: for an effect that cannot be undone with a
+   * transaction (a message sent), claimed just before it happens. A refusal gives it back; a fault
+   * or a cut leaves it spent, as the effect may have happened.
+   */
+  claim(): Promise<void>
 }
 
 export interface ApiRoute<S extends FieldShape, A extends boolean, V = undefined> {
@@ -42,7 +58,9 @@ export interface ApiRoute<S extends FieldShape, A extends boolean, V = undefined
   /**
    * A call that changes something: a given signature is carried out once per account, and the
    * same request sent again is refused. Reads leave it out, since a screen's field-less reads sent
-   * in the same millisecond share one signature.
+   * in the same millisecond share one signature. The signature is spent with the call's `effect`
+   * (or its `claim`), so that a call refused or cut short before it took effect may be sent again;
+   * a call that succeeds without either spends it as it ends.
    */
   once?: boolean
   /** on a route that requires a sign-in: a value read in the same statement as the sign-in */
@@ -130,18 +148,51 @@ function validator<S extends FieldShape>(shape: S) {
 const PRUNE_EVERY_MS = 60_000
 
 async function contract(app: FastifyInstance, options: ContractOptions): Promise<void> {
-  const { sessions, usedSigns, now } = options
+  const { sessions, usedSigns, database, now } = options
   let prunedAt = 0
 
-  /** Refuses the call when the same signed request was carried out before; a signed-out call has no account. */
-  async function claimSign(route: string, user: User | undefined, sign: string, timestamp: number, time: number): Promise<void> {
+  /** The use of a signature that a changing call would spend, pruning the expired ones now and then. */
+  async function signUse(route: string, user: User | undefined, sign: string, timestamp: number, time: number): Promise<SignUse> {
     if (time - prunedAt >= PRUNE_EVERY_MS) {
       prunedAt = time
       await usedSigns.deleteExpired(time)
     }
     // the same timestamp passes the check until this moment, on whichever process it arrives
-    const expiresAt = timestamp + options.signWindowMs + 1
-    if (!(await usedSigns.claim({ route, account: user ? String(user.id) : '', sign, expiresAt }))) throw refuse('replayed')
+    const use = { route, account: user ? String(user.id) : '', sign, expiresAt: timestamp + options.signWindowMs + 1 }
+    // a replay of a call that took effect is told so before it is judged again
+    if (await usedSigns.spent(use)) throw refuse('replayed')
+    return use
+  }
+
+  /** Refuses the call when the same signed request was carried out before; a signed-out call has no account. */
+  async function claimSign(use: SignUse): Promise<void> {
+    if (!(await usedSigns.claim(use))) throw refuse('replayed')
+  }
+
+  /**
+   * `work` in one transaction with the claim of `use`. A refusal from `work` gives the signature
+   * back and keeps the rest: what it counted (a wrong code's try) must stay counted.
+   */
+  async function withClaim<T>(use: SignUse | undefined, work: () => Promise<T>): Promise<T> {
+    let refusal: Refusal | undefined
+    const result = await database.inTransaction(async () => {
+      if (use) await claimSign(use)
+      try {
+        return await work()
+      } catch (error) {
+        if (!(error instanceof Refusal)) throw error
+        refusal = error
+        try {
+          if (use) await usedSigns.release(use)
+        } catch {
+          // on PostgreSQL a refused statement ends the transaction: it is rolled back whole
+          throw refusal
+        }
+        return undefined
+      }
+    })
+    if (refusal) throw refusal
+    return result as T
   }
 
   app.addContentTypeParser(FORM, { parseAs: 'buffer' }, (_request, body, done) => {
@@ -159,6 +210,11 @@ async function contract(app: FastifyInstance, options: ContractOptions): Promise
     if (status === 415) return sendRefusal(reply, 'wrongContentType')
     if (status === 404) return sendRefusal(reply, 'notFound')
     if (status >= 400 && status < 500) return sendEnvelope(reply, status, envelope('badField', null, '请求内容格式不正确'))
+    const fault = storageFault(error)
+    if (fault) {
+      options.reportFault(request.log, fault, error)
+      return sendRefusal(reply, fault)
+    }
     request.log.error({ err: error }, 'request failed')
     return sendRefusal(reply, 'internal')
   })
@@ -178,16 +234,36 @@ async function contract(app: FastifyInstance, options: ContractOptions): Promise
         const { sign, timestamp } = raw
         const fields = validate(verifySigned(raw, { signingWord: options.signingWord, windowMs: options.signWindowMs, now: time }))
         const signedIn = route.auth ? await authenticate<V>(request, { sessions, tokenTtlMs: options.tokenTtlMs, now: time, lookup }) : undefined
-        if (route.once) await claimSign(`${route.method} ${route.url}`, signedIn?.user, sign!, Number(timestamp), time)
+        const use = route.once ? await signUse(`${route.method} ${route.url}`, signedIn?.user, sign!, Number(timestamp), time) : undefined
+        let spent = false
+        const spend = () => {
+          if (spent) throw new Error(`${route.url} spends its signature twice`)
+          spent = true
+        }
         let token = signedIn?.token
-        const data = await route.handler({
-          fields,
-          user: signedIn?.user as ApiCall<S, A, V>['user'],
-          token: signedIn?.token as ApiCall<S, A, V>['token'],
-          along: signedIn?.along as V,
-          request,
-          issueToken: (issued) => (token = issued),
-        })
+        let claimedAlone = false
+        let data: unknown
+        try {
+          data = await route.handler({
+            fields,
+            user: signedIn?.user as ApiCall<S, A, V>['user'],
+            token: signedIn?.token as ApiCall<S, A, V>['token'],
+            along: signedIn?.along as V,
+            request,
+            issueToken: (issued) => (token = issued),
+            effect: (work) => (spend(), withClaim(use, work)),
+            claim: async () => {
+              spend()
+              if (use) await claimSign(use)
+              claimedAlone = true
+            },
+          })
+        } catch (error) {
+          // refused, the call did nothing; a fault may have come after the effect, so its claim stands
+          if (claimedAlone && use && error instanceof Refusal) await usedSigns.release(use)
+          throw error
+        }
+        if (use && !spent) await claimSign(use)
         if (token) reply.header('api_token', token)
         return data instanceof Answer ? envelope(data.outcome, data.data) : envelope('ok', data)
       },

@@ -10,16 +10,17 @@ export interface OpenSqlite {
 }
 
 /** The SQLite file in `dataDir`, created when missing, with write-ahead logging and foreign keys. */
-export function openSqlite(dataDir: string): OpenSqlite {
+export function openSqlite(dataDir: string, { busyTimeoutMs = 5000 } = {}): OpenSqlite {
   mkdirSync(dataDir, { recursive: true })
   const database = new SQLite(join(dataDir, 'tallyra.db'))
   database.pragma('journal_mode = WAL')
   database.pragma('foreign_keys = ON')
-  database.pragma('busy_timeout = 5000')
+  // how long a statement waits for another process (a maintenance command) to let go of the file
+  database.pragma(`busy_timeout = ${Math.trunc(busyTimeoutMs)}`)
   // reads straight from the mapped file instead of a read call per page
   database.pragma('mmap_size = 268435456')
   const cached = withStatementCache(database)
-  const dialect = new FairSqliteDialect({ database: cached })
+  const dialect = new FairSqliteDialect({ database: cached }, () => database.inTransaction)
   return {
     dialect,
     // better-sqlite3 runs a statement synchronously, so nothing can slip in between while it runs.
@@ -76,9 +77,15 @@ export function withStatementCache(database: SQLite.Database, limits = { count: 
  */
 class FairSqliteDialect extends SqliteDialect {
   #driver: FairDriver | undefined
+  readonly #inTransaction: () => boolean
+
+  constructor(config: ConstructorParameters<typeof SqliteDialect>[0], inTransaction: () => boolean) {
+    super(config)
+    this.#inTransaction = inTransaction
+  }
 
   override createDriver(): Driver {
-    this.#driver = new FairDriver(super.createDriver())
+    this.#driver = new FairDriver(super.createDriver(), this.#inTransaction)
     return this.#driver
   }
 
@@ -89,11 +96,13 @@ class FairSqliteDialect extends SqliteDialect {
 
 class FairDriver implements Driver {
   readonly #inner: Driver
+  readonly #inTransaction: () => boolean
   readonly #waiting: (() => void)[] = []
   #held = false
 
-  constructor(inner: Driver) {
+  constructor(inner: Driver, inTransaction: () => boolean) {
     this.#inner = inner
+    this.#inTransaction = inTransaction
   }
 
   get held(): boolean {
@@ -126,6 +135,9 @@ class FairDriver implements Driver {
   }
 
   rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    // SQLite itself rolls back a transaction that met a full disk or an I/O error; a second
+    // rollback would fail and hide what went wrong
+    if (!this.#inTransaction()) return Promise.resolve()
     return this.#inner.rollbackTransaction(connection)
   }
 

@@ -72,24 +72,28 @@ export async function accountRoutes(app: FastifyInstance, { config, repos, now, 
       password: field.passwordDigest(),
       a: field.text('验证信息', 512),
     },
-    async handler({ fields, issueToken }) {
+    async handler({ fields, issueToken, effect }) {
       const { phone } = fields
-      // Whether the number has an account is told only to whoever holds its code, and a refusal
-      // leaves the code usable; only one of two registrations at the same moment can use it up.
-      await sms.verifySmsCode(phone, fields.code, now(), async () => {
-        if (await users.findByPhone(phone)) throw refuse('phoneTaken')
+      // hashed before the code is used, so that a refusal of the hashing leaves the code usable
+      const passwordHash = await hashPassword(fields.password)
+      return effect(async () => {
+        // Whether the number has an account is told only to whoever holds its code, and a refusal
+        // leaves the code usable; only one of two registrations at the same moment can use it up.
+        await sms.verifySmsCode(phone, fields.code, now(), async () => {
+          if (await users.findByPhone(phone)) throw refuse('phoneTaken')
+        })
+        const time = now()
+        let id: number
+        try {
+          id = await users.insert({ phone, password_hash: passwordHash, name: `用户${phone.slice(-4)}`, created_at: time })
+        } catch (error) {
+          if (isUniqueViolation(error)) throw refuse('phoneTaken')
+          throw error
+        }
+        const user = await users.findByPhone(phone)
+        if (!user || user.id !== id) throw new Error('the new account could not be read back')
+        return signIn(user, time, issueToken)
       })
-      const time = now()
-      let id: number
-      try {
-        id = await users.insert({ phone, password_hash: await hashPassword(fields.password), name: `用户${phone.slice(-4)}`, created_at: time })
-      } catch (error) {
-        if (isUniqueViolation(error)) throw refuse('phoneTaken')
-        throw error
-      }
-      const user = await users.findByPhone(phone)
-      if (!user || user.id !== id) throw new Error('the new account could not be read back')
-      return signIn(user, time, issueToken)
     },
   })
 
@@ -104,19 +108,22 @@ export async function accountRoutes(app: FastifyInstance, { config, repos, now, 
       password: field.passwordDigest(),
       confirmPassword: field.passwordDigest().optional(),
     },
-    async handler({ fields }) {
+    async handler({ fields, effect }) {
       const { phone } = fields
       if (fields.confirmPassword !== undefined && fields.confirmPassword !== fields.password) throw refuse('passwordsDiffer')
-      await sms.verifySmsCode(phone, fields.code, now(), async () => {
-        if (!(await users.findByPhone(phone))) throw refuse('phoneUnknown')
+      const passwordHash = await hashPassword(fields.password)
+      return effect(async () => {
+        await sms.verifySmsCode(phone, fields.code, now(), async () => {
+          if (!(await users.findByPhone(phone))) throw refuse('phoneUnknown')
+        })
+        const user = await users.findByPhone(phone)
+        if (!user) throw refuse('phoneUnknown')
+        if (!(await users.setPassword(phone, passwordHash))) throw refuse('phoneUnknown')
+        // Whoever knew the old password may hold a sign-in: a reset ends them all.
+        await sessions.endOthers(user.id)
+        await loginFailures.clear(phone)
+        return null
       })
-      const user = await users.findByPhone(phone)
-      if (!user) throw refuse('phoneUnknown')
-      if (!(await users.setPassword(phone, await hashPassword(fields.password)))) throw refuse('phoneUnknown')
-      // Whoever knew the old password may hold a sign-in: a reset ends them all.
-      await sessions.endOthers(user.id)
-      await loginFailures.clear(phone)
-      return null
     },
   })
 
@@ -131,16 +138,19 @@ export async function accountRoutes(app: FastifyInstance, { config, repos, now, 
       newPassword: field.typedPassword('新密码格式不正确(应为6~20位数字或字母)'),
       confirmPassword: field.text('确认密码', 64),
     },
-    async handler({ fields, user, request, token }) {
+    async handler({ fields, user, request, token, effect }) {
       if (fields.confirmPassword !== fields.newPassword) throw refuse('passwordsDiffer')
       const attempt = await loginFailures.tryPassword(user.phone, request.ip, now, lockRules, async () =>
         (await verifyPassword(sha256Hex(fields.password), user.password_hash)) ? user : undefined,
       )
       if (attempt.verdict === 'locked') throw refuse('tooManyTries', lockedMessage(attempt.until, attempt.at))
       if (attempt.verdict === 'wrong') throw refuse('wrongOldPassword')
-      await users.setPassword(user.phone, await hashPassword(sha256Hex(fields.newPassword)))
-      await sessions.endOthers(user.id, hashToken(token))
-      return null
+      const passwordHash = await hashPassword(sha256Hex(fields.newPassword))
+      return effect(async () => {
+        await users.setPassword(user.phone, passwordHash)
+        await sessions.endOthers(user.id, hashToken(token))
+        return null
+      })
     },
   })
 

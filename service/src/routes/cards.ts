@@ -99,7 +99,7 @@ export async function cardRoutes(app: FastifyInstance, { config, repos, sms, car
       password: field.passwordDigest(),
       id: z.string().optional(),
     },
-    async handler({ fields, user, request }) {
+    async handler({ fields, user, request, effect }) {
       if (fields.cphone !== user.phone) throw refuse('notOwnPhone')
       const editing = fields.id === undefined || fields.id === '' ? undefined : cardId(fields.id)
       if (fields.id !== undefined && fields.id !== '' && editing === undefined) throw refuse('cardMissing')
@@ -111,7 +111,6 @@ export async function cardRoutes(app: FastifyInstance, { config, repos, sms, car
       if (attempt.verdict === 'locked') throw refuse('tooManyTries', lockedMessage(attempt.until, attempt.at))
       if (attempt.verdict === 'wrong') throw refuse('wrongLoginPassword')
 
-      await sms.verifySmsCode(fields.phone, fields.code, now())
       const bank = BANKS.find((entry) => entry.name === fields.bankType)!
       const sealed = {
         bank_code: bank.code,
@@ -120,9 +119,12 @@ export async function cardRoutes(app: FastifyInstance, { config, repos, sms, car
         card_sealed: cards.seal(fields.cardNum, CARD),
         id_sealed: cards.seal(fields.idCard, ID_NUMBER),
       }
-      if (editing === undefined) return { id: await bankCards.add(user.id, sealed, now()) }
-      if (!(await bankCards.change(editing, user.id, sealed, now()))) throw refuse('cardMissing')
-      return { id: editing }
+      return effect(async () => {
+        await sms.verifySmsCode(fields.phone, fields.code, now())
+        if (editing === undefined) return { id: await bankCards.add(user.id, sealed, now()) }
+        if (!(await bankCards.change(editing, user.id, sealed, now()))) throw refuse('cardMissing')
+        return { id: editing }
+      })
     },
   })
 }

@@ -6,7 +6,7 @@ import { chinaTime } from '../contract/china-time.js'
 import { envelope, refuse } from '../contract/envelope.js'
 import { field } from '../contract/fields.js'
 import { authenticate, sendRefusal } from '../contract/plugin.js'
-import { createPictureStore, MAX_PICTURES, PICTURE_REFERENCE, pictureReference, UPLOAD_LIMITS } from '../services/pictures.js'
+import { createPictureStore, drainRest, MAX_PICTURES, PICTURE_REFERENCE, pictureReference, UPLOAD_LIMITS } from '../services/pictures.js'
 import type { RouteOptions } from './index.js'
 
 const pictureList = z
@@ -46,21 +46,24 @@ export async function feedbackRoutes(app: FastifyInstance, { config, repos, now 
       phone: z.string().trim().max(100, '联系方式不能超过100个字符').optional(),
       picture: pictureList.optional(),
     },
-    async handler({ fields, user }) {
+    async handler({ fields, user, effect }) {
       const names = fields.picture ?? []
-      const owned = await feedback.ownUploads(user.id, names)
-      if (names.some((name) => !owned.has(name))) throw refuse('badField', '图片已失效，请重新上传')
-      await feedback.add({
-        user_id: user.id,
-        type: fields.type,
-        content: fields.content,
-        name: fields.name ?? '',
-        phone: fields.phone ?? '',
-        picture: names.map((name) => `/uploads/${name}`).join(','),
-        status: 0,
-        created_at: now(),
+      return effect(async () => {
+        // inside, so that the uploads cannot be pruned between the check and the row that names them
+        const owned = await feedback.ownUploads(user.id, names)
+        if (names.some((name) => !owned.has(name))) throw refuse('badField', '图片已失效，请重新上传')
+        await feedback.add({
+          user_id: user.id,
+          type: fields.type,
+          content: fields.content,
+          name: fields.name ?? '',
+          phone: fields.phone ?? '',
+          picture: names.map((name) => `/uploads/${name}`).join(','),
+          status: 0,
+          created_at: now(),
+        })
+        return null
       })
-      return null
     },
   })
 
@@ -93,6 +96,7 @@ export async function feedbackRoutes(app: FastifyInstance, { config, repos, now 
   // Multipart bodies cannot be signed by the client: this route is authenticated by its token alone.
   await app.register(async (uploads) => {
     await uploads.register(multipart, { limits: UPLOAD_LIMITS })
+    uploads.addHook('onResponse', async (request) => drainRest(request.raw))
     uploads.post('/mobiles/mobile/suggest/upload', async (request, reply) => {
       const time = now()
       const { token, user } = await authenticate(request, { sessions: repos.sessions, tokenTtlMs: config.tokenTtlMs, now: time })

@@ -21,11 +21,13 @@ export async function phoneChangeRoutes(app: FastifyInstance, { repos, sms, now 
     auth: true,
     once: true,
     fields: { phone: field.phone(), code: field.smsCode() },
-    async handler({ fields, user }) {
+    async handler({ fields, user, effect }) {
       if (fields.phone !== user.phone) throw refuse('notOwnPhone')
-      await sms.verifySmsCode(user.phone, fields.code, now())
-      await phoneChecks.record(user.id, user.phone, now())
-      return null
+      return effect(async () => {
+        await sms.verifySmsCode(user.phone, fields.code, now())
+        await phoneChecks.record(user.id, user.phone, now())
+        return null
+      })
     },
   })
 
@@ -35,23 +37,25 @@ export async function phoneChangeRoutes(app: FastifyInstance, { repos, sms, now 
     auth: true,
     once: true,
     fields: { newPhone: field.phone(), code: field.smsCode() },
-    async handler({ fields, user, token }) {
+    async handler({ fields, user, token, effect }) {
       const { newPhone } = fields
       // Refused before the code is looked at, so that a refusal leaves the new number's code usable.
       if (!(await phoneChecks.fresh(user.id, user.phone, now() - PHONE_CHECK_WINDOW_MS))) throw refuse('phoneCheckMissing')
       if (await users.findByPhone(newPhone)) throw refuse('phoneTaken')
-      await sms.verifySmsCode(newPhone, fields.code, now())
-      let bound: boolean
-      try {
-        bound = await phoneChecks.bind(user.id, user.phone, newPhone, now() - PHONE_CHECK_WINDOW_MS)
-      } catch (error) {
-        if (isUniqueViolation(error)) throw refuse('phoneTaken')
-        throw error
-      }
-      if (!bound) throw refuse('phoneCheckMissing')
-      // The account now answers to another number: sign-ins made elsewhere under the old one end.
-      await sessions.endOthers(user.id, hashToken(token))
-      return null
+      return effect(async () => {
+        await sms.verifySmsCode(newPhone, fields.code, now())
+        let bound: boolean
+        try {
+          bound = await phoneChecks.bind(user.id, user.phone, newPhone, now() - PHONE_CHECK_WINDOW_MS)
+        } catch (error) {
+          if (isUniqueViolation(error)) throw refuse('phoneTaken')
+          throw error
+        }
+        if (!bound) throw refuse('phoneCheckMissing')
+        // The account now answers to another number: sign-ins made elsewhere under the old one end.
+        await sessions.endOthers(user.id, hashToken(token))
+        return null
+      })
     },
   })
 }

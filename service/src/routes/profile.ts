@@ -148,9 +148,12 @@ export async function profileRoutes(app: FastifyInstance, { repos, now }: RouteO
       auth: true,
       once: true,
       fields: questionnaire,
-      async handler({ fields, user }) {
-        await profiles.save(user.id, await answersToSave(fields), now())
-        return null
+      async handler({ fields, user, effect }) {
+        const answers = await answersToSave(fields)
+        return effect(async () => {
+          await profiles.save(user.id, answers, now())
+          return null
+        })
       },
     })
   }
@@ -166,10 +169,12 @@ export async function profileRoutes(app: FastifyInstance, { repos, now }: RouteO
       sex: zeroOrOne('性别').optional(),
       birthday: birthday.optional(),
     },
-    async handler({ fields, user }) {
+    async handler({ fields, user, effect }) {
       checkBirthday(fields.birthday)
-      await profiles.save(user.id, { name: fields.name, sex: fields.sex, birthday: fields.birthday }, now())
-      return { name: fields.name ?? user.name }
+      return effect(async () => {
+        await profiles.save(user.id, { name: fields.name, sex: fields.sex, birthday: fields.birthday }, now())
+        return { name: fields.name ?? user.name }
+      })
     },
   })
 

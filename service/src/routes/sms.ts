@@ -9,7 +9,10 @@ export async function smsRoutes(app: FastifyInstance, { sms, now }: RouteOptions
     auth: false,
     once: true,
     fields: { phone: field.phone() },
-    async handler({ fields, request }) {
+    // a message that went out cannot be called back: the signature is spent before it is sent, and
+    // given back only when the send is refused
+    async handler({ fields, request, claim }) {
+      await claim()
       await sms.send(fields.phone, now(), request.ip)
       return null
     },

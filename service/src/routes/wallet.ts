@@ -130,7 +130,7 @@ export async function walletRoutes(app: FastifyInstance, { repos, config, sms, c
       code: field.smsCode(),
       auto: z.string().max(8, '参数不正确').optional(),
     },
-    async handler({ fields, user, request }) {
+    async handler({ fields, user, request, effect }) {
       if (fields.phone !== user.phone) throw refuse('notOwnPhone')
       const yuanAmount = Number(fields.takeMoney)
       if (yuanAmount < config.withdrawMinYuan) throw refuse('belowMinimum', `最低提现金额为:${config.withdrawMinYuan}`)
@@ -138,21 +138,24 @@ export async function walletRoutes(app: FastifyInstance, { repos, config, sms, c
       const card = id === undefined ? undefined : await bankCards.own(id, user.id)
       if (!card) throw refuse('cardMissing')
       const amount = yuanAmount * 100
-      // refused before the code is used up; the transaction below decides for good
-      await sms.verifySmsCode(user.phone, fields.code, now(), async () => {
-        if ((await balances(user.id)).data < amount) throw refuse('notEnoughBalance')
-      })
       const held = yuanAmount > config.withdrawReviewYuan
       const pageKey = randomBytes(18).toString('base64url')
-      const made = await ledger.withdraw(user.id, {
-        cardId: card.id,
-        amount,
-        fee: yuanAmount * 8,
-        status: held ? 'reviewing' : 'submitted',
-        pageKey,
-        now: now(),
+      // the code is used up with the withdrawal it allows, or not at all
+      await effect(async () => {
+        // refused before the code is used up; the withdrawal's own check decides for good
+        await sms.verifySmsCode(user.phone, fields.code, now(), async () => {
+          if ((await balances(user.id)).data < amount) throw refuse('notEnoughBalance')
+        })
+        const made = await ledger.withdraw(user.id, {
+          cardId: card.id,
+          amount,
+          fee: yuanAmount * 8,
+          status: held ? 'reviewing' : 'submitted',
+          pageKey,
+          now: now(),
+        })
+        if (made === undefined) throw refuse('notEnoughBalance')
       })
-      if (made === undefined) throw refuse('notEnoughBalance')
       const address = `${request.protocol}://${request.host}/withdrawal/${pageKey}`
       return held ? new Answer('heldForReview', address) : address
     },

@@ -50,7 +50,7 @@ export async function welfareRoutes(app: FastifyInstance, { config, repos, now }
     auth: true,
     once: true,
     fields: taskId,
-    handler: async ({ fields, user }) => ({ id: await runs.enter(fields.id, user.id, now()) }),
+    handler: ({ fields, user, effect }) => effect(async () => ({ id: await runs.enter(fields.id, user.id, now()) })),
   })
 
   app.apiRoute({
@@ -59,10 +59,11 @@ export async function welfareRoutes(app: FastifyInstance, { config, repos, now }
     auth: true,
     once: true,
     fields: runId,
-    async handler({ fields, user }) {
-      await runs.judge(fields.id, user.id, now())
-      return null
-    },
+    handler: ({ fields, user, effect }) =>
+      effect(async () => {
+        await runs.judge(fields.id, user.id, now())
+        return null
+      }),
   })
 
   app.apiRoute({
@@ -71,10 +72,11 @@ export async function welfareRoutes(app: FastifyInstance, { config, repos, now }
     auth: true,
     once: true,
     fields: { ...runId, account: accountText('平台账号'), nickname: accountText('昵称') },
-    async handler({ fields, user }) {
-      await runs.authenticate(fields.id, user.id, { account: fields.account, nickname: fields.nickname }, now())
-      return null
-    },
+    handler: ({ fields, user, effect }) =>
+      effect(async () => {
+        await runs.authenticate(fields.id, user.id, { account: fields.account, nickname: fields.nickname }, now())
+        return null
+      }),
   })
 
   // the pictures operators upload for tasks; a name is never reused for other bytes

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import { once } from 'node:events'
 import { createReadStream, createWriteStream, type ReadStream } from 'node:fs'
-import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises'
+import { mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises'
+import type { IncomingMessage } from 'node:http'
 import { join } from 'node:path'
 import { Transform, type Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
@@ -33,6 +34,7 @@ type Kind = keyof typeof KINDS
 const HEAD_BYTES = 12
 
 const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+const PARTIAL_NAME = /^[0-9a-f]{32}\.part$/
 /** the address of a stored picture as replies give it; the one group is its stored name */
 export const PICTURE_REFERENCE = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
 export const pictureReference = (name: string) => `/uploads/${name}`
@@ -94,6 +96,25 @@ class ByteBudget {
       },
     })
   }
+}
+
+// more than the largest upload we take: a body longer than that is no upload of ours
+const MOST_DRAINED = MAX_PICTURES * MAX_PICTURE_BYTES + 1024 * 1024
+
+/**
+ * Reads what is left of a body that was refused part-way (a full disk, a file too large) and throws
+ * it away, so that the connection serves the client's next call: left unread, it would hold the
+ * connection, and the client's next request on it would never be answered.
+ */
+export function drainRest(message: IncomingMessage): void {
+  if (message.complete || message.destroyed) return
+  message.unpipe()
+  let left = MOST_DRAINED
+  message.on('data', (chunk: Buffer) => {
+    left -= chunk.length
+    if (left < 0) message.socket.destroy()
+  })
+  message.resume()
 }
 
 export interface ReceivedPictures {
@@ -179,6 +200,35 @@ export function createPictureStore(folder: string) {
       const name = `${randomBytes(16).toString('hex')}.${kind}`
       await writeFile(join(folder, name), bytes, { flag: 'wx' })
       return name
+    },
+
+    /**
+     * Removes what uploads cut off by a crash left behind: `.part` files untouched for `partialAgeMs`
+     * (longer than any upload may run), and stored pictures untouched for `unnamedAgeMs` whose names
+     * `named` does not claim. Counts what it removed.
+     */
+    async sweep(rules: { now: number; partialAgeMs: number; unnamedAgeMs: number; named: (names: string[]) => Promise<Set<string>> }) {
+      let entries: string[]
+      try {
+        entries = await readdir(folder)
+      } catch (error) {
+        if ((error as { code?: unknown }).code === 'ENOENT') return { partial: 0, unnamed: 0 }
+        throw error
+      }
+      const aged = async (name: string, ageMs: number) => {
+        const found = await stat(join(folder, name)).catch(() => undefined)
+        return found?.isFile() === true && found.mtimeMs <= rules.now - ageMs
+      }
+      const partial: string[] = []
+      const stored: string[] = []
+      for (const name of entries) {
+        if (PARTIAL_NAME.test(name) && (await aged(name, rules.partialAgeMs))) partial.push(name)
+        else if (STORED_NAME.test(name) && (await aged(name, rules.unnamedAgeMs))) stored.push(name)
+      }
+      const named = stored.length === 0 ? new Set<string>() : await rules.named(stored)
+      const unnamed = stored.filter((name) => !named.has(name))
+      await Promise.all([...partial, ...unnamed].map((name) => rm(join(folder, name), { force: true })))
+      return { partial: partial.length, unnamed: unnamed.length }
     },
 
     /** removes stored pictures by name; a name we never gave out is left alone */

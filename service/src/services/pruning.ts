@@ -8,6 +8,8 @@ export const UNUSED_UPLOAD_MS = 86_400_000
 export interface PruneRules {
   /** the window of the sign-in lock's count */
   loginLockMs: number
+  /** no upload runs longer: a partial file older than this was cut off */
+  requestTimeoutMs: number
 }
 
 export interface Pruned {
@@ -16,6 +18,8 @@ export interface Pruned {
   loginFailures: number
   smsCodes: number
   uploads: number
+  /** files that uploads cut off by a crash left behind */
+  leftovers: number
 }
 
 /**
@@ -30,7 +34,23 @@ export async function prune(repos: Repos, pictures: PictureStore, rules: PruneRu
   // The rows go first: a file left behind by a failed removal is harmless, a row without its file is not.
   const unused = await repos.feedback.pruneUnused(now - UNUSED_UPLOAD_MS)
   await pictures.remove(unused)
-  return { sessions, consoleSessions, loginFailures, smsCodes, uploads: unused.length }
+  const leftovers = await sweepLeftovers(repos, pictures, rules)
+  return { sessions, consoleSessions, loginFailures, smsCodes, uploads: unused.length, leftovers }
+}
+
+/**
+ * Removes the files of uploads that a crash cut off: partial files, and pictures stored without the
+ * row that would have named them. A picture gets a day, like an upload no feedback took up. Files
+ * carry the machine's time, so their age is told by the machine's clock.
+ */
+export async function sweepLeftovers(repos: Repos, pictures: PictureStore, rules: Pick<PruneRules, 'requestTimeoutMs'>): Promise<number> {
+  const swept = await pictures.sweep({
+    now: Date.now(),
+    partialAgeMs: rules.requestTimeoutMs,
+    unnamedAgeMs: UNUSED_UPLOAD_MS,
+    named: repos.feedback.namedUploads,
+  })
+  return swept.partial + swept.unnamed
 }
 
 /** Runs `run` (pruning, or another sweep) every `everyMs` until stopped; one run at a time, and a failed run is logged and retried at the next. */

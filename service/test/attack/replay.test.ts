@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encodePairs, sha256, signed } from '../helpers/signed.js'
-import { NOTICES, phone, SUMMARY, useTestApp, WORD } from '../helpers/app.js'
+import { NOTICES, phone, SEND_CODE, SUMMARY, useTestApp, WORD } from '../helpers/app.js'
+import { failInserts } from '../helpers/faults.js'
 
 const ADD = '/mobiles/mobile/suggest/add'
 const REGISTER = '/mobiles/mobiles/user/userRegister'
@@ -82,6 +83,33 @@ describe('a signed change is carried out once', () => {
     expect((await send()).json().code).toBe(1000)
     expect((await send()).json().code).toBe(REPLAYED)
     expect(await t.count('users')).toBeGreaterThanOrEqual(2)
+  })
+
+  it('carries out once the identical retry of a registration whose sign-in could not be stored, and nothing of the first', async () => {
+    const number = phone()
+    const code = await t.sendCode(number)
+    const send = recorded('POST', REGISTER, { phone: number, code, inviteCode: '', password: sha256('abc123'), a: '' }, undefined)
+    const accounts = () => t.database.db.selectFrom('users').select('id').where('phone', '=', number).execute()
+    const lift = await failInserts(t.database, 'sessions')
+    try {
+      expect((await send()).json().code).toBe(500)
+    } finally {
+      await lift()
+    }
+    expect(await accounts()).toEqual([])
+    expect((await send()).json().code).toBe(1000)
+    expect((await send()).json().code).toBe(REPLAYED)
+    expect(await accounts()).toHaveLength(1)
+  })
+
+  it('gives a code request refused before anything was sent its signature back, and refuses one that was sent', async () => {
+    const number = phone()
+    await t.sendCode(number)
+    const send = recorded('POST', SEND_CODE, { phone: number }, undefined)
+    expect((await send()).json().code).toBe(4201)
+    t.advance(60_000)
+    expect((await send()).json().code).toBe(1000)
+    expect((await send()).json().code).toBe(REPLAYED)
   })
 
   it('forgets a signature once its timestamp is out of the window', async () => {

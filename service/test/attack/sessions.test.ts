@@ -134,9 +134,9 @@ describe('pruning', () => {
     await repos.operators.createSession({ tokenHash: 'console-expired', operatorId, expiresAt: now, now: 0 })
     await repos.operators.createSession({ tokenHash: 'console-live', operatorId, expiresAt: now + 1, now: 0 })
 
-    const pruned = await prune(repos, createPictureStore(folder), { loginLockMs: lockMs }, now)
+    const pruned = await prune(repos, createPictureStore(folder), { loginLockMs: lockMs, requestTimeoutMs: 30_000 }, now)
 
-    expect(pruned).toEqual({ sessions: 2, consoleSessions: 1, loginFailures: 2, smsCodes: 1, uploads: 1 })
+    expect(pruned).toEqual({ sessions: 2, consoleSessions: 1, loginFailures: 2, smsCodes: 1, uploads: 1, leftovers: 0 })
     expect((await db.selectFrom('operator_sessions').select('token_hash').execute()).map((row) => row.token_hash)).toEqual(['console-live'])
     const left = async (table: 'sessions' | 'login_tries' | 'sms_codes' | 'uploads', column: string) =>
       (

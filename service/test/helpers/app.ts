@@ -92,6 +92,8 @@ export interface TestAppOptions {
   onRoute?: (route: RouteOptions) => void
   /** where the log goes, at the configured `logLevel` */
   logStream?: { write(line: string): void }
+  /** opens the database instead of a fresh one of the test run's kind */
+  database?: () => Promise<TestDatabase>
 }
 
 /** Builds the app on a fresh database for this test file and closes both when the file is done. */
@@ -102,7 +104,7 @@ export function useTestApp(options: TestAppOptions = {}): TestApp {
   const sms = new SmsSink()
 
   beforeAll(async () => {
-    store = await freshDatabase()
+    store = await (options.database ?? freshDatabase)()
     app = await buildApp(config, {
       database: store.database,
       now: () => handle.now,

@@ -5,6 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { isIdNumber } from '../../src/routes/cards.js'
 import { phone, useTestApp } from '../helpers/app.js'
 import { sha256 } from '../helpers/signed.js'
+import { failInserts } from '../helpers/faults.js'
 import { addOrders, addScenes, scene, smallWorld } from '../helpers/world.js'
 
 // Every request of this file is logged at the most detailed level, to show that no number reaches the log.
@@ -243,6 +244,43 @@ describe('withdrawals', () => {
     const same = async () => (await t.post('/mobiles/mobile/user/getMoneyByBank', fields, { token: who.token, timestamp: stamp })).json()
     expect((await same()).code).toBe(1000)
     expect((await same()).code).toBe(4008)
+    expect(await dataAmount(who)).toBe(400)
+  })
+
+  it('should carry out once the identical retry of a withdrawal cut short after its signature was checked', async () => {
+    const who = await funded(50_000)
+    const fields = { takeMoney: '100', type: 1, id: who.cardId, phone: who.phone, code: await codeFor(who.phone), auto: 0 }
+    const stamp = t.now
+    const same = async () => (await t.post('/mobiles/mobile/user/getMoneyByBank', fields, { token: who.token, timestamp: stamp })).json()
+    const lift = await failInserts(t.database, 'withdrawals')
+    try {
+      expect((await same()).code).toBe(500)
+    } finally {
+      await lift()
+    }
+    expect(await dataAmount(who)).toBe(500)
+    expect((await same()).code).toBe(1000)
+    expect((await same()).code).toBe(4008)
+    expect(await dataAmount(who)).toBe(400)
+  })
+
+  it('should judge a refused withdrawal afresh when the same request comes again', async () => {
+    const who = await funded(50_000)
+    const right = await codeFor(who.phone)
+    const fields = { takeMoney: '100', type: 1, id: who.cardId, phone: who.phone, code: right === '000000' ? '111111' : '000000', auto: 0 }
+    const stamp = t.now
+    const same = async () => (await t.post('/mobiles/mobile/user/getMoneyByBank', fields, { token: who.token, timestamp: stamp })).json()
+    expect([(await same()).code, (await same()).code]).toEqual([4211, 4211])
+    expect(await dataAmount(who)).toBe(500)
+  })
+
+  it('should carry out one of two identical withdrawals sent together and refuse the other as a replay', async () => {
+    const who = await funded(50_000)
+    const fields = { takeMoney: '100', type: 1, id: who.cardId, phone: who.phone, code: await codeFor(who.phone), auto: 0 }
+    const stamp = t.now
+    const same = async () => (await t.post('/mobiles/mobile/user/getMoneyByBank', fields, { token: who.token, timestamp: stamp })).json()
+    const codes = (await Promise.all([same(), same()])).map((reply) => reply.code)
+    expect(codes.sort()).toEqual([1000, 4008])
     expect(await dataAmount(who)).toBe(400)
   })
 

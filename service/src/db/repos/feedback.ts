@@ -102,6 +102,20 @@ export function createFeedbackRepo({ db }: Database) {
         .execute()
       return rows.map((row) => row.name)
     },
+    /** those of `names` that an upload row still names, whoever uploaded them */
+    async namedUploads(names: string[]): Promise<Set<string>> {
+      const named = new Set<string>()
+      // in slices, as one statement binds a limited number of values
+      for (let at = 0; at < names.length; at += 500) {
+        const rows = await db
+          .selectFrom('uploads')
+          .select('name')
+          .where('name', 'in', names.slice(at, at + 500))
+          .execute()
+        for (const row of rows) named.add(row.name)
+      }
+      return named
+    },
     /** those of `names` that `userId` uploaded */
     async ownUploads(userId: number, names: string[]): Promise<Set<string>> {
       if (names.length === 0) return new Set()

@@ -20,6 +20,21 @@ export function createUsedSignRepo({ db }: Database) {
         .executeTakeFirst()
       return Number(result.numInsertedOrUpdatedRows ?? 0n) > 0
     },
+    /** whether the signature was spent already; only a claim decides between calls at the same moment */
+    async spent(use: SignUse): Promise<boolean> {
+      const row = await db
+        .selectFrom('used_signs')
+        .select('sign')
+        .where('route', '=', use.route)
+        .where('account', '=', use.account)
+        .where('sign', '=', use.sign)
+        .executeTakeFirst()
+      return row !== undefined
+    },
+    /** gives a claimed signature back: the call it was claimed for did not take effect */
+    async release(use: SignUse): Promise<void> {
+      await db.deleteFrom('used_signs').where('route', '=', use.route).where('account', '=', use.account).where('sign', '=', use.sign).execute()
+    },
     async deleteExpired(now: number): Promise<void> {
       await db.deleteFrom('used_signs').where('expires_at', '<', now).execute()
     },
