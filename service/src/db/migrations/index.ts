@@ -45,6 +45,19 @@ const migrations: Record<string, MigrationFactory> = {
   '019-lookups': lookups,
 }
 
+/** The names of this release's migrations, in order. */
+export const releasedMigrations: readonly string[] = Object.keys(migrations)
+
+/** A run of the migrations failed; `migration` names the one that did, when the migrator tells. */
+export class MigrationError extends Error {
+  constructor(
+    readonly migration: string | undefined,
+    cause: unknown,
+  ) {
+    super(`migration ${migration ?? ''} failed: ${cause instanceof Error ? cause.message : String(cause)}`, { cause })
+  }
+}
+
 /**
  * Kysely's PostgreSQL introspection reads the columns of every schema in the database and fails when a
  * column, table or schema anywhere is dropped while it reads (another service starting on a release that
@@ -95,7 +108,6 @@ export async function migrate(database: Database, target?: string): Promise<void
   })
   const { error, results } = target === undefined ? await migrator.migrateToLatest() : await migrator.migrateTo(target)
   if (error) {
-    const failed = results?.find((result) => result.status === 'Error')?.migrationName
-    throw new Error(`migration ${failed ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error })
+    throw new MigrationError(results?.find((result) => result.status === 'Error')?.migrationName, error)
   }
 }
