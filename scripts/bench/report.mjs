@@ -2,10 +2,10 @@
 // named by BENCH_REPORT, when it is set (a script run on its own only prints its figures).
 import { appendFileSync } from 'node:fs'
 
-const UNITS = ['ms', 'KB', 'fps', 'ratio', 'req/s']
+const UNITS = ['ms', 'KB', 'fps', 'ratio', 'req/s', 'count']
 
 /**
- * @param {{ figure: string, value: number, unit: 'ms' | 'KB' | 'fps' | 'ratio' | 'req/s', baseline?: number | null,
+ * @param {{ figure: string, value: number, unit: 'ms' | 'KB' | 'fps' | 'ratio' | 'req/s' | 'count', baseline?: number | null,
  *   baselineName?: string, target: string, met?: boolean | null, note?: string }} figure
  */
 export function reportFigure({ figure, value, unit, baseline = null, baselineName = '', target, met = null, note }) {

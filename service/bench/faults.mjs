@@ -85,9 +85,10 @@ async function postgresStore(url, schema) {
   }
 }
 
-async function withPostgresSchema(url, work) {
+/** Runs `work` in a schema of its own, given its name and an address that works in it, and drops it after. */
+export async function withPostgresSchema(url, work, prefix = 'faults') {
   const pg = require('pg')
-  const schema = `faults_${randomBytes(6).toString('hex')}`
+  const schema = `${prefix}_${randomBytes(6).toString('hex')}`
   const admin = async (text) => {
     const client = new pg.Client({ connectionString: url })
     await client.connect()

@@ -1,10 +1,10 @@
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, openSync, rmSync, writeSync, closeSync } from 'node:fs'
-import { createServer, connect, type Server, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import type { Database } from '../../src/db/database.js'
+import { relayTo as startRelay } from '../../bench/relay.mjs'
 
 /** Mounting a small file system of our own needs root; elsewhere the tests that need one are skipped. */
 export const canMount = process.platform === 'linux' && process.getuid?.() === 0
@@ -76,42 +76,17 @@ export interface Outage {
 
 /** A TCP relay to `target` that can be stopped and started again on the same port. */
 export async function relayTo(target: { host: string; port: number }): Promise<Outage> {
-  const sockets = new Set<Socket>()
-  let server: Server | undefined
-  let port = 0
-  const listen = () =>
-    new Promise<void>((resolve, reject) => {
-      const next = createServer((client) => {
-        const upstream = connect(target.port, target.host)
-        for (const socket of [client, upstream]) {
-          sockets.add(socket)
-          socket.on('close', () => sockets.delete(socket))
-          socket.on('error', () => socket.destroy())
-        }
-        client.pipe(upstream).pipe(client)
-        client.on('close', () => upstream.destroy())
-        upstream.on('close', () => client.destroy())
-      })
-      next.once('error', reject)
-      next.listen(port, '127.0.0.1', () => {
-        port = (next.address() as { port: number }).port
-        server = next
-        resolve()
-      })
-    })
+  const relay = await startRelay(target)
   const stop = async () => {
-    const closing = server
-    server = undefined
-    for (const socket of sockets) socket.destroy()
-    if (closing) await new Promise<void>((resolve) => closing.close(() => resolve()))
+    relay.refuse()
+    relay.cut()
   }
-  await listen()
   return {
     get port() {
-      return port
+      return relay.port
     },
     stop,
-    start: listen,
+    start: () => relay.accept(),
     close: stop,
   }
 }
