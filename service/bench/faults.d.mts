@@ -9,3 +9,6 @@ export interface FaultRound {
 }
 
 export function killDuringWrites(options?: { rounds?: number; seconds?: number; writers?: number; databaseUrl?: string }): Promise<FaultRound[]>
+
+/** Runs `work` in a PostgreSQL schema of its own, given its name and an address that works in it, and drops it after. */
+export function withPostgresSchema<T>(url: string, work: (schema: string, url: string) => Promise<T>, prefix?: string): Promise<T>
