@@ -1,12 +1,12 @@
-import { createHash } from 'node:crypto'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { DEMO, openDemoDashboard } from './support/account'
+import { openDemoDashboard } from './support/account'
 import { callService } from './support/api'
 import { onScreen, openPhone, pushScreen, screenPath } from './support/browser'
 import { seriousViolations, smallTargets, withoutPressFeedback } from './support/comfort'
 import { addOperator, openConsole } from './support/console'
-import { codeSentTo, useBrowserAndService, type RunningService } from './support/service'
+import { useBrowserAndService } from './support/service'
+import { withdrawToNewCard } from './support/wallet'
 
 // the service's log at info holds the SMS codes the stand-in sends
 const run = useBrowserAndService({ LOG_LEVEL: 'info' })
@@ -41,13 +41,6 @@ const screen = (page: Page, path: string) => page.locator(`[data-screen="console
 async function openDesk(page: Page, title: string, path: string) {
   await page.getByRole('navigation', { name: '后台导航' }).getByRole('link', { name: title }).click()
   await screen(page, path).waitFor()
-}
-
-/** The SMS code the service sends to `phone` (one number gets one code a minute at most). */
-async function codeFor(page: Page, service: RunningService, phone: string): Promise<string> {
-  expect((await callService(page, 'post', '/mobiles/user/userSendMessageCode', { phone })).code).toBe(1000)
-  await expect.poll(() => codeSentTo(service, phone)).toMatch(/^\d{6}$/)
-  return codeSentTo(service, phone)!
 }
 
 describe('the desk screens of the console', () => {
@@ -114,27 +107,7 @@ describe('the desk screens of the console', () => {
     await withPages(async (phone, desk) => {
       const balance = async () => (await callService<{ amount: number }>(phone, 'post', '/mobile/user/findStatisticsCount')).data.amount
       const before = await balance()
-      // the card's own number gets the card's code, the account's number the withdrawal's
-      const cardPhone = '13900004321'
-      const card = await callService<{ id: number }>(phone, 'post', '/mobile/user/saveBankCard', {
-        bankType: '中国工商银行',
-        cardNum: '6222020200004321',
-        username: '演示用户',
-        phone: cardPhone,
-        idCard: '11010519491231002X',
-        cphone: DEMO.phone,
-        code: await codeFor(phone, run.service, cardPhone),
-        password: createHash('sha256').update(DEMO.password).digest('hex'),
-      })
-      expect(card.code, card.message).toBe(1000)
-      const code = await codeFor(phone, run.service, DEMO.phone)
-      const made = await callService<string>(phone, 'post', '/mobile/user/getMoneyByBank', {
-        takeMoney: '100',
-        type: '1',
-        id: String(card.data.id),
-        phone: DEMO.phone,
-        code,
-      })
+      const made = await withdrawToNewCard(phone, run.service, { cardNum: '6222020200004321', yuan: 100 })
       expect(made.code, made.message).toBe(1000)
       expect(await balance()).toBeCloseTo(before - 100, 2)
 

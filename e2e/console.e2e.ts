@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { DEMO, signIn } from './support/account'
 import { openPhone, screenPath } from './support/browser'
 import { seriousViolations, smallTargets, withoutPressFeedback } from './support/comfort'
-import { addOperator, openConsole, signInToConsole } from './support/console'
+import { addOperator, openConsole, operatorCommand, signInToConsole } from './support/console'
 import { useBrowserAndService } from './support/service'
 
 const run = useBrowserAndService()
@@ -131,6 +131,61 @@ describe('the console on a phone', () => {
       await form.getByLabel('密码').fill('not-the-password')
       await form.getByRole('button', { name: '登录' }).click()
       await expect.poll(() => form.getByRole('alert').textContent()).toBe('用户名或密码错误')
+    } finally {
+      await context.close()
+    }
+  })
+})
+
+describe('the roles and the life of an operator account', () => {
+  const nav = (page: Page) => page.getByRole('navigation', { name: '后台导航' }).getByRole('link').allTextContents()
+
+  it("should show a desk operator only the desk's screens, and open the first of them for the address of another", async () => {
+    await addOperator(run.service, 'clerk', 'clerk-pass-2026', 'desk')
+    const { context, page } = await openPhone(run.browser, { viewport: PHONE })
+    try {
+      await openConsole(page, run.service, 'clerk', 'clerk-pass-2026')
+      expect(await nav(page)).toEqual(['场景', '意见反馈', '公告', '福利任务', '修改密码'])
+      await page.goto(`${run.service.url}/console/users`)
+      await page.locator('[data-screen="console/scenes"]').waitFor()
+      expect(new URL(page.url()).pathname).toBe('/console/scenes')
+      expect(await page.getByText('停止登录').count()).toBe(0)
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('should list the operators with their roles for an admin, comfortable and accessible on a phone', async () => {
+    const { context, page } = await openPhone(run.browser, { viewport: PHONE })
+    try {
+      await openConsole(page, run.service, OPERATOR.name, OPERATOR.password)
+      await page.getByRole('navigation', { name: '后台导航' }).getByRole('link', { name: '操作员' }).click()
+      const list = page.locator('[data-screen="console/operators"]')
+      await expect.poll(() => list.getByRole('row', { name: /duty（您）/ }).textContent()).toContain('客服、财务、管理')
+      expect(await smallTargets(page)).toEqual([])
+      expect(await withoutPressFeedback(page)).toEqual([])
+      expect(await seriousViolations(page)).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
+
+  it("should end a stopped operator's console at the next step and refuse the sign-in in Chinese, until the account is allowed again", async () => {
+    await addOperator(run.service, 'leaving', 'leaving-pass-2026', 'admin')
+    const { context, page } = await openPhone(run.browser, { viewport: PHONE })
+    try {
+      await openConsole(page, run.service, 'leaving', 'leaving-pass-2026')
+      expect(await operatorCommand(run.service, ['disable', 'leaving'])).toMatchObject({ code: 0 })
+      await page.reload()
+      const form = page.locator('[data-screen="console/sign-in"]')
+      await form.getByLabel('用户名').fill('leaving')
+      await form.getByLabel('密码').fill('leaving-pass-2026')
+      await form.getByRole('button', { name: '登录' }).click()
+      await expect.poll(() => form.getByRole('alert').textContent()).toBe('该操作员账号已停用，请联系管理员')
+
+      expect(await operatorCommand(run.service, ['enable', 'leaving'])).toMatchObject({ code: 0 })
+      await openConsole(page, run.service, 'leaving', 'leaving-pass-2026')
+      expect(await nav(page)).toEqual(['用户', '操作员', '修改密码'])
     } finally {
       await context.close()
     }

@@ -59,6 +59,8 @@ export interface ConsoleSettings {
   loginMaxFailures: number
   /** from all addresses together, which then locks the name for everyone */
   nameMaxFailures: number
+  /** how long a password the `operator` command made opens the password change, from when it was made */
+  temporaryPasswordMs: number
 }
 
 export interface SmsLimits {
@@ -158,6 +160,9 @@ const schema = z.object({
     .default(12),
   CONSOLE_LOGIN_MAX_FAILURES: whole(1).default(5),
   CONSOLE_NAME_MAX_FAILURES: whole(1).default(20),
+  CONSOLE_TEMPORARY_PASSWORD_HOURS: whole(1)
+    .max(24 * 30)
+    .default(24),
 })
 
 /** Reads the settings; empty values count as unset, so `PORT=` falls back to the default. */
@@ -224,6 +229,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       sessionMs: s.CONSOLE_SESSION_HOURS * 3_600_000,
       loginMaxFailures: s.CONSOLE_LOGIN_MAX_FAILURES,
       nameMaxFailures: Math.max(s.CONSOLE_NAME_MAX_FAILURES, s.CONSOLE_LOGIN_MAX_FAILURES),
+      temporaryPasswordMs: s.CONSOLE_TEMPORARY_PASSWORD_HOURS * 3_600_000,
     },
   }
 }

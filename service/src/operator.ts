@@ -27,6 +27,8 @@ try {
     print: (line) => console.log(line),
     printError: (line) => console.error(line),
     now: Date.now,
+    inTransaction: (work) => database.inTransaction(work),
+    temporaryPasswordMs: config.console.temporaryPasswordMs,
   })
 } finally {
   await database.close()

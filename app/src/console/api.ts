@@ -1,7 +1,15 @@
 import { reactive } from 'vue'
 
+/** What an operator may do: `desk` feedback, notices, scenes and welfare tasks; `money` withdrawals; `admin` users and operators. */
+export type Role = 'desk' | 'money' | 'admin'
+
+export const ROLE_WORDS: Record<Role, string> = { desk: '客服', money: '财务', admin: '管理' }
+
 /** The signed-in operator as the page knows it; `requestToken` goes with every action. */
-export const session = reactive({ checked: false, name: '', requestToken: '', mustChangePassword: false })
+export const session = reactive({ checked: false, name: '', requestToken: '', mustChangePassword: false, roles: [] as Role[] })
+
+/** the service's answer to a route the operator's roles do not open */
+const ROLE_MISSING = 4032
 
 export interface Refusal {
   ok: false
@@ -17,12 +25,14 @@ interface SignedIn {
   requestToken: string
   /** still the one-time password of the `operator` command, which must be replaced first */
   mustChangePassword: boolean
+  roles: Role[]
 }
 
 function signedOut() {
   session.name = ''
   session.requestToken = ''
   session.mustChangePassword = false
+  session.roles = []
 }
 
 async function send<T>(path: string, init: RequestInit): Promise<Reply<T>> {
@@ -40,6 +50,8 @@ async function send<T>(path: string, init: RequestInit): Promise<Reply<T>> {
   }
   if (response.ok && body.code === 1000) return { ok: true, data: body.data as T }
   if (response.status === 401 && body.code === 2001) signedOut()
+  // the roles changed since the page learnt them: the navigation follows
+  if (response.status === 403 && body.code === ROLE_MISSING) void checkSession()
   return { ok: false, status: response.status, message: typeof body.message === 'string' && body.message ? body.message : '服务异常请稍后再试' }
 }
 

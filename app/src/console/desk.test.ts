@@ -5,7 +5,7 @@ import FeedbackScreen from './screens/FeedbackScreen.vue'
 import { answerFaults } from './screens/feedback'
 import { versionNoticeFaults } from './screens/notices'
 import { blankTask, fenOf, pictureFault, taskBody, taskForm, type TaskForm, type WelfareTask } from './screens/welfare'
-import { movesFrom } from './screens/withdrawals'
+import { movesFor, stageWords } from './screens/withdrawals'
 
 const ok = (data: unknown) => new Response(JSON.stringify({ code: 1000, message: '成功', data }), { status: 200 })
 
@@ -60,13 +60,20 @@ describe('the forms of the desk', () => {
     expect(fenOf(text)).toBe(fen)
   })
 
+  const mine = { by: 'duty', at: 0, mine: true }
+  const another = { by: 'night', at: 0, mine: false }
   it.each([
-    [['submitted'], ['review', 'pay', 'return']],
-    [['reviewing'], ['pay', 'return']],
-    [['paid'], []],
-    [['returned'], []],
-  ] as const)('should offer from %s only the moves the ledger allows', ([status], moves) => {
-    expect(movesFrom(status)).toEqual(moves)
+    ['submitted', 'a withdrawal below the review line', false, null, ['review', 'pay', 'return'], '已提交'],
+    ['reviewing', 'a withdrawal below the review line', false, null, ['pay', 'return'], '审核中'],
+    ['reviewing', 'a held withdrawal', true, null, ['approve', 'return'], '待批准'],
+    ['reviewing', 'a held withdrawal you approved', true, mine, ['return'], '已批准，待标记到账'],
+    ['reviewing', 'a held withdrawal another approved', true, another, ['pay', 'return'], '已批准，待标记到账'],
+    ['paid', 'a held withdrawal', true, another, [], '已到账'],
+    ['paid', 'a withdrawal below the review line', false, null, [], '已到账'],
+    ['returned', 'a held withdrawal', true, null, [], '已退回'],
+  ] as const)('should offer from %s of %s only the moves the ledger allows', (status, _what, held, approval, moves, words) => {
+    expect(movesFor({ status, held, approval })).toEqual(moves)
+    expect(stageWords({ status, held, approval })).toBe(words)
   })
 })
 

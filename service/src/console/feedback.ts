@@ -25,6 +25,7 @@ export async function feedbackRoutes(app: FastifyInstance, { repos }: { repos: R
 
   app.consoleRead({
     url: '/feedback',
+    role: 'desk',
     query: { status, page: deskField.page() },
     async handler({ query }) {
       const { rows, total } = await feedback.pageOfAll(query.status, query.page, PAGE_SIZE)
@@ -63,10 +64,11 @@ export async function feedbackRoutes(app: FastifyInstance, { repos }: { repos: R
     operate: row.operate,
   })
 
-  app.consoleRead({ url: '/feedback/:id', params: byId, handler: async ({ params }) => record(await found(params.id)) })
+  app.consoleRead({ url: '/feedback/:id', role: 'desk', params: byId, handler: async ({ params }) => record(await found(params.id)) })
 
   app.consoleAction({
     url: '/feedback/:id/answer',
+    role: 'desk',
     action: 'feedback.answer',
     params: byId,
     body: { treatment: consoleField.text('处理意见', ANSWER_MAX), operate: consoleField.text('处理人员', 50) },

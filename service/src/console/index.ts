@@ -12,6 +12,7 @@ import { feedbackRoutes } from './feedback.js'
 import { noticeRoutes } from './notices.js'
 import { welfareRoutes } from './welfare.js'
 import { withdrawalRoutes } from './withdrawals.js'
+import { operatorListRoutes } from './operator-list.js'
 
 /** what every console route module is registered with */
 export interface ConsoleRouteOptions {
@@ -27,7 +28,7 @@ export async function consoleApi(
 ): Promise<void> {
   // the options Fastify hands over also hold this module's prefix, which a screen's module must not repeat
   const options: ConsoleRouteOptions = { config, repos, now }
-  await consolePlugin(app, { repos, now, reportFault })
+  await consolePlugin(app, { repos, now, reportFault, temporaryPasswordMs: config.console.temporaryPasswordMs })
   await app.register(signInRoutes, { repos, now, settings: config.console, lockMs: config.loginLockMs })
   await app.register(userRoutes, options)
   await app.register(sceneRoutes, options)
@@ -35,4 +36,5 @@ export async function consoleApi(
   await app.register(noticeRoutes, options)
   await app.register(withdrawalRoutes, { ...options, cards: createCardCipher(cardKey(config)) })
   await app.register(welfareRoutes, options)
+  await app.register(operatorListRoutes, { repos, now, temporaryPasswordMs: config.console.temporaryPasswordMs })
 }

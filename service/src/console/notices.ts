@@ -43,7 +43,7 @@ export async function noticeRoutes(app: FastifyInstance, { repos }: { repos: Rep
   const { notices } = repos
   const byId = { id: consoleField.id('公告编号') }
 
-  app.consoleRead({ url: '/notices', handler: async () => ({ rows: (await notices.all(LISTED)).map(noticeRow) }) })
+  app.consoleRead({ url: '/notices', role: 'desk', handler: async () => ({ rows: (await notices.all(LISTED)).map(noticeRow) }) })
 
   async function shown(id: number): Promise<Notice> {
     const notice = await notices.one(id)
@@ -54,6 +54,7 @@ export async function noticeRoutes(app: FastifyInstance, { repos }: { repos: Rep
 
   app.consoleAction({
     url: '/notices',
+    role: 'desk',
     action: 'notice.publish',
     body: noticeBody,
     async handler({ body, now }) {
@@ -64,6 +65,7 @@ export async function noticeRoutes(app: FastifyInstance, { repos }: { repos: Rep
 
   app.consoleAction({
     url: '/notices/:id/edit',
+    role: 'desk',
     action: 'notice.edit',
     params: byId,
     body: noticeBody,
@@ -78,6 +80,7 @@ export async function noticeRoutes(app: FastifyInstance, { repos }: { repos: Rep
 
   app.consoleAction({
     url: '/notices/:id/withdraw',
+    role: 'desk',
     action: 'notice.withdraw',
     params: byId,
     async handler({ params, now }) {
@@ -91,7 +94,7 @@ export async function noticeRoutes(app: FastifyInstance, { repos }: { repos: Rep
 
   const byVersionId = { id: consoleField.id('更新说明编号') }
 
-  app.consoleRead({ url: '/version-notices', handler: async () => ({ rows: (await notices.versionNotices(LISTED)).map(versionRow) }) })
+  app.consoleRead({ url: '/version-notices', role: 'desk', handler: async () => ({ rows: (await notices.versionNotices(LISTED)).map(versionRow) }) })
 
   async function shownVersion(id: number): Promise<VersionNotice> {
     const notice = await notices.versionNotice(id)
@@ -111,6 +114,7 @@ export async function noticeRoutes(app: FastifyInstance, { repos }: { repos: Rep
 
   app.consoleAction({
     url: '/version-notices',
+    role: 'desk',
     action: 'versionNotice.publish',
     body: versionBody,
     async handler({ body }) {
@@ -122,6 +126,7 @@ export async function noticeRoutes(app: FastifyInstance, { repos }: { repos: Rep
 
   app.consoleAction({
     url: '/version-notices/:id/edit',
+    role: 'desk',
     action: 'versionNotice.edit',
     params: byVersionId,
     body: versionBody,
@@ -137,6 +142,7 @@ export async function noticeRoutes(app: FastifyInstance, { repos }: { repos: Rep
 
   app.consoleAction({
     url: '/version-notices/:id/withdraw',
+    role: 'desk',
     action: 'versionNotice.withdraw',
     params: byVersionId,
     async handler({ params, now }) {

@@ -6,11 +6,13 @@ import { storageFault, type FaultReporter } from '../db/faults.js'
 import type { Repos } from '../db/repos/index.js'
 import { checkFields, type ConsoleShape } from './fields.js'
 import { ConsoleRefusal, refuseConsole } from './refusals.js'
+import { ROLE_WORDS, type Role } from './roles.js'
 import { cookieToken, ownOrigin, REQUEST_TOKEN_HEADER, requestTokenMatches } from './session.js'
 
 export interface SignedInOperator {
   id: number
   name: string
+  roles: Role[]
   /** still signed in with the password the `operator` command made */
   temporaryPassword: boolean
 }
@@ -25,12 +27,14 @@ interface Call<Q extends ConsoleShape, P extends ConsoleShape> {
   sessionToken: string
 }
 
-/** Routes open to an operator who has not yet replaced the command's password; every other one refuses. */
-interface OpenBeforePasswordChange {
+interface Guard {
+  /** Routes open to an operator who has not yet replaced the command's password; every other one refuses. */
   beforePasswordChange?: true
+  /** the role an operator needs for the route; null for what every operator does with their own account */
+  role: Role | null
 }
 
-export interface ConsoleRead<Q extends ConsoleShape, P extends ConsoleShape> extends OpenBeforePasswordChange {
+export interface ConsoleRead<Q extends ConsoleShape, P extends ConsoleShape> extends Guard {
   url: string
   query?: Q
   params?: P
@@ -48,7 +52,7 @@ export interface Change<T> {
   data: T
 }
 
-export interface ConsoleAction<B extends ConsoleShape, P extends ConsoleShape, T> extends OpenBeforePasswordChange {
+export interface ConsoleAction<B extends ConsoleShape, P extends ConsoleShape, T> extends Guard {
   url: string
   /** `subject.verb`, as the audit table names it */
   action: string
@@ -72,6 +76,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** the audit name of a console action; absent on reads */
     consoleAction?: string
+    /** the role a console route needs: null for none, absent on the sign-in */
+    consoleRole?: Role | null
   }
 }
 
@@ -79,9 +85,14 @@ export interface ConsolePluginOptions {
   repos: Repos
   now: Clock
   reportFault: FaultReporter
+  /** how long a password the `operator` command made opens the password change */
+  temporaryPasswordMs: number
 }
 
 const BODY_LIMIT = 64 * 1024
+
+/** whether a one-time password set at `setAt` no longer opens anything */
+export const temporaryPasswordExpired = (setAt: number, now: number, lifetimeMs: number) => now >= setAt + lifetimeMs
 
 const ok = (data: unknown) => ({ code: 1000, message: '成功', data: data ?? null })
 
@@ -103,7 +114,7 @@ export function sameOriginOnly(request: FastifyRequest): void {
 }
 
 /** The console's own API: its error answers, its cross-site check, and the two kinds of route. */
-export async function consolePlugin(app: FastifyInstance, { repos, now, reportFault }: ConsolePluginOptions): Promise<void> {
+export async function consolePlugin(app: FastifyInstance, { repos, now, reportFault, temporaryPasswordMs }: ConsolePluginOptions): Promise<void> {
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     if (error instanceof ConsoleRefusal) return reply.code(error.status).send(error.toBody())
     const status = error.statusCode ?? 500
@@ -127,19 +138,32 @@ export async function consolePlugin(app: FastifyInstance, { repos, now, reportFa
     void reply.header('cache-control', 'no-store')
   })
 
-  async function signedIn(request: FastifyRequest, route: OpenBeforePasswordChange): Promise<{ operator: SignedInOperator; token: string }> {
+  async function signedIn(request: FastifyRequest, route: Guard): Promise<{ operator: SignedInOperator; token: string }> {
     // a phone sign-in's `api_token` is never looked at here
     const token = cookieToken(request)
-    const found = token === undefined ? undefined : await repos.operators.findSignedIn(hashToken(token), now())
+    const time = now()
+    const found = token === undefined ? undefined : await repos.operators.findSignedIn(hashToken(token), time)
     if (!found || token === undefined) throw refuseConsole('signedOut')
-    const operator = { id: found.id, name: found.name, temporaryPassword: found.password_temporary === 1 }
+    const operator = { id: found.id, name: found.name, roles: found.roles, temporaryPassword: found.temporaryPassword }
+    if (operator.temporaryPassword && temporaryPasswordExpired(found.passwordSetAt, time, temporaryPasswordMs)) {
+      // signed in before it expired: the password change it was for is closed now, and so is the session
+      await repos.operators.endSession(hashToken(token))
+      throw refuseConsole('temporaryPasswordExpired')
+    }
     if (operator.temporaryPassword && !route.beforePasswordChange) throw refuseConsole('passwordChangeFirst')
     return { operator, token }
   }
 
+  function mayUse(operator: SignedInOperator, route: Guard): void {
+    if (route.role !== null && !operator.roles.includes(route.role)) {
+      throw refuseConsole('roleMissing', `您没有“${ROLE_WORDS[route.role]}”权限，请联系管理员开通`)
+    }
+  }
+
   app.decorate('consoleRead', function consoleRead<Q extends ConsoleShape, P extends ConsoleShape>(this: FastifyInstance, route: ConsoleRead<Q, P>) {
-    this.get(route.url, async (request, reply) => {
+    this.get(route.url, { config: { consoleRole: route.role } }, async (request, reply) => {
       const { operator, token } = await signedIn(request, route)
+      mayUse(operator, route)
       const params = fields(route.params, request.params)
       const query = fields(route.query, request.query)
       return ok(await route.handler({ operator, params, query, request, reply, sessionToken: token }))
@@ -151,23 +175,28 @@ export async function consolePlugin(app: FastifyInstance, { repos, now, reportFa
     P extends ConsoleShape,
     T,
   >(this: FastifyInstance, route: ConsoleAction<B, P, T>) {
-    this.post(route.url, { bodyLimit: route.bodyLimit ?? BODY_LIMIT, config: { consoleAction: route.action } }, async (request, reply) => {
-      const { operator, token } = await signedIn(request, route)
-      if (!requestTokenMatches(token, request.headers[REQUEST_TOKEN_HEADER])) throw refuseConsole('crossSite')
-      const params = fields(route.params, request.params)
-      const body = fields(route.body, request.body)
-      const time = now()
-      const change = await route.handler({ operator, params, body, request, reply, sessionToken: token, now: time })
-      await repos.audit.add({
-        operator,
-        action: route.action,
-        target: change.target,
-        before: change.before,
-        after: change.after,
-        address: request.ip,
-        at: time,
-      })
-      return ok(change.data)
-    })
+    this.post(
+      route.url,
+      { bodyLimit: route.bodyLimit ?? BODY_LIMIT, config: { consoleAction: route.action, consoleRole: route.role } },
+      async (request, reply) => {
+        const { operator, token } = await signedIn(request, route)
+        if (!requestTokenMatches(token, request.headers[REQUEST_TOKEN_HEADER])) throw refuseConsole('crossSite')
+        mayUse(operator, route)
+        const params = fields(route.params, request.params)
+        const body = fields(route.body, request.body)
+        const time = now()
+        const change = await route.handler({ operator, params, body, request, reply, sessionToken: token, now: time })
+        await repos.audit.add({
+          operator,
+          action: route.action,
+          target: change.target,
+          before: change.before,
+          after: change.after,
+          address: request.ip,
+          at: time,
+        })
+        return ok(change.data)
+      },
+    )
   })
 }

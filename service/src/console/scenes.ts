@@ -61,6 +61,7 @@ export async function sceneRoutes(app: FastifyInstance, { repos }: { repos: Repo
 
   app.consoleRead({
     url: '/scenes/choices',
+    role: 'desk',
     async handler() {
       const [cities, provinces, dataTypes] = await Promise.all([world.cities(), world.provinces(), world.dataTypes()])
       const province = new Map(provinces.map((p) => [p.id, p.name]))
@@ -73,6 +74,7 @@ export async function sceneRoutes(app: FastifyInstance, { repos }: { repos: Repo
 
   app.consoleRead({
     url: '/scenes',
+    role: 'desk',
     query: {
       keyword: consoleField.optionalText('关键词', 60),
       cityId: consoleField.id('城市').optional(),
@@ -108,6 +110,7 @@ export async function sceneRoutes(app: FastifyInstance, { repos }: { repos: Repo
 
   app.consoleRead({
     url: '/scenes/:id',
+    role: 'desk',
     params: byId,
     async handler({ params }) {
       const scene = await found(params.id)
@@ -131,6 +134,7 @@ export async function sceneRoutes(app: FastifyInstance, { repos }: { repos: Repo
 
   app.consoleAction({
     url: '/scenes',
+    role: 'desk',
     action: 'scene.create',
     body: sceneBody,
     async handler({ body }) {
@@ -142,6 +146,7 @@ export async function sceneRoutes(app: FastifyInstance, { repos }: { repos: Repo
 
   app.consoleAction({
     url: '/scenes/:id',
+    role: 'desk',
     action: 'scene.edit',
     params: byId,
     body: sceneBody,
@@ -157,6 +162,7 @@ export async function sceneRoutes(app: FastifyInstance, { repos }: { repos: Repo
 
   app.consoleAction({
     url: '/scenes/import',
+    role: 'desk',
     action: 'scene.import',
     bodyLimit: IMPORT_BODY_LIMIT,
     body: {

@@ -7,7 +7,9 @@ import { hashPassword, spendVerifyTime, verifyPassword } from '../contract/passw
 import { hashToken, newToken } from '../contract/tokens.js'
 import type { Repos } from '../db/repos/index.js'
 import { checkFields } from './fields.js'
+import { temporaryPasswordExpired } from './plugin.js'
 import { refuseConsole } from './refusals.js'
+import { storedRoles } from './roles.js'
 import { clearSessionCookie, requestToken, setSessionCookie } from './session.js'
 
 export interface SignInOptions {
@@ -62,6 +64,10 @@ export async function signInRoutes(app: FastifyInstance, { repos, now, settings,
     if (attempt.verdict === 'wrong') throw refuseConsole('wrongCredentials')
 
     const operator = attempt.passed
+    if (operator.disabled_at !== null) throw refuseConsole('operatorDisabled')
+    if (operator.password_temporary === 1 && temporaryPasswordExpired(operator.password_set_at, attempt.at, settings.temporaryPasswordMs)) {
+      throw refuseConsole('temporaryPasswordExpired')
+    }
     const { token, hash } = newToken()
     await repos.operators.createSession({ tokenHash: hash, operatorId: operator.id, expiresAt: attempt.at + settings.sessionMs, now: attempt.at })
     await repos.audit.add({
@@ -77,15 +83,21 @@ export async function signInRoutes(app: FastifyInstance, { repos, now, settings,
     return {
       code: 1000,
       message: '成功',
-      data: { name: operator.name, requestToken: requestToken(token), mustChangePassword: operator.password_temporary === 1 },
+      data: {
+        name: operator.name,
+        requestToken: requestToken(token),
+        mustChangePassword: operator.password_temporary === 1,
+        roles: storedRoles(operator.roles),
+      },
     }
   })
 
   app.consoleRead({
     url: '/session',
     beforePasswordChange: true,
+    role: null,
     async handler({ operator, sessionToken }) {
-      return { name: operator.name, requestToken: requestToken(sessionToken), mustChangePassword: operator.temporaryPassword }
+      return { name: operator.name, requestToken: requestToken(sessionToken), mustChangePassword: operator.temporaryPassword, roles: operator.roles }
     },
   })
 
@@ -93,11 +105,12 @@ export async function signInRoutes(app: FastifyInstance, { repos, now, settings,
     url: '/password',
     action: 'operator.changePassword',
     beforePasswordChange: true,
+    role: null,
     body: {
       current: z.string('请填写当前密码').min(1, '请填写当前密码').max(256, '当前密码错误'),
       password: z.string('请填写新密码').min(MIN_PASSWORD, `新密码至少${MIN_PASSWORD}个字符`).max(MAX_PASSWORD, `新密码不能超过${MAX_PASSWORD}个字符`),
     },
-    async handler({ operator, body, request, sessionToken }) {
+    async handler({ operator, body, request, sessionToken, now: time }) {
       if (body.password === body.current) throw refuseConsole('badField', '新密码不能与当前密码相同')
       // the current password is a password try like a sign-in's, on the same count
       const attempt = await repos.loginFailures.tryPassword(triesKey(operator.name), request.ip, now, rules, async () => {
@@ -106,7 +119,7 @@ export async function signInRoutes(app: FastifyInstance, { repos, now, settings,
       })
       if (attempt.verdict === 'locked') throw refuseConsole('tooManyTries', lockedMessage(attempt.until, attempt.at))
       if (attempt.verdict === 'wrong') throw refuseConsole('badField', '当前密码错误')
-      await repos.operators.setPassword(operator.id, await hashPassword(body.password), hashToken(sessionToken))
+      await repos.operators.setPassword(operator.id, await hashPassword(body.password), hashToken(sessionToken), time)
       return {
         target: `operator:${operator.id}`,
         before: { temporaryPassword: operator.temporaryPassword },
@@ -120,6 +133,7 @@ export async function signInRoutes(app: FastifyInstance, { repos, now, settings,
     url: '/sign-out',
     action: 'operator.signOut',
     beforePasswordChange: true,
+    role: null,
     async handler({ operator, sessionToken, request, reply }) {
       await repos.operators.endSession(hashToken(sessionToken))
       clearSessionCookie(reply, request)

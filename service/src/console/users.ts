@@ -32,6 +32,7 @@ export async function userRoutes(app: FastifyInstance, { repos }: { repos: Repos
 
   app.consoleRead({
     url: '/users',
+    role: 'admin',
     query: { number: z.string('请输入手机号或后四位').regex(/^(\d{4}|1\d{10})$/, '请输入完整的11位手机号或后四位') },
     async handler({ query }) {
       const rows = await users.findByNumber(query.number, FOUND_AT_MOST)
@@ -41,6 +42,7 @@ export async function userRoutes(app: FastifyInstance, { repos }: { repos: Repos
 
   app.consoleRead({
     url: '/users/:id',
+    role: 'admin',
     params: byId,
     async handler({ params }) {
       const user = await found(params.id)
@@ -54,6 +56,7 @@ export async function userRoutes(app: FastifyInstance, { repos }: { repos: Repos
     app.consoleAction({
       url: locked ? '/users/:id/lock' : '/users/:id/unlock',
       action: locked ? 'user.lockSignIn' : 'user.unlockSignIn',
+      role: 'admin',
       params: byId,
       async handler({ params, now }) {
         const user = await found(params.id)

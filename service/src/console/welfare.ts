@@ -103,10 +103,11 @@ export async function welfareRoutes(app: FastifyInstance, { repos, config }: { r
     return task
   }
 
-  app.consoleRead({ url: '/welfare-tasks', handler: async () => ({ rows: (await welfare.allTasks(LISTED)).map(taskRow) }) })
+  app.consoleRead({ url: '/welfare-tasks', role: 'desk', handler: async () => ({ rows: (await welfare.allTasks(LISTED)).map(taskRow) }) })
 
   app.consoleRead({
     url: '/welfare-tasks/:id/runs',
+    role: 'desk',
     params: byId,
     async handler({ params }) {
       await found(params.id)
@@ -130,6 +131,7 @@ export async function welfareRoutes(app: FastifyInstance, { repos, config }: { r
 
   app.consoleAction({
     url: '/task-pictures',
+    role: 'desk',
     action: 'taskPicture.upload',
     bodyLimit: PICTURE_BODY_LIMIT,
     body: {
@@ -155,6 +157,7 @@ export async function welfareRoutes(app: FastifyInstance, { repos, config }: { r
 
   app.consoleAction({
     url: '/welfare-tasks',
+    role: 'desk',
     action: 'welfareTask.create',
     body: taskBody,
     async handler({ body }) {
@@ -167,6 +170,7 @@ export async function welfareRoutes(app: FastifyInstance, { repos, config }: { r
 
   app.consoleAction({
     url: '/welfare-tasks/:id/edit',
+    role: 'desk',
     action: 'welfareTask.edit',
     params: byId,
     body: taskBody,

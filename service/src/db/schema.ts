@@ -348,6 +348,17 @@ export interface WithdrawalsTable {
   fee: number
   page_key: string
   created_at: number
+  /** 1 when the service held it for review at submission: one operator approves it, another pays it */
+  held: Generated<number>
+}
+
+/** The approval of a held withdrawal, by an operator who then may not pay it. */
+export interface WithdrawalApprovalsTable {
+  withdrawal_id: number
+  /** null once the account is gone */
+  operator_id: number | null
+  operator_name: string
+  at: number
 }
 
 export type WithdrawalStatus = 'submitted' | 'reviewing' | 'paid' | 'returned'
@@ -396,6 +407,12 @@ export interface OperatorsTable {
   password_hash: string
   /** 1 while the password is the one the `operator` command made */
   password_temporary: Generated<number>
+  /** when the password was set, from which a one-time password expires */
+  password_set_at: number
+  /** `desk,money,admin`, or any of them */
+  roles: string
+  /** set while the account is stopped */
+  disabled_at: number | null
   created_at: number
 }
 
@@ -455,6 +472,7 @@ export interface Schema {
   ledger_entries: LedgerEntriesTable
   bank_cards: BankCardsTable
   withdrawals: WithdrawalsTable
+  withdrawal_approvals: WithdrawalApprovalsTable
   withdrawal_events: WithdrawalEventsTable
   mine_regions: MineRegionsTable
   terminals: TerminalsTable

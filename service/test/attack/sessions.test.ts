@@ -130,7 +130,7 @@ describe('pruning', () => {
       .values({ user_id: userId, type: 1, content: 'c', phone: '', picture: `/uploads/${name(4)},/uploads/${name(3)}`, created_at: now })
       .execute()
 
-    const operatorId = await repos.operators.insert({ name: 'duty', passwordHash: 'x', temporary: false, now })
+    const operatorId = await repos.operators.insert({ name: 'duty', passwordHash: 'x', temporary: false, roles: ['desk'], now })
     await repos.operators.createSession({ tokenHash: 'console-expired', operatorId, expiresAt: now, now: 0 })
     await repos.operators.createSession({ tokenHash: 'console-live', operatorId, expiresAt: now + 1, now: 0 })
 

@@ -19,7 +19,7 @@ const world: SampleWorld = {
   userId: 0,
   sceneId: 0,
   password: 'console-pass-1',
-  desk: { feedbackId: 0, noticeId: 0, versionNoticeId: 0, reviewedWithdrawalId: 0, returnedWithdrawalId: 0, welfareTaskId: 0 },
+  desk: { feedbackId: 0, noticeId: 0, versionNoticeId: 0, reviewedWithdrawalId: 0, returnedWithdrawalId: 0, heldWithdrawalId: 0, welfareTaskId: 0 },
 }
 
 beforeAll(async () => {

@@ -17,7 +17,12 @@ describe('console sign-in', () => {
   it('should set a cookie that scripts cannot read and other sites cannot send, kept to the console', async () => {
     const reply = await consoleSignInReply(t, 'duty', PASSWORD)
     expect(reply.statusCode).toBe(200)
-    expect(reply.json().data).toEqual({ name: 'duty', requestToken: expect.stringMatching(/^[0-9a-f]{64}$/), mustChangePassword: false })
+    expect(reply.json().data).toEqual({
+      name: 'duty',
+      requestToken: expect.stringMatching(/^[0-9a-f]{64}$/),
+      mustChangePassword: false,
+      roles: ['desk', 'money', 'admin'],
+    })
     const line = cookieLine(reply)
     expect(line).toMatch(/; HttpOnly/)
     expect(line).toMatch(/; SameSite=Strict/)
@@ -127,7 +132,7 @@ beforeAll(async () => {
 
 describe("the command's one-time password", () => {
   const temporary = async (name: string, password: string) =>
-    createOperatorRepo(t.database).insert({ name, passwordHash: await hashPassword(password), temporary: true, now: t.now })
+    createOperatorRepo(t.database).insert({ name, passwordHash: await hashPassword(password), temporary: true, roles: ['admin'], now: t.now })
 
   it('should open nothing but the password change until it is replaced, and then everything', async () => {
     await temporary('fresh', 'made-by-command')

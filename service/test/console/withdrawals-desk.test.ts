@@ -59,7 +59,7 @@ describe('the withdrawals screen', () => {
   it('should take a withdrawal through review to paid, out of the waiting queue, without a credit', async () => {
     const { userId, id } = await withdrawing(20_000)
     const left = await balance(userId)
-    expect((await act(id, 'review')).json().data).toEqual({ status: 'reviewing', reason: '' })
+    expect((await act(id, 'review')).json().data).toEqual({ status: 'reviewing', reason: '', approval: null })
     expect((await queue()).find((row) => row.id === id)?.status).toBe('reviewing')
     expect((await act(id, 'pay')).statusCode).toBe(200)
     expect((await queue()).map((row) => row.id)).not.toContain(id)
@@ -72,7 +72,7 @@ describe('the withdrawals screen', () => {
     const { userId, id } = await withdrawing(25_000)
     const left = await balance(userId)
     const reply = await act(id, 'return', { reason: '<b>开户名</b>与实名不一致' })
-    expect(reply.json().data).toEqual({ status: 'returned', reason: '<b>开户名</b>与实名不一致' })
+    expect(reply.json().data).toEqual({ status: 'returned', reason: '<b>开户名</b>与实名不一致', approval: null })
     expect(await balance(userId)).toBe(left + 25_000)
     expect((await queue('returned')).find((row) => row.id === id)).toMatchObject({ reason: '<b>开户名</b>与实名不一致' })
 
@@ -118,5 +118,86 @@ describe('the withdrawals screen', () => {
     const replies = await Promise.all([act(id, 'return', { reason: '甲' }), act(id, 'return', { reason: '乙' })])
     expect(replies.map((reply) => reply.statusCode).sort()).toEqual([200, 400])
     expect(await balance(userId)).toBe(left + 20_000)
+  })
+})
+
+describe('a withdrawal the service held for review', () => {
+  let first: ConsoleSignIn
+  let second: ConsoleSignIn
+  beforeAll(async () => {
+    await addOperator(t, 'approver', 'console-pass-1', ['money'])
+    await addOperator(t, 'cashier', 'console-pass-1', ['money'])
+    first = await consoleSignIn(t, 'approver', 'console-pass-1')
+    second = await consoleSignIn(t, 'cashier', 'console-pass-1')
+  })
+
+  const by = (session: ConsoleSignIn, id: number, move: string, body: unknown = {}) => consoleAct(t, `/console/api/withdrawals/${id}/${move}`, session, body)
+  const rowFor = async (session: ConsoleSignIn, id: number) =>
+    ((await consoleRead(t, '/console/api/withdrawals?state=waiting', session)).json().data.rows as (QueueRow & { held: boolean; approval: unknown })[]).find(
+      (row) => row.id === id,
+    )
+  async function held() {
+    const userId = await t.addUser({ phone: phone(), password: 'owner1234' })
+    return desk.withdrawal(userId, 600_000, { held: true })
+  }
+  const entriesOf = (id: number) =>
+    t.database.db
+      .selectFrom('audit_entries')
+      .select(['operator_name', 'action', 'before', 'after'])
+      .where('target', '=', `withdrawals:${id}`)
+      .orderBy('id')
+      .execute()
+
+  it('should be approved by one operator and paid by another, each step audited under its own name', async () => {
+    const id = await held()
+    expect(await rowFor(first, id)).toMatchObject({ status: 'reviewing', held: true, approval: null })
+
+    const early = await by(second, id, 'pay')
+    expect([early.statusCode, early.json()]).toEqual([409, { code: 4091, message: '该提现金额较大，须先由一位财务人员批准，再由另一位标记已到账', data: null }])
+
+    const approved = await by(first, id, 'approve')
+    expect(approved.json().data).toEqual({ status: 'reviewing', reason: '', approval: { by: 'approver', at: t.now, mine: true } })
+    expect(await rowFor(first, id)).toMatchObject({ approval: { by: 'approver', mine: true } })
+    expect(await rowFor(second, id)).toMatchObject({ approval: { by: 'approver', mine: false } })
+
+    const own = await by(first, id, 'pay')
+    expect([own.statusCode, own.json()]).toEqual([403, { code: 4033, message: '该提现已由您批准，须由另一位财务人员标记已到账', data: null }])
+    expect((await statuses(id)).map((event) => event.status)).toEqual(['reviewing'])
+
+    expect((await by(second, id, 'pay')).json().data).toMatchObject({ status: 'paid' })
+    expect((await statuses(id)).map((event) => event.status)).toEqual(['reviewing', 'paid'])
+    expect((await entriesOf(id)).map((entry) => [entry.operator_name, entry.action, JSON.parse(entry.before), JSON.parse(entry.after)])).toEqual([
+      ['approver', 'withdrawal.approve', { status: 'reviewing', reason: '', approvedBy: null }, { status: 'reviewing', reason: '', approvedBy: 'approver' }],
+      ['cashier', 'withdrawal.pay', { status: 'reviewing', reason: '', approvedBy: 'approver' }, { status: 'paid', reason: '', approvedBy: 'approver' }],
+    ])
+  })
+
+  it('should take one approval of two sent at once, and refuse the second in Chinese', async () => {
+    const id = await held()
+    const replies = await Promise.all([by(first, id, 'approve'), by(second, id, 'approve')])
+    expect(replies.map((reply) => reply.statusCode).sort()).toEqual([200, 400])
+    expect(replies.find((reply) => reply.statusCode === 400)!.json().message).toBe('该提现已有人批准，请刷新后查看')
+  })
+
+  it('should never pay when one operator sends the approval and the payment at once', async () => {
+    const id = await held()
+    await Promise.all([by(first, id, 'approve'), by(first, id, 'pay')])
+    expect((await statuses(id)).map((event) => event.status)).toEqual(['reviewing'])
+  })
+
+  it('should be returned by any one operator, approved or not, and then be approved no more', async () => {
+    const id = await held()
+    expect((await by(first, id, 'return', { reason: '户名不符' })).statusCode).toBe(200)
+    const late = await by(second, id, 'approve')
+    expect([late.statusCode, late.json().message]).toEqual([400, '该提现当前为“已退回”，不能批准'])
+  })
+
+  it('should not ask for an approval of a withdrawal the service did not hold, which one operator still pays', async () => {
+    const { id } = await withdrawing(20_000)
+    const approve = await by(first, id, 'approve')
+    expect([approve.statusCode, approve.json().message]).toEqual([400, '该提现无需批准，可直接处理'])
+    expect(await rowFor(first, id)).toMatchObject({ held: false, approval: null })
+    expect((await by(first, id, 'review')).statusCode).toBe(200)
+    expect((await by(first, id, 'pay')).statusCode).toBe(200)
   })
 })

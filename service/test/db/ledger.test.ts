@@ -119,7 +119,8 @@ describe('deciding a withdrawal', () => {
     const ledger = createLedgerRepo(t.database)
     const { userId, cardId } = await userWith(20_000)
     const id = (await ledger.withdraw(userId, withdrawal(cardId, 20_000)))!
-    for (const [status, allowed] of moves) expect(await ledger.decide(id, { status, reason: '户名与卡号不符', now: t.now + 1 })).toBe(allowed)
+    for (const [status, allowed] of moves)
+      expect(await ledger.decide(id, { status, reason: '户名与卡号不符', now: t.now + 1 })).toBe(allowed ? 'moved' : 'refused')
     expect((await statuses(id)).map((event) => event.status)).toEqual(timeline)
     expect(await ledger.balances(userId)).toEqual({ all: balance, data: balance })
   })
@@ -129,7 +130,7 @@ describe('deciding a withdrawal', () => {
     const { userId, cardId } = await userWith(20_000)
     const id = (await ledger.withdraw(userId, withdrawal(cardId, 15_000)))!
     const outcomes = await Promise.all(Array.from({ length: 6 }, () => ledger.decide(id, { status: 'returned', reason: '银行卡已注销', now: t.now + 1 })))
-    expect(outcomes.filter(Boolean)).toHaveLength(1)
+    expect(outcomes.filter((outcome) => outcome === 'moved')).toHaveLength(1)
     const rows = await t.database.db
       .selectFrom('ledger_entries')
       .select(['trade_type', 'direction', 'amount'])
@@ -149,11 +150,11 @@ describe('deciding a withdrawal', () => {
     const ledger = createLedgerRepo(t.database)
     const { userId, cardId } = await userWith(20_000)
     const id = (await ledger.withdraw(userId, withdrawal(cardId, 20_000)))!
-    expect(await ledger.decide(id, { status: 'returned', ...(reason === undefined ? {} : { reason }), now: t.now })).toBe(false)
+    expect(await ledger.decide(id, { status: 'returned', ...(reason === undefined ? {} : { reason }), now: t.now })).toBe('refused')
     expect(await ledger.balances(userId)).toEqual({ all: 0, data: 0 })
   })
 
-  it('should answer false for a withdrawal that does not exist', async () => {
-    expect(await createLedgerRepo(t.database).decide(987_654, { status: 'paid', now: t.now })).toBe(false)
+  it('should refuse a withdrawal that does not exist', async () => {
+    expect(await createLedgerRepo(t.database).decide(987_654, { status: 'paid', now: t.now })).toBe('refused')
   })
 })

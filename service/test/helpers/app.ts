@@ -49,7 +49,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     requestTimeoutMs: 30_000,
     shutdownMs: 10_000,
     smsGateway: undefined,
-    console: { sessionMs: 12 * 3_600_000, loginMaxFailures: 5, nameMaxFailures: 20 },
+    console: { sessionMs: 12 * 3_600_000, loginMaxFailures: 5, nameMaxFailures: 20, temporaryPasswordMs: 24 * 3_600_000 },
     ...overrides,
   }
 }

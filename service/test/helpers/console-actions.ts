@@ -7,7 +7,16 @@ export interface SampleWorld {
   sceneId: number
   password: string
   /** rows of the desk's screens to act on */
-  desk: { feedbackId: number; noticeId: number; versionNoticeId: number; reviewedWithdrawalId: number; returnedWithdrawalId: number; welfareTaskId: number }
+  desk: {
+    feedbackId: number
+    noticeId: number
+    versionNoticeId: number
+    reviewedWithdrawalId: number
+    returnedWithdrawalId: number
+    /** one the service held for review */
+    heldWithdrawalId: number
+    welfareTaskId: number
+  }
 }
 
 const WELFARE_TASK = {
@@ -134,6 +143,11 @@ export const CONSOLE_ACTION_SAMPLES: Record<string, (world: SampleWorld) => Samp
     url: `/console/api/withdrawals/${desk.returnedWithdrawalId}/return`,
     body: { reason: '银行卡信息有误' },
     action: 'withdrawal.return',
+  }),
+  'POST /console/api/withdrawals/:id/approve': ({ desk }) => ({
+    url: `/console/api/withdrawals/${desk.heldWithdrawalId}/approve`,
+    body: {},
+    action: 'withdrawal.approve',
   }),
   'POST /console/api/task-pictures': () => ({ url: '/console/api/task-pictures', body: { data: PIXEL_PNG }, action: 'taskPicture.upload' }),
   'POST /console/api/welfare-tasks': () => ({ url: '/console/api/welfare-tasks', body: WELFARE_TASK, action: 'welfareTask.create' }),

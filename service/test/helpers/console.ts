@@ -1,5 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify'
 import { hashPassword } from '../../src/contract/passwords.js'
+import { ROLES, type Role } from '../../src/console/roles.js'
 import { createOperatorRepo } from '../../src/db/repos/operators.js'
 import type { TestApp } from './app.js'
 
@@ -34,8 +35,9 @@ export function consoleCall(t: TestApp, method: 'GET' | 'POST', url: string, req
   return t.app.inject({ method, url, headers, ...(payload === undefined ? {} : { payload }), remoteAddress: request.address })
 }
 
-export async function addOperator(t: TestApp, name: string, password: string): Promise<number> {
-  return createOperatorRepo(t.database).insert({ name, passwordHash: await hashPassword(password), temporary: false, now: t.now })
+/** an operator of `roles`, every role unless told, signing in with a password of their own */
+export async function addOperator(t: TestApp, name: string, password: string, roles: readonly Role[] = ROLES): Promise<number> {
+  return createOperatorRepo(t.database).insert({ name, passwordHash: await hashPassword(password), temporary: false, roles, now: t.now })
 }
 
 export const consoleSignInReply = (t: TestApp, name: string, password: string, request: ConsoleRequest = {}) =>

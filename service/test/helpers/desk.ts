@@ -45,8 +45,11 @@ export function deskWorld(t: TestApp) {
       return id
     },
 
-    /** a withdrawal of `amount` fen by `userId` from data income paid to them for it, to a card ending 1234 */
-    async withdrawal(userId: number, amount: number): Promise<number> {
+    /**
+     * a withdrawal of `amount` fen by `userId` from data income paid to them for it, to a card ending 1234;
+     * `held` as the service holds one above the review line
+     */
+    async withdrawal(userId: number, amount: number, { held = false } = {}): Promise<number> {
       if (sceneId === undefined) {
         if (!(await t.database.db.selectFrom('provinces').select('id').executeTakeFirst())) await smallWorld(t.database)
         ;[sceneId] = await addScenes(t.database, [scene(t.now, { name: '提现测试广场', built: 1 })])
@@ -68,7 +71,7 @@ export function deskWorld(t: TestApp) {
         cardId,
         amount,
         fee: Math.round(amount * 0.08),
-        status: 'submitted',
+        status: held ? 'reviewing' : 'submitted',
         pageKey: randomBytes(18).toString('base64url'),
         now: t.now,
       })
@@ -107,6 +110,7 @@ export async function deskSampleRows(t: TestApp, userId: number) {
     versionNoticeId: await desk.versionNotice('9.8.0'),
     reviewedWithdrawalId: await desk.withdrawal(userId, 20_000),
     returnedWithdrawalId: await desk.withdrawal(userId, 30_000),
+    heldWithdrawalId: await desk.withdrawal(userId, 600_000, { held: true }),
     welfareTaskId: await desk.welfareTask(),
   }
 }

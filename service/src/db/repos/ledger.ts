@@ -78,10 +78,15 @@ export interface NewWithdrawal {
   /** whole yuan, in fen */
   amount: number
   fee: number
+  /** `reviewing` for one the service holds for review, which then needs two operators to be paid */
   status: WithdrawalStatus
   pageKey: string
   now: number
 }
+
+/** what a decision came to: `approvalFirst` and `sameOperator` only for a withdrawal the service held */
+export type Decided = 'moved' | 'refused' | 'approvalFirst' | 'sameOperator'
+export type Approved = 'approved' | 'alreadyApproved' | 'notHeld' | 'refused'
 
 const NEXT_STATUSES: Record<WithdrawalStatus, readonly WithdrawalStatus[]> = {
   submitted: ['reviewing', 'paid', 'returned'],
@@ -140,6 +145,7 @@ export function createLedgerRepo({ db, dialect }: Database) {
           .insertInto('withdrawals')
           .values({
             user_id: userId,
+            held: withdrawal.status === 'reviewing' ? 1 : 0,
             entry_id: entry.id,
             card_id: withdrawal.cardId,
             amount: withdrawal.amount,
@@ -156,24 +162,33 @@ export function createLedgerRepo({ db, dialect }: Database) {
 
     /**
      * Moves a withdrawal on: under review, paid, or returned with a reason (required), which credits
-     * the amount back as a row of its own. Paid and returned are final. Answers false when the withdrawal is
-     * missing or the move is not allowed from where it stands; the unique origin of the credit keeps
-     * two returns at once to one.
+     * the amount back as a row of its own. Paid and returned are final. A withdrawal the service held is
+     * paid only once approved, and not by the operator who approved it (`by`). Answers `refused` when the
+     * withdrawal is missing or the move is not allowed from where it stands; the unique origin of the
+     * credit keeps two returns at once to one.
      */
-    decide(withdrawalId: number, decision: { status: Exclude<WithdrawalStatus, 'submitted'>; reason?: string; now: number }): Promise<boolean> {
-      return db.transaction().execute(async (trx) => {
-        let query = trx.selectFrom('withdrawals').select(['id', 'user_id', 'amount']).where('id', '=', withdrawalId)
+    decide(
+      withdrawalId: number,
+      decision: { status: Exclude<WithdrawalStatus, 'submitted'>; reason?: string; now: number; by?: { id: number } },
+    ): Promise<Decided> {
+      return db.transaction().execute(async (trx): Promise<Decided> => {
+        let query = trx.selectFrom('withdrawals').select(['id', 'user_id', 'amount', 'held']).where('id', '=', withdrawalId)
         if (dialect === 'postgres') query = query.forUpdate()
         const withdrawal = await query.executeTakeFirst()
-        if (!withdrawal) return false
+        if (!withdrawal) return 'refused'
         const last = await trx
           .selectFrom('withdrawal_events')
           .select('status')
           .where('withdrawal_id', '=', withdrawalId)
           .orderBy('id', 'desc')
           .executeTakeFirst()
-        if (!last || !NEXT_STATUSES[last.status].includes(decision.status)) return false
-        if (decision.status === 'returned' && !decision.reason?.trim()) return false
+        if (!last || !NEXT_STATUSES[last.status].includes(decision.status)) return 'refused'
+        if (decision.status === 'returned' && !decision.reason?.trim()) return 'refused'
+        if (decision.status === 'paid' && withdrawal.held === 1) {
+          const approval = await trx.selectFrom('withdrawal_approvals').select('operator_id').where('withdrawal_id', '=', withdrawalId).executeTakeFirst()
+          if (!approval || decision.by === undefined) return 'approvalFirst'
+          if (approval.operator_id === decision.by.id) return 'sameOperator'
+        }
         if (decision.status === 'returned') {
           const credited = await trx
             .insertInto('ledger_entries')
@@ -190,13 +205,41 @@ export function createLedgerRepo({ db, dialect }: Database) {
             .onConflict((conflict) => conflict.column('origin').doNothing())
             .returning('id')
             .executeTakeFirst()
-          if (!credited) return false
+          if (!credited) return 'refused'
         }
         await trx
           .insertInto('withdrawal_events')
           .values({ withdrawal_id: withdrawalId, status: decision.status, reason: decision.reason ?? '', at: decision.now })
           .execute()
-        return true
+        return 'moved'
+      })
+    },
+
+    /**
+     * The first of the two steps that pay a withdrawal the service held: an operator approves it while it
+     * is under review, once. The user's timeline does not show it.
+     */
+    approve(withdrawalId: number, approval: { by: { id: number; name: string }; now: number }): Promise<Approved> {
+      return db.transaction().execute(async (trx): Promise<Approved> => {
+        let query = trx.selectFrom('withdrawals').select(['id', 'held']).where('id', '=', withdrawalId)
+        if (dialect === 'postgres') query = query.forUpdate()
+        const withdrawal = await query.executeTakeFirst()
+        if (!withdrawal) return 'refused'
+        if (withdrawal.held !== 1) return 'notHeld'
+        const last = await trx
+          .selectFrom('withdrawal_events')
+          .select('status')
+          .where('withdrawal_id', '=', withdrawalId)
+          .orderBy('id', 'desc')
+          .executeTakeFirst()
+        if (last?.status !== 'reviewing') return 'refused'
+        const made = await trx
+          .insertInto('withdrawal_approvals')
+          .values({ withdrawal_id: withdrawalId, operator_id: approval.by.id, operator_name: approval.by.name, at: approval.now })
+          .onConflict((conflict) => conflict.column('withdrawal_id').doNothing())
+          .returning('withdrawal_id')
+          .executeTakeFirst()
+        return made ? 'approved' : 'alreadyApproved'
       })
     },
 
@@ -209,7 +252,9 @@ export function createLedgerRepo({ db, dialect }: Database) {
         .selectFrom('withdrawals as w')
         .innerJoin('users as u', 'u.id', 'w.user_id')
         .innerJoin('bank_cards as c', 'c.id', 'w.card_id')
-        .select(['w.id', 'w.user_id', 'w.amount', 'w.fee', 'w.created_at', 'u.phone', 'c.bank_code', 'c.card_sealed'])
+        .leftJoin('withdrawal_approvals as a', 'a.withdrawal_id', 'w.id')
+        .select(['w.id', 'w.user_id', 'w.amount', 'w.fee', 'w.created_at', 'w.held', 'u.phone', 'c.bank_code', 'c.card_sealed'])
+        .select(['a.operator_id as approver_id', 'a.operator_name as approver_name', 'a.at as approved_at'])
         .select((eb) => [
           eb.selectFrom('withdrawal_events as e').select('e.status').whereRef('e.withdrawal_id', '=', 'w.id').orderBy('e.id', 'desc').limit(1).as('status'),
           eb.selectFrom('withdrawal_events as e').select('e.reason').whereRef('e.withdrawal_id', '=', 'w.id').orderBy('e.id', 'desc').limit(1).as('reason'),
@@ -230,12 +275,24 @@ export function createLedgerRepo({ db, dialect }: Database) {
         created_at: num(row.created_at),
         status: row.status as WithdrawalStatus,
         reason: row.reason ?? '',
+        held: row.held === 1,
+        approval: row.approver_name === null ? null : { operatorId: row.approver_id, operatorName: row.approver_name, at: num(row.approved_at) },
       }))
     },
 
     /** the latest status of a withdrawal, undefined when there is none */
     withdrawalStatus: (withdrawalId: number) =>
       db.selectFrom('withdrawal_events').select(['status', 'reason']).where('withdrawal_id', '=', withdrawalId).orderBy('id', 'desc').executeTakeFirst(),
+
+    /** who approved a held withdrawal, and when; null before anyone has */
+    async approvalOf(withdrawalId: number) {
+      const row = await db
+        .selectFrom('withdrawal_approvals')
+        .select(['operator_id', 'operator_name', 'at'])
+        .where('withdrawal_id', '=', withdrawalId)
+        .executeTakeFirst()
+      return row ? { operatorId: row.operator_id, operatorName: row.operator_name, at: num(row.at) } : null
+    },
 
     /** A withdrawal by the key of its page, with its card and its statuses, oldest first. */
     async withdrawalByKey(pageKey: string) {
