@@ -16,7 +16,7 @@ export interface DeploymentSettings {
   versionUrl: string
   /** seven lowercase letters agreed with the service */
   signingWord: string
-  /** slider captcha: off while either is empty */
+  /** the vendor's slider captcha: off while either is empty, and the service's own challenge serves instead */
   captchaAppKey: string
   captchaScriptUrl: string
   /** map web services (reverse geocoding, input tips) and their key */

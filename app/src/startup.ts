@@ -11,7 +11,7 @@ import { createSessionStore, provideSession, type SessionStore } from './common/
 import type { DeploymentSettings } from './config'
 // the platform's parts one by one: its index would bring every part into the start-up code
 import { browserHttp, type HttpPort } from './platform/http'
-import { createSliderCaptcha, provideCaptcha, type SliderCaptcha } from './platform/captcha'
+import { createCaptcha, provideCaptcha, type SliderCaptcha } from './platform/captcha'
 import { feedback } from './platform/feedback'
 import { useHistory } from './platform/history'
 import { configureLocation } from './platform/location-settings'
@@ -59,7 +59,7 @@ export function startUp({ app, screens, settings, store, http, navigator, captch
   provideApi(api)
   provideSession(session)
   provideNavigator(app, nav)
-  provideCaptcha(captcha ?? createSliderCaptcha({ appKey: settings.captchaAppKey, scriptUrl: settings.captchaScriptUrl }))
+  provideCaptcha(captcha ?? createCaptcha({ appKey: settings.captchaAppKey, scriptUrl: settings.captchaScriptUrl }))
   configureLocation({ serviceUrl: settings.mapWebServiceUrl, key: settings.mapKey, http: http ?? browserHttp })
   configurePictures(settings.pictureUrl)
   configureNavigation({ webPage: settings.navigationUrl, tencentKey: settings.tencentMapKey })

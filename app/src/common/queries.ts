@@ -47,6 +47,7 @@ export function getSiteDetail(id: number | string): Promise<ApiEnvelope<SiteDeta
   return useApi().post('/mobile/mine/findCollectInfoDetail2', { findType: 2, id })
 }
 
-export function sendSmsCode(phone: string): Promise<ApiEnvelope<unknown>> {
-  return useApi().post('/mobiles/user/userSendMessageCode', { phone })
+/** `a`, the solved challenge, goes only with a send that repeats one the service demanded it for. */
+export function sendSmsCode(phone: string, a?: string): Promise<ApiEnvelope<unknown>> {
+  return useApi().post('/mobiles/user/userSendMessageCode', a === undefined ? { phone } : { phone, a })
 }

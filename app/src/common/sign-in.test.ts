@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { memoryStore } from '@/testing/memory-store'
 import { keepFigures, keptFigures } from './kept-figures'
 import { createSessionStore } from './session'
-import { classifySignIn, signInRecord, storeAccount } from './sign-in'
+import { classifySignIn, demandedChallenge, signInRecord, storeAccount } from './sign-in'
 
 const memorySession = () => createSessionStore(memoryStore())
 
@@ -26,11 +26,13 @@ describe('sign-in replies', () => {
   it.each([
     [{ code: 1000, data: { code: 100, user: {} } }, 'signed-in'],
     [{ code: 1000, data: { user: {} } }, 'refused'],
-    [{ code: 1000, data: { code: 400 } }, 'refused'],
+    [{ code: 1000, data: { code: 400 } }, 'verify'],
+    [{ code: 1000, data: { code: 600, challenge: {} } }, 'verify'],
     [{ code: 1000, data: { code: 800 } }, 'overloaded'],
     [{ code: 4100, data: { code: 900 } }, 'overloaded'],
     [{ code: 4100, data: { code: 100 } }, 'refused'],
-  ])('should read %j after the slide as %s', (reply, outcome) => {
+    [{ code: 4100, data: { code: 600 } }, 'refused'],
+  ])('should read %j after a verification as %s', (reply, outcome) => {
     expect(classifySignIn({ message: '', ...reply }, true)).toBe(outcome)
   })
 
@@ -39,8 +41,20 @@ describe('sign-in replies', () => {
     [{ code: 1000, data: { code: 800 } }, false, true],
     [{ code: 1000, data: { code: 100 } }, true, true],
     [{ code: 1000, data: { code: 800 } }, true, false],
-  ])('should let %j (after the slide: %s) renew the token: %s', (reply, verified, renews) => {
+    [{ code: 1000, data: { code: 600 } }, true, false],
+  ])('should let %j (after a verification: %s) renew the token: %s', (reply, verified, renews) => {
     expect(signInRecord(verified).renewsToken!({ message: '', ...reply })).toBe(renews)
+  })
+})
+
+describe('the challenge of a demand', () => {
+  it.each([
+    [{ code: 400, challenge: { salt: 's' } }, { salt: 's' }],
+    [{ code: 400 }, undefined],
+    [null, undefined],
+    ['text', undefined],
+  ])('should take it from %j', (data, challenge) => {
+    expect(demandedChallenge(data)).toEqual(challenge)
   })
 })
 

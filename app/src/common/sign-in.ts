@@ -27,25 +27,29 @@ export const OVERLOADED_TEXT = '当前访问用户过多，请刷新后重试!'
 const innerCode = (data: unknown) => Number(typeof data === 'object' && data !== null ? (data as SignInData).code : undefined)
 
 /**
- * What a sign-in or registration reply means, `code` first: code 1000 is a sign-in unless
- * `data.code` 400 or 600 demands the slider; after the slide (`verified`) only `data.code` 100 is.
- * Any other reply with `data.code` 800 or 900 says the service is overloaded.
+ * What a sign-in or registration reply means, `code` first: code 1000 with `data.code` 400 or 600
+ * demands verification (600: the token sent did not pass), before and after one; otherwise code 1000
+ * is a sign-in, after a verification (`verified`) only with `data.code` 100. Any other reply with
+ * `data.code` 800 or 900 says the service is overloaded.
  */
 export function classifySignIn(envelope: ApiEnvelope, verified = false): SignInOutcome {
   const inner = innerCode(envelope.data)
-  if (succeeded(envelope) && (!verified || inner === VERIFIED)) {
-    return !verified && VERIFY.includes(inner) ? 'verify' : 'signed-in'
-  }
+  if (succeeded(envelope) && VERIFY.includes(inner)) return 'verify'
+  if (succeeded(envelope) && (!verified || inner === VERIFIED)) return 'signed-in'
   return OVERLOADED.includes(inner) ? 'overloaded' : 'refused'
 }
 
-/** The text for a reply that neither signs in nor demands the slider. */
+/** The challenge a demand for verification carries, if any. */
+export const demandedChallenge = (data: unknown): unknown =>
+  typeof data === 'object' && data !== null ? (data as { challenge?: unknown }).challenge : undefined
+
+/** The text for a reply that neither signs in nor demands verification. */
 export const refusalText = (envelope: ApiEnvelope, verified = false) =>
   classifySignIn(envelope, verified) === 'overloaded' ? OVERLOADED_TEXT : envelope.message
 
 /**
  * The request record of a sign-in or registration call: only a reply that signs the user in may
- * leave its token, or a demand for the slider would sign them in at the next start without it.
+ * leave its token, or a demand for verification would sign them in at the next start without it.
  */
 export const signInRecord = (verified: boolean): Partial<RequestRecord> => ({
   renewsToken: (envelope) => classifySignIn(envelope, verified) === 'signed-in',

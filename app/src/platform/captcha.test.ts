@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fakeCaptcha } from '@/testing/fake-captcha'
-import type { CaptchaTexts } from './captcha'
+import { CAPTCHA_SETTINGS, fakeCaptcha } from '@/testing/fake-captcha'
+import { createCaptcha, createSliderCaptcha, type CaptchaTexts } from './captcha'
 
 const TEXTS: CaptchaTexts = {
   loading: '加载中...',
@@ -26,10 +26,20 @@ describe('the slider captcha port', () => {
   ])('should stay off and load nothing when there is %s', async (_, settings) => {
     const vendor = fakeCaptcha(settings)
     vendor.captcha.prepare(slotted(), () => undefined)
-    await vendor.captcha.show(TEXTS)
+    expect(await vendor.captcha.show({ texts: TEXTS })).toBe(false)
     expect(vendor.captcha.available).toBe(false)
     expect(vendor.loaded).toEqual([])
     expect(vendor.globals.NVC_Opt).toBeUndefined()
+  })
+
+  it('should not show when the demand comes before the guide script has loaded', async () => {
+    const loaded: string[] = []
+    const captcha = createSliderCaptcha(CAPTCHA_SETTINGS, { globals: {}, load: (url) => loaded.push(url) })
+    const place = slotted()
+    captcha.prepare(place, () => undefined)
+    expect(await captcha.show({ texts: TEXTS })).toBe(false)
+    expect(loaded).toHaveLength(1)
+    expect(place.innerHTML).toBe('')
   })
 
   it('should set the options and load the guide script with the time when prepared', () => {
@@ -53,7 +63,7 @@ describe('the slider captcha port', () => {
     const vendor = fakeCaptcha()
     const onToken = vi.fn()
     vendor.captcha.prepare(slotted(), onToken)
-    await vendor.captcha.show(TEXTS)
+    expect(await vendor.captcha.show({ texts: TEXTS })).toBe(true)
     expect(vendor.slider()?.textContent).toBe('请向右滑动验证')
     expect(vendor.texts).toMatchObject({ LOADING: '加载中...', SUCCESS: '验证通过', ERROR: '验证未通过', _errorNetwork: TEXTS.errorTitle })
     vendor.slide('nvc-token')
@@ -64,7 +74,7 @@ describe('the slider captcha port', () => {
     const vendor = fakeCaptcha()
     const place = slotted()
     vendor.captcha.prepare(place, () => undefined)
-    await vendor.captcha.show(TEXTS)
+    await vendor.captcha.show({ texts: TEXTS })
     vendor.fail()
     expect(vendor.slider()).toBeNull()
     const before = vendor.resets
@@ -76,5 +86,17 @@ describe('the slider captcha port', () => {
     expect(vendor.resets).toBe(before + 1)
     expect(vendor.slider()).not.toBeNull()
     expect(click.defaultPrevented).toBe(true)
+  })
+})
+
+describe('the choice of captcha', () => {
+  it.each([
+    [CAPTCHA_SETTINGS, 'slider'],
+    [{ appKey: CAPTCHA_SETTINGS.appKey, scriptUrl: '' }, 'challenge'],
+    [{ appKey: '', scriptUrl: '' }, 'challenge'],
+  ])('should take for %j the %s', (settings, kind) => {
+    const captcha = createCaptcha(settings)
+    expect(captcha.kind).toBe(kind)
+    expect(captcha.available).toBe(true)
   })
 })

@@ -1,14 +1,32 @@
+import { createChallengeCaptcha } from './challenge'
+
+/** The vendor's slider, or the service's own proof-of-work challenge. */
+export type CaptchaKind = 'slider' | 'challenge'
+
 /**
- * The slider captcha of the sign-in screen. It is off unless an application key and the vendor's
- * guide script address are configured; while off, `available` is false and nothing is loaded.
+ * The verification of the sign-in and registration screens, drawn into the screen's slider place
+ * when the service demands it. The vendor's slider is off unless its application key and guide
+ * script address are configured (`available` false, nothing loaded); the service's own challenge
+ * serves every other deployment.
  */
 export interface SliderCaptcha {
+  readonly kind: CaptchaKind
   readonly available: boolean
-  /** sets the vendor's options and loads its script, drawing into `target` when demanded */
+  /** gets ready to draw into `target` (the vendor's options and script); a finished verification hands its token to `onToken` */
   prepare(target: HTMLElement, onToken: (token: string) => void): void
-  /** shows the slider (after a demand) with the screen's texts */
-  show(texts: CaptchaTexts): Promise<void>
+  /** shows the verification after a demand; false when this demand cannot be met */
+  show(demand: CaptchaDemand): Promise<boolean>
+  /** the vendor's slider starts again; a challenge, which answers one try, is taken away */
   reset(): void
+}
+
+export interface CaptchaDemand {
+  /** what the vendor's slider shows; it cannot be shown without */
+  texts?: CaptchaTexts
+  /** the challenge the service sent with its demand (the vendor's slider needs none) */
+  challenge?: unknown
+  /** false waits for a tap before solving, so that a challenge refused once is not tried again on its own */
+  start?: boolean
 }
 
 export interface CaptchaTexts {
@@ -61,6 +79,7 @@ export function createSliderCaptcha(settings: CaptchaSettings, host: CaptchaHost
   const vendor = host.globals
   const available = settings.appKey !== '' && settings.scriptUrl !== ''
   return {
+    kind: 'slider',
     available,
     prepare(target, onToken) {
       if (!available) return
@@ -90,8 +109,9 @@ export function createSliderCaptcha(settings: CaptchaSettings, host: CaptchaHost
       const separator = settings.scriptUrl.includes('?') ? '&' : '?'
       host.load(`${settings.scriptUrl}${separator}t=${Date.now()}`)
     },
-    async show(texts) {
-      if (!available || !vendor.getNC) return
+    async show({ texts }) {
+      // the guide script may still be on its way, or never have come
+      if (!available || !vendor.getNC || !texts) return false
       await vendor.getNC()
       vendor._nvc_nc?.upLang('cn', {
         LOADING: texts.loading,
@@ -103,6 +123,7 @@ export function createSliderCaptcha(settings: CaptchaSettings, host: CaptchaHost
         _errorNetwork: texts.errorTitle,
       })
       vendor._nvc_nc?.reset()
+      return true
     },
     reset() {
       vendor._nvc_nc?.reset()
@@ -110,7 +131,13 @@ export function createSliderCaptcha(settings: CaptchaSettings, host: CaptchaHost
   }
 }
 
-let current: SliderCaptcha = createSliderCaptcha({ appKey: '', scriptUrl: '' })
+/** The vendor's slider where it is configured, the service's own challenge everywhere else. */
+export function createCaptcha(settings: CaptchaSettings): SliderCaptcha {
+  const slider = createSliderCaptcha(settings)
+  return slider.available ? slider : createChallengeCaptcha()
+}
+
+let current: SliderCaptcha = createChallengeCaptcha()
 
 export function provideCaptcha(captcha: SliderCaptcha): void {
   current = captcha

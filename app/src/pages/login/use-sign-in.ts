@@ -21,7 +21,7 @@ interface SignInDeps {
 
 export function useSignIn({ session, digest, models, errors, slider }: SignInDeps) {
   const navigator = useNavigator()
-  const { sliderDemanded, demand, reset } = useSliderVerification(slider, (token) => void verified(token))
+  const verification = useSliderVerification(slider, (token) => void verified(token), '登录')
   const timer = createSignInTimer(() => feedback.toast('登录超时,请重新登录'))
   // Several taps may each send a sign-in; only the first success leaves the screen.
   let signedIn = false
@@ -41,10 +41,7 @@ export function useSignIn({ session, digest, models, errors, slider }: SignInDep
     errors.value = validateLogin(models)
     if (Object.keys(errors.value).length > 0) return
     timer.start()
-    if (sliderDemanded.value) {
-      feedback.toast('请滑动滑块进行验证并登录')
-      return
-    }
+    if (verification.sliderDemanded.value) return verification.remind()
     feedback.toast('正在登录')
     const phone = models.phone
     try {
@@ -54,7 +51,7 @@ export function useSignIn({ session, digest, models, errors, slider }: SignInDep
       if (outcome === 'signed-in') {
         feedback.success('登录成功')
         enter(phone, envelope)
-      } else if (outcome === 'verify') await demand()
+      } else if (outcome === 'verify') await verification.demand(envelope.data)
       else feedback.toast(refusalText(envelope))
     } catch {
       timer.stop()
@@ -67,17 +64,19 @@ export function useSignIn({ session, digest, models, errors, slider }: SignInDep
     try {
       const envelope = await send(token)
       timer.stop()
-      if (classifySignIn(envelope, true) === 'signed-in') {
+      const outcome = classifySignIn(envelope, true)
+      if (outcome === 'signed-in') {
         feedback.toast('验证成功')
         enter(phone, envelope)
         return
       }
+      if (outcome === 'verify') return await verification.demandAgain(envelope)
       feedback.toast(refusalText(envelope, true))
     } catch {
       timer.stop()
       feedback.fail('登录超时')
     }
-    reset()
+    verification.settle()
   }
 
   function toRegistry() {
@@ -89,5 +88,5 @@ export function useSignIn({ session, digest, models, errors, slider }: SignInDep
     void navigator.push('pages/ForgotPassword', { data: encodeScreenText(models.phone) })
   }
 
-  return { submit, toRegistry, toReset, sliderDemanded, timer }
+  return { submit, toRegistry, toReset, sliderDemanded: verification.sliderDemanded, timer }
 }

@@ -16,7 +16,7 @@ export function useRegistry(slider: Readonly<Ref<HTMLElement | undefined>>) {
   const navigator = useNavigator()
   const models = reactive(initialModels(undefined))
   const errors = ref<RegistryErrors>({})
-  const { sliderDemanded, demand, reset } = useSliderVerification(slider, (token) => void send(token))
+  const verification = useSliderVerification(slider, (token) => void send(token), '注册')
 
   onLoad((params) => Object.assign(models, initialModels(screenData(params))))
 
@@ -51,19 +51,19 @@ export function useRegistry(slider: Readonly<Ref<HTMLElement | undefined>>) {
         enter(phone, envelope, () => feedback.success(verified ? '验证成功' : '注册成功', { duration: SUCCESS_MS }))
         return
       }
-      if (outcome === 'verify') return await demand()
+      if (outcome === 'verify') return await (verified ? verification.demandAgain(envelope) : verification.demand(envelope.data))
       feedback.toast(refusalText(envelope, verified))
     } catch (reason) {
       feedback.fail(failureText(reason))
     }
-    if (verified) reset()
+    if (verified) verification.settle()
   }
 
   function submit() {
     errors.value = validateRegistry(models)
     if (Object.keys(errors.value).length > 0) return
     if (!models.agreement) return feedback.toast('请先阅读用户服务协议')
-    if (sliderDemanded.value) return feedback.toast('请滑动滑块进行验证并注册')
+    if (verification.sliderDemanded.value) return verification.remind()
     void send('')
   }
 
