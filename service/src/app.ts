@@ -18,6 +18,7 @@ import { createSmsCodes } from './services/sms-codes.js'
 import { gatewaySmsSender } from './services/sms-gateway.js'
 import { logSmsSender, type SmsSender } from './standins/sms.js'
 import { consoleApi } from './console/index.js'
+import { publicOrigin } from './public-origin.js'
 
 export interface AppDeps {
   /** an open, migrated database; the app opens (and closes) its own from `config` when absent */
@@ -99,7 +100,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     reportFault,
     now,
   })
-  await app.register(routes, { config, repos, sms, cards: createCardCipher(cardKey(config)), now })
+  await app.register(routes, { config, repos, sms, cards: createCardCipher(cardKey(config)), now, publicOrigin: publicOrigin(config, app.server) })
   await app.register(consoleApi, { prefix: '/console/api', config, repos, reportFault, now })
   const pictures = createPictureStore(join(config.dataDir, 'uploads'))
   const pruneRules = { loginLockMs: config.loginLockMs, requestTimeoutMs: config.requestTimeoutMs }

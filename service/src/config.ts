@@ -8,6 +8,8 @@ export const DEFAULT_SIGNING_WORD = 'tallyra'
 export interface Config {
   port: number
   host: string
+  /** the origin every address the service hands out is built on; unset outside production, where the listening address stands in */
+  publicOrigin: string | undefined
   dataDir: string
   /** postgres://… when set; SQLite in `dataDir` otherwise */
   databaseUrl: string | undefined
@@ -78,6 +80,26 @@ const isAddressOrRange = (text: string) => {
   return bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128))
 }
 
+/** An http(s) origin and nothing more: no path, query, fragment or credentials. */
+const origin = z.string().transform((text, ctx) => {
+  try {
+    const url = new URL(text)
+    if (
+      (url.protocol === 'https:' || url.protocol === 'http:') &&
+      url.username === '' &&
+      url.password === '' &&
+      url.search === '' &&
+      url.hash === '' &&
+      url.pathname === '/'
+    )
+      return url.origin
+  } catch {
+    // reported below
+  }
+  ctx.addIssue({ code: 'custom', message: 'must be an http(s) origin such as https://tallyra.example, without a path' })
+  return z.NEVER
+})
+
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
 const whole = (min: number) => z.coerce.number().int().min(min)
@@ -96,6 +118,7 @@ const jsonObject = z.string().transform((text, ctx) => {
 const schema = z.object({
   PORT: whole(0).max(65_535).default(8080),
   HOST: z.string().min(1).default('127.0.0.1'),
+  PUBLIC_ORIGIN: origin.optional(),
   DATA_DIR: z.string().min(1).default('./data'),
   DATABASE_URL: z
     .string()
@@ -179,12 +202,16 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   if (production && s.CARD_KEY === undefined) {
     throw new ConfigError('CARD_KEY must be set in production: card and ID numbers are encrypted with it')
   }
+  if (production && s.PUBLIC_ORIGIN === undefined) {
+    throw new ConfigError('PUBLIC_ORIGIN must be set in production: the addresses the service hands out are built on it, never on a request')
+  }
   if (s.HEADERS_TIMEOUT_SECONDS > s.REQUEST_TIMEOUT_SECONDS) {
     throw new ConfigError('HEADERS_TIMEOUT_SECONDS must not be longer than REQUEST_TIMEOUT_SECONDS')
   }
   return {
     port: s.PORT,
     host: s.HOST,
+    publicOrigin: s.PUBLIC_ORIGIN,
     dataDir: resolve(s.DATA_DIR),
     databaseUrl: s.DATABASE_URL,
     production,

@@ -4,6 +4,7 @@ import { buildApp } from './app.js'
 import { ConfigError, loadConfig, type Config } from './config.js'
 import { createUserRepo } from './db/repos/users.js'
 import { quietDemoPhone, seedDemoWorld } from './db/seed.js'
+import { publicOrigin } from './public-origin.js'
 import { closeWithin } from './shutdown.js'
 import { failureLine, redact, type StartupContext } from './startup/failure.js'
 import { openForService, type ServiceStore } from './startup/open.js'
@@ -50,6 +51,8 @@ const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : config.port
 const host = config.host.includes(':') ? `[${config.host}]` : config.host
 console.log(`Tallyra service: http://${host}:${port}/${store.note ? ` (${store.note})` : ''}`)
+const handedOut = publicOrigin(config, app.server)()
+if (handedOut !== `http://${host}:${port}`) console.log(`Addresses it hands out (withdrawal status pages) start with ${handedOut}/`)
 if (!config.production) {
   console.log(`Demo account: phone ${config.demo.phone}, password ${config.demo.password}`)
   console.log(`Demo account whose terminal has been silent for three days: phone ${quietDemoPhone(config.demo.phone)}, same password`)

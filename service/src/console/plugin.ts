@@ -6,7 +6,7 @@ import { storageFault, type FaultReporter } from '../db/faults.js'
 import type { Repos } from '../db/repos/index.js'
 import { checkFields, type ConsoleShape } from './fields.js'
 import { ConsoleRefusal, refuseConsole } from './refusals.js'
-import { cookieToken, ownOrigin, REQUEST_TOKEN_HEADER, requestTokenMatches } from './session.js'
+import { cookieToken, ownOrigin, REQUEST_TOKEN_HEADER, requestTokenMatches, type PublicOrigin } from './session.js'
 
 export interface SignedInOperator {
   id: number
@@ -79,6 +79,7 @@ export interface ConsolePluginOptions {
   repos: Repos
   now: Clock
   reportFault: FaultReporter
+  publicOrigin: PublicOrigin
 }
 
 const BODY_LIMIT = 64 * 1024
@@ -95,15 +96,15 @@ function fields<S extends ConsoleShape>(shape: S | undefined, value: unknown): z
  * Refuses a changing request that another site's page could have sent: its `Origin` must be exactly
  * this service's own (browsers always send it with a POST). It runs before the body is read.
  */
-export function sameOriginOnly(request: FastifyRequest): void {
+export function sameOriginOnly(request: FastifyRequest, configured: PublicOrigin): void {
   if (request.method === 'GET' || request.method === 'HEAD') return
-  if (request.headers.origin !== ownOrigin(request)) throw refuseConsole('crossSite')
+  if (request.headers.origin !== ownOrigin(request, configured)) throw refuseConsole('crossSite')
   const site = request.headers['sec-fetch-site']
   if (site !== undefined && site !== 'same-origin') throw refuseConsole('crossSite')
 }
 
 /** The console's own API: its error answers, its cross-site check, and the two kinds of route. */
-export async function consolePlugin(app: FastifyInstance, { repos, now, reportFault }: ConsolePluginOptions): Promise<void> {
+export async function consolePlugin(app: FastifyInstance, { repos, now, reportFault, publicOrigin }: ConsolePluginOptions): Promise<void> {
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     if (error instanceof ConsoleRefusal) return reply.code(error.status).send(error.toBody())
     const status = error.statusCode ?? 500
@@ -121,7 +122,7 @@ export async function consolePlugin(app: FastifyInstance, { repos, now, reportFa
     return answer(refuseConsole('internal'))
   })
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(refuseConsole('notFound').toBody()))
-  app.addHook('onRequest', async (request) => sameOriginOnly(request))
+  app.addHook('onRequest', async (request) => sameOriginOnly(request, publicOrigin))
   // replies name users and operators: no cache along the way keeps them
   app.addHook('onSend', async (_request, reply) => {
     void reply.header('cache-control', 'no-store')
