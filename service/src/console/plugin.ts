@@ -123,10 +123,6 @@ export async function consolePlugin(app: FastifyInstance, { repos, now, reportFa
   })
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(refuseConsole('notFound').toBody()))
   app.addHook('onRequest', async (request) => sameOriginOnly(request, publicOrigin))
-  // replies name users and operators: no cache along the way keeps them
-  app.addHook('onSend', async (_request, reply) => {
-    void reply.header('cache-control', 'no-store')
-  })
 
   async function signedIn(request: FastifyRequest, route: OpenBeforePasswordChange): Promise<{ operator: SignedInOperator; token: string }> {
     // a phone sign-in's `api_token` is never looked at here

@@ -144,8 +144,8 @@ export async function feedbackRoutes(app: FastifyInstance, { config, repos, now 
         .type(picture.type)
         .header('content-length', picture.size)
         .header('x-content-type-options', 'nosniff')
-        // a name is never reused for other bytes
-        .header('cache-control', 'public, max-age=31536000, immutable')
+        // a name is never reused for other bytes; a user's picture is kept by their own browser alone
+        .header('cache-control', 'private, max-age=31536000, immutable')
         .send(picture.stream())
     )
   })
