@@ -69,7 +69,7 @@ export async function feedbackRoutes(app: FastifyInstance, { repos }: { repos: R
     url: '/feedback/:id/answer',
     action: 'feedback.answer',
     params: byId,
-    body: { treatment: consoleField.text('处理意见', ANSWER_MAX), operate: consoleField.text('处理人员', 50) },
+    body: { treatment: consoleField.text('处理意见', ANSWER_MAX, { lines: true }), operate: consoleField.text('处理人员', 50) },
     async handler({ params, body }) {
       const row = await found(params.id)
       if (row.status !== 0 || !(await feedback.answer(row.id, body))) throw refuseConsole('badField', '该反馈已处理，请刷新后查看')

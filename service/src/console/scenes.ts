@@ -19,7 +19,7 @@ export const IMPORT_BODY_LIMIT = MOST_FILE_BYTES + 1024 * 1024
 
 const byId = { id: consoleField.id('场景编号') }
 
-const sceneBody = { ...sceneFields, outline: consoleField.text('轮廓', 40_000) }
+const sceneBody = { ...sceneFields, outline: consoleField.text('轮廓', 40_000, { lines: true }) }
 
 /** a scene as the audit keeps it before and after a change */
 const state = (scene: SceneColumns | Scene) => ({

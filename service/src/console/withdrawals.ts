@@ -64,7 +64,7 @@ export async function withdrawalRoutes(app: FastifyInstance, { repos, cards }: {
       url: decision.url,
       action: decision.action,
       params: byId,
-      body: decision.status === 'returned' ? { reason: consoleField.text('退回原因', 200) } : {},
+      body: decision.status === 'returned' ? { reason: consoleField.text('退回原因', 200, { lines: true }) } : {},
       async handler({ params, body, now }) {
         const reason = 'reason' in body ? String(body.reason) : ''
         const before = await ledger.withdrawalStatus(params.id)
