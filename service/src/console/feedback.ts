@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { Repos } from '../db/repos/index.js'
-import { deskField } from './desk-fields.js'
 import { consoleField } from './fields.js'
 import { refuseConsole } from './refusals.js'
 import { maskPhone } from './users.js'
@@ -25,7 +24,7 @@ export async function feedbackRoutes(app: FastifyInstance, { repos }: { repos: R
 
   app.consoleRead({
     url: '/feedback',
-    query: { status, page: deskField.page() },
+    query: { status, page: consoleField.page() },
     async handler({ query }) {
       const { rows, total } = await feedback.pageOfAll(query.status, query.page, PAGE_SIZE)
       return {

@@ -103,6 +103,21 @@ export function sameOriginOnly(request: FastifyRequest, configured: PublicOrigin
   if (site !== undefined && site !== 'same-origin') throw refuseConsole('crossSite')
 }
 
+/** whether the request carries a body at all, as HTTP/1.1 frames one */
+const hasBody = (request: FastifyRequest) =>
+  request.headers['transfer-encoding'] !== undefined || (request.headers['content-length'] !== undefined && request.headers['content-length'] !== '0')
+
+/**
+ * Refuses a changing request's body that is not JSON before it is read: the console's page sends
+ * nothing else, and a form or a text is what a page of another site can send without asking. A read's
+ * body is never read.
+ */
+function jsonOnly(request: FastifyRequest): void {
+  if (request.method === 'GET' || request.method === 'HEAD' || !hasBody(request)) return
+  const type = request.headers['content-type']?.split(';', 1)[0]!.trim().toLowerCase()
+  if (type !== 'application/json') throw refuseConsole('wrongContentType')
+}
+
 /** The console's own API: its error answers, its cross-site check, and the two kinds of route. */
 export async function consolePlugin(app: FastifyInstance, { repos, now, reportFault, publicOrigin }: ConsolePluginOptions): Promise<void> {
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
@@ -122,7 +137,10 @@ export async function consolePlugin(app: FastifyInstance, { repos, now, reportFa
     return answer(refuseConsole('internal'))
   })
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(refuseConsole('notFound').toBody()))
-  app.addHook('onRequest', async (request) => sameOriginOnly(request, publicOrigin))
+  app.addHook('onRequest', async (request) => {
+    sameOriginOnly(request, publicOrigin)
+    jsonOnly(request)
+  })
 
   async function signedIn(request: FastifyRequest, route: OpenBeforePasswordChange): Promise<{ operator: SignedInOperator; token: string }> {
     // a phone sign-in's `api_token` is never looked at here

@@ -77,7 +77,7 @@ export async function sceneRoutes(app: FastifyInstance, { repos }: { repos: Repo
       keyword: consoleField.optionalText('关键词', 60),
       cityId: consoleField.id('城市').optional(),
       dataTypeId: consoleField.id('数据类型').optional(),
-      page: z.coerce.number('页码不正确').int('页码不正确').min(0, '页码不正确').max(100_000, '页码不正确').default(0),
+      page: consoleField.page(),
     },
     async handler({ query }) {
       const { rows, total } = await scenes.consoleSearch({
