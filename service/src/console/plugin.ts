@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { z } from 'zod'
+import { allowSlowBody } from '../connections.js'
 import type { Clock } from '../contract/plugin.js'
 import { hashToken } from '../contract/tokens.js'
 import { storageFault, type FaultReporter } from '../db/faults.js'
@@ -166,9 +167,18 @@ export async function consolePlugin(app: FastifyInstance, { repos, now, reportFa
     P extends ConsoleShape,
     T,
   >(this: FastifyInstance, route: ConsoleAction<B, P, T>) {
-    this.post(route.url, { bodyLimit: route.bodyLimit ?? BODY_LIMIT, config: { consoleAction: route.action } }, async (request, reply) => {
-      const { operator, token } = await signedIn(request, route)
-      if (!requestTokenMatches(token, request.headers[REQUEST_TOKEN_HEADER])) throw refuseConsole('crossSite')
+    const actors = new WeakMap<FastifyRequest, { operator: SignedInOperator; token: string }>()
+    // the operator is known before the body is read: a large body (an import, a picture) may take
+    // its time for an operator alone, and a stranger's is never read
+    const preParsing = async (request: FastifyRequest, _reply: FastifyReply, payload: unknown) => {
+      const actor = await signedIn(request, route)
+      if (!requestTokenMatches(actor.token, request.headers[REQUEST_TOKEN_HEADER])) throw refuseConsole('crossSite')
+      actors.set(request, actor)
+      if (route.bodyLimit !== undefined && route.bodyLimit > BODY_LIMIT) allowSlowBody(request.raw)
+      return payload
+    }
+    this.post(route.url, { bodyLimit: route.bodyLimit ?? BODY_LIMIT, config: { consoleAction: route.action }, preParsing }, async (request, reply) => {
+      const { operator, token } = actors.get(request)!
       const params = fields(route.params, request.params)
       const body = fields(route.body, request.body)
       const time = now()

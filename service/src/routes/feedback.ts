@@ -5,6 +5,7 @@ import { z } from 'zod'
 import { chinaTime } from '../contract/china-time.js'
 import { envelope, refuse } from '../contract/envelope.js'
 import { field, visibleText } from '../contract/fields.js'
+import { allowSlowBody } from '../connections.js'
 import { authenticate, sendRefusal } from '../contract/plugin.js'
 import { createPictureStore, drainRest, MAX_PICTURES, PICTURE_REFERENCE, pictureReference, UPLOAD_LIMITS } from '../services/pictures.js'
 import type { RouteOptions } from './index.js'
@@ -115,6 +116,8 @@ export async function feedbackRoutes(app: FastifyInstance, { config, repos, now 
     uploads.post('/mobiles/mobile/suggest/upload', async (request, reply) => {
       const time = now()
       const { token, user } = await authenticate(request, { sessions: repos.sessions, tokenTtlMs: config.tokenTtlMs, now: time })
+      // a picture over a slow uplink takes its time; only a signed-in user's may
+      allowSlowBody(request.raw)
       if (!request.isMultipart()) throw refuse('badField', '请选择要上传的图片')
       const quota = config.uploadQuotaBytesPerDay
       // joined before the stored total is read, so that no upload recorded meanwhile leaves the count unseen

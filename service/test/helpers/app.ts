@@ -48,6 +48,8 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     hstsMaxAgeSeconds: 0,
     headersTimeoutMs: 10_000,
     requestTimeoutMs: 30_000,
+    bodyTimeoutMs: 15_000,
+    maxConnectionsPerAddress: 64,
     shutdownMs: 10_000,
     smsGateway: undefined,
     console: { sessionMs: 12 * 3_600_000, loginMaxFailures: 5, nameMaxFailures: 20 },
