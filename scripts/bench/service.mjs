@@ -22,7 +22,17 @@ export async function startBuiltService(env = {}) {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'tallyra-bench-'))
   const child = spawn(process.execPath, [join(root, 'service', 'dist', 'server.js')], {
-    env: { ...process.env, NODE_ENV: 'development', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...env },
+    // every connection of a benchmark comes from this one address, far more than one client would open
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'silent',
+      MAX_CONNECTIONS_PER_ADDRESS: '10000',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''

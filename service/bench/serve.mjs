@@ -29,7 +29,17 @@ function freePort() {
 export async function serve({ env = {}, processes = 1, keepOutput = false } = {}) {
   const port = await freePort()
   const ownDir = env.DATA_DIR ? undefined : mkdtempSync(join(tmpdir(), 'tallyra-service-bench-'))
-  const settings = { ...process.env, NODE_ENV: 'development', LOG_LEVEL: 'info', DATA_DIR: ownDir, ...env, PORT: String(port), HOST: '127.0.0.1' }
+  // every connection of a benchmark comes from this one address, far more than one client would open
+  const settings = {
+    ...process.env,
+    NODE_ENV: 'development',
+    LOG_LEVEL: 'info',
+    DATA_DIR: ownDir,
+    MAX_CONNECTIONS_PER_ADDRESS: '10000',
+    ...env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+  }
   const args = processes > 1 ? [join(here, 'processes.mjs'), server, String(processes)] : [server]
   const child = spawn(process.execPath, args, { env: settings, stdio: ['ignore', keepOutput ? 'pipe' : 'ignore', 'pipe'] })
   let output = ''

@@ -18,6 +18,8 @@ import { createSmsCodes } from './services/sms-codes.js'
 import { gatewaySmsSender } from './services/sms-gateway.js'
 import { logSmsSender, type SmsSender } from './standins/sms.js'
 import { consoleApi } from './console/index.js'
+import { publicOrigin } from './public-origin.js'
+import { capConnectionsPerAddress, limitBodyTime, proxyMatcher } from './connections.js'
 
 export interface AppDeps {
   /** an open, migrated database; the app opens (and closes) its own from `config` when absent */
@@ -61,7 +63,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
     routerOptions: { querystringParser: parseQuery },
-    // a client that sends its headers or body slowly is cut off instead of holding a connection
+    // a client that sends its headers or body slowly is cut off instead of holding a connection; all
+    // but the uploads of a signed-in client have `bodyTimeoutMs` for the body (limitBodyTime)
     requestTimeout: config.requestTimeoutMs,
     http: {
       headersTimeout: config.headersTimeoutMs,
@@ -69,6 +72,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
     },
   })
+  capConnectionsPerAddress(app.server, { max: config.maxConnectionsPerAddress, isProxy: proxyMatcher(config.trustProxy) })
+  limitBodyTime(app.server, config.bodyTimeoutMs)
   if (deps.onRoute) app.addHook('onRoute', deps.onRoute)
   const database = deps.database ?? createDatabase(config)
   if (!deps.database) app.addHook('onClose', () => database.close())
@@ -99,7 +104,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     reportFault,
     now,
   })
-  await app.register(routes, { config, repos, sms, cards: createCardCipher(cardKey(config)), now })
+  await app.register(routes, { config, repos, sms, cards: createCardCipher(cardKey(config)), now, publicOrigin: publicOrigin(config, app.server) })
   await app.register(consoleApi, { prefix: '/console/api', config, repos, reportFault, now })
   const pictures = createPictureStore(join(config.dataDir, 'uploads'))
   const pruneRules = { loginLockMs: config.loginLockMs, requestTimeoutMs: config.requestTimeoutMs }

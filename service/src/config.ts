@@ -8,6 +8,8 @@ export const DEFAULT_SIGNING_WORD = 'tallyra'
 export interface Config {
   port: number
   host: string
+  /** the origin every address the service hands out is built on; unset outside production, where the listening address stands in */
+  publicOrigin: string | undefined
   dataDir: string
   /** postgres://… when set; SQLite in `dataDir` otherwise */
   databaseUrl: string | undefined
@@ -44,6 +46,10 @@ export interface Config {
   /** a slow client's time to send the request headers, and the whole request */
   headersTimeoutMs: number
   requestTimeoutMs: number
+  /** once the headers are in, a request's time to send its body; the picture uploads of a signed-in client get `requestTimeoutMs` */
+  bodyTimeoutMs: number
+  /** open connections one client address may hold (an IPv6 client's /64); those of the proxies `trustProxy` names are not counted */
+  maxConnectionsPerAddress: number
   /** how long a shutdown waits for calls in progress before it closes their connections */
   shutdownMs: number
   /** the SMS gateway that delivers one-time codes; the log stand-in is used without one, outside production */
@@ -80,6 +86,26 @@ const isAddressOrRange = (text: string) => {
   return bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128))
 }
 
+/** An http(s) origin and nothing more: no path, query, fragment or credentials. */
+const origin = z.string().transform((text, ctx) => {
+  try {
+    const url = new URL(text)
+    if (
+      (url.protocol === 'https:' || url.protocol === 'http:') &&
+      url.username === '' &&
+      url.password === '' &&
+      url.search === '' &&
+      url.hash === '' &&
+      url.pathname === '/'
+    )
+      return url.origin
+  } catch {
+    // reported below
+  }
+  ctx.addIssue({ code: 'custom', message: 'must be an http(s) origin such as https://tallyra.example, without a path' })
+  return z.NEVER
+})
+
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
 const whole = (min: number) => z.coerce.number().int().min(min)
@@ -98,6 +124,7 @@ const jsonObject = z.string().transform((text, ctx) => {
 const schema = z.object({
   PORT: whole(0).max(65_535).default(8080),
   HOST: z.string().min(1).default('127.0.0.1'),
+  PUBLIC_ORIGIN: origin.optional(),
   DATA_DIR: z.string().min(1).default('./data'),
   DATABASE_URL: z
     .string()
@@ -152,6 +179,9 @@ const schema = z.object({
   HEADERS_TIMEOUT_SECONDS: whole(1).default(10),
   // long enough for a 5 MiB picture over a slow mobile uplink
   REQUEST_TIMEOUT_SECONDS: whole(1).default(120),
+  // an ordinary call's body is a few hundred bytes; it has no use for the upload's time
+  BODY_TIMEOUT_SECONDS: whole(1).default(15),
+  MAX_CONNECTIONS_PER_ADDRESS: whole(1).default(64),
   SHUTDOWN_SECONDS: whole(0).default(10),
   SMS_GATEWAY_URL: z.url({ protocol: /^https?$/, error: 'must be an http(s) address' }).optional(),
   SMS_GATEWAY_TOKEN: z.string().default(''),
@@ -184,12 +214,19 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   if (production && s.CARD_KEY === undefined) {
     throw new ConfigError('CARD_KEY must be set in production: card and ID numbers are encrypted with it')
   }
+  if (production && s.PUBLIC_ORIGIN === undefined) {
+    throw new ConfigError('PUBLIC_ORIGIN must be set in production: the addresses the service hands out are built on it, never on a request')
+  }
+  if (s.BODY_TIMEOUT_SECONDS > s.REQUEST_TIMEOUT_SECONDS) {
+    throw new ConfigError('BODY_TIMEOUT_SECONDS must not be longer than REQUEST_TIMEOUT_SECONDS')
+  }
   if (s.HEADERS_TIMEOUT_SECONDS > s.REQUEST_TIMEOUT_SECONDS) {
     throw new ConfigError('HEADERS_TIMEOUT_SECONDS must not be longer than REQUEST_TIMEOUT_SECONDS')
   }
   return {
     port: s.PORT,
     host: s.HOST,
+    publicOrigin: s.PUBLIC_ORIGIN,
     dataDir: resolve(s.DATA_DIR),
     databaseUrl: s.DATABASE_URL,
     production,
@@ -223,6 +260,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     hstsMaxAgeSeconds: s.HSTS_MAX_AGE_SECONDS,
     headersTimeoutMs: s.HEADERS_TIMEOUT_SECONDS * 1000,
     requestTimeoutMs: s.REQUEST_TIMEOUT_SECONDS * 1000,
+    bodyTimeoutMs: s.BODY_TIMEOUT_SECONDS * 1000,
+    maxConnectionsPerAddress: s.MAX_CONNECTIONS_PER_ADDRESS,
     shutdownMs: s.SHUTDOWN_SECONDS * 1000,
     smsGateway: s.SMS_GATEWAY_URL === undefined ? undefined : { url: s.SMS_GATEWAY_URL, token: s.SMS_GATEWAY_TOKEN },
     console: {

@@ -76,4 +76,10 @@ export function registerSecurityHeaders(app: FastifyInstance, options: SecurityH
     reply.headers(fixed)
     done()
   })
+  // API replies, refusals among them, name users and carry sign-ins: no cache along the way keeps
+  // a reply that does not say it may (the client's files, pictures and pages say so themselves)
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (!reply.hasHeader('cache-control')) void reply.header('cache-control', 'no-store')
+    done(null, payload)
+  })
 }

@@ -2,8 +2,10 @@ import { inspect } from 'node:util'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.js'
 import { ConfigError, loadConfig, type Config } from './config.js'
+import { fileLimitWarning, openFileLimit } from './connections.js'
 import { createUserRepo } from './db/repos/users.js'
 import { quietDemoPhone, seedDemoWorld } from './db/seed.js'
+import { publicOrigin } from './public-origin.js'
 import { closeWithin } from './shutdown.js'
 import { failureLine, redact, type StartupContext } from './startup/failure.js'
 import { openForService, type ServiceStore } from './startup/open.js'
@@ -50,6 +52,10 @@ const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : config.port
 const host = config.host.includes(':') ? `[${config.host}]` : config.host
 console.log(`Tallyra service: http://${host}:${port}/${store.note ? ` (${store.note})` : ''}`)
+const handedOut = publicOrigin(config, app.server)()
+if (handedOut !== `http://${host}:${port}`) console.log(`Addresses it hands out (withdrawal status pages) start with ${handedOut}/`)
+const fileLimit = fileLimitWarning(openFileLimit(), config.maxConnectionsPerAddress)
+if (fileLimit) console.warn(`warning: ${fileLimit}`)
 if (!config.production) {
   console.log(`Demo account: phone ${config.demo.phone}, password ${config.demo.password}`)
   console.log(`Demo account whose terminal has been silent for three days: phone ${quietDemoPhone(config.demo.phone)}, same password`)

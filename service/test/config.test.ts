@@ -84,7 +84,13 @@ describe('loadConfig', () => {
   it('should refuse the public signing word when the mode is production', () => {
     expect(() => loadConfig({ NODE_ENV: 'production' })).toThrow(/SIGNING_WORD/)
     expect(
-      loadConfig({ NODE_ENV: 'production', SIGNING_WORD: 'qwertyu', SMS_GATEWAY_URL: 'https://sms.example/send', CARD_KEY: 'ab'.repeat(32) }).production,
+      loadConfig({
+        NODE_ENV: 'production',
+        SIGNING_WORD: 'qwertyu',
+        SMS_GATEWAY_URL: 'https://sms.example/send',
+        CARD_KEY: 'ab'.repeat(32),
+        PUBLIC_ORIGIN: 'https://tallyra.example',
+      }).production,
     ).toBe(true)
   })
 })

@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { act, read, session } from './api'
+import { act, read, session, signIn } from './api'
 import { screenAt } from './router'
 import UsersScreen from './screens/UsersScreen.vue'
 import { numberFault } from './screens/users'
@@ -65,6 +65,18 @@ describe('the console api', () => {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'x-console-token': 'abc' },
       body: '{}',
+    })
+  })
+
+  it('should send the sign-in as JSON, which is all the service takes', async () => {
+    const fetching = vi.fn(async () => answer({ name: 'duty', requestToken: 'abc', mustChangePassword: false }))
+    vi.stubGlobal('fetch', fetching)
+    expect(await signIn('duty', 'console-pass-1')).toBeUndefined()
+    expect(fetching).toHaveBeenCalledWith('/console/api/sign-in', {
+      credentials: 'same-origin',
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ name: 'duty', password: 'console-pass-1' }),
     })
   })
 })

@@ -13,8 +13,6 @@ export const deskField = {
       .int(`${label}不正确`)
       .min(Date.UTC(2000, 0, 1), `${label}不正确`)
       .max(Date.UTC(2100, 0, 1), `${label}不正确`),
-  /** a page counted from 0, from a query */
-  page: () => z.coerce.number('页码不正确').int('页码不正确').min(0, '页码不正确').max(100_000, '页码不正确').default(0),
   /** an address the client may open: https, or a path of this service */
   address: (label: string, max = 500) =>
     consoleField

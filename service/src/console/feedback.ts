@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { Repos } from '../db/repos/index.js'
-import { deskField } from './desk-fields.js'
 import { consoleField } from './fields.js'
 import { refuseConsole } from './refusals.js'
 import { maskPhone } from './users.js'
@@ -26,7 +25,7 @@ export async function feedbackRoutes(app: FastifyInstance, { repos }: { repos: R
   app.consoleRead({
     url: '/feedback',
     role: 'desk',
-    query: { status, page: deskField.page() },
+    query: { status, page: consoleField.page() },
     async handler({ query }) {
       const { rows, total } = await feedback.pageOfAll(query.status, query.page, PAGE_SIZE)
       return {
@@ -71,7 +70,7 @@ export async function feedbackRoutes(app: FastifyInstance, { repos }: { repos: R
     role: 'desk',
     action: 'feedback.answer',
     params: byId,
-    body: { treatment: consoleField.text('处理意见', ANSWER_MAX), operate: consoleField.text('处理人员', 50) },
+    body: { treatment: consoleField.text('处理意见', ANSWER_MAX, { lines: true }), operate: consoleField.text('处理人员', 50) },
     async handler({ params, body }) {
       const row = await found(params.id)
       if (row.status !== 0 || !(await feedback.answer(row.id, body))) throw refuseConsole('badField', '该反馈已处理，请刷新后查看')

@@ -28,8 +28,8 @@ export async function consoleApi(
 ): Promise<void> {
   // the options Fastify hands over also hold this module's prefix, which a screen's module must not repeat
   const options: ConsoleRouteOptions = { config, repos, now }
-  await consolePlugin(app, { repos, now, reportFault, temporaryPasswordMs: config.console.temporaryPasswordMs })
-  await app.register(signInRoutes, { repos, now, settings: config.console, lockMs: config.loginLockMs })
+  await consolePlugin(app, { repos, now, reportFault, temporaryPasswordMs: config.console.temporaryPasswordMs, publicOrigin: config.publicOrigin })
+  await app.register(signInRoutes, { repos, now, settings: config.console, lockMs: config.loginLockMs, publicOrigin: config.publicOrigin })
   await app.register(userRoutes, options)
   await app.register(sceneRoutes, options)
   await app.register(feedbackRoutes, options)

@@ -9,11 +9,11 @@ import { refuseConsole } from './refusals.js'
 
 const LISTED = 200
 
-const noticeBody = { title: consoleField.text('标题', 50), content: consoleField.text('内容', 5000) }
+const noticeBody = { title: consoleField.text('标题', 50), content: consoleField.text('内容', 5000, { lines: true }) }
 const versionBody = {
   version: consoleField.text('版本号', 32).refine((text) => /^\d+(\.\d+){0,3}$/.test(text), '版本号应为数字和点，如 1.0.1'),
   title: consoleField.text('标题', 50),
-  content: consoleField.text('内容', 5000),
+  content: consoleField.text('内容', 5000, { lines: true }),
   times: deskField.int('弹出次数', 1, 999),
   isTip: z.boolean('请选择是否在启动时弹出'),
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { z } from 'zod'
+import { allowSlowBody } from '../connections.js'
 import type { Clock } from '../contract/plugin.js'
 import { hashToken } from '../contract/tokens.js'
 import { storageFault, type FaultReporter } from '../db/faults.js'
@@ -7,7 +8,7 @@ import type { Repos } from '../db/repos/index.js'
 import { checkFields, type ConsoleShape } from './fields.js'
 import { ConsoleRefusal, refuseConsole } from './refusals.js'
 import { ROLE_WORDS, type Role } from './roles.js'
-import { cookieToken, ownOrigin, REQUEST_TOKEN_HEADER, requestTokenMatches } from './session.js'
+import { cookieToken, ownOrigin, REQUEST_TOKEN_HEADER, requestTokenMatches, type PublicOrigin } from './session.js'
 
 export interface SignedInOperator {
   id: number
@@ -87,6 +88,7 @@ export interface ConsolePluginOptions {
   reportFault: FaultReporter
   /** how long a password the `operator` command made opens the password change */
   temporaryPasswordMs: number
+  publicOrigin: PublicOrigin
 }
 
 const BODY_LIMIT = 64 * 1024
@@ -106,15 +108,30 @@ function fields<S extends ConsoleShape>(shape: S | undefined, value: unknown): z
  * Refuses a changing request that another site's page could have sent: its `Origin` must be exactly
  * this service's own (browsers always send it with a POST). It runs before the body is read.
  */
-export function sameOriginOnly(request: FastifyRequest): void {
+export function sameOriginOnly(request: FastifyRequest, configured: PublicOrigin): void {
   if (request.method === 'GET' || request.method === 'HEAD') return
-  if (request.headers.origin !== ownOrigin(request)) throw refuseConsole('crossSite')
+  if (request.headers.origin !== ownOrigin(request, configured)) throw refuseConsole('crossSite')
   const site = request.headers['sec-fetch-site']
   if (site !== undefined && site !== 'same-origin') throw refuseConsole('crossSite')
 }
 
+/** whether the request carries a body at all, as HTTP/1.1 frames one */
+const hasBody = (request: FastifyRequest) =>
+  request.headers['transfer-encoding'] !== undefined || (request.headers['content-length'] !== undefined && request.headers['content-length'] !== '0')
+
+/**
+ * Refuses a changing request's body that is not JSON before it is read: the console's page sends
+ * nothing else, and a form or a text is what a page of another site can send without asking. A read's
+ * body is never read.
+ */
+function jsonOnly(request: FastifyRequest): void {
+  if (request.method === 'GET' || request.method === 'HEAD' || !hasBody(request)) return
+  const type = request.headers['content-type']?.split(';', 1)[0]!.trim().toLowerCase()
+  if (type !== 'application/json') throw refuseConsole('wrongContentType')
+}
+
 /** The console's own API: its error answers, its cross-site check, and the two kinds of route. */
-export async function consolePlugin(app: FastifyInstance, { repos, now, reportFault, temporaryPasswordMs }: ConsolePluginOptions): Promise<void> {
+export async function consolePlugin(app: FastifyInstance, { repos, now, reportFault, temporaryPasswordMs, publicOrigin }: ConsolePluginOptions): Promise<void> {
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     if (error instanceof ConsoleRefusal) return reply.code(error.status).send(error.toBody())
     const status = error.statusCode ?? 500
@@ -132,10 +149,9 @@ export async function consolePlugin(app: FastifyInstance, { repos, now, reportFa
     return answer(refuseConsole('internal'))
   })
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(refuseConsole('notFound').toBody()))
-  app.addHook('onRequest', async (request) => sameOriginOnly(request))
-  // replies name users and operators: no cache along the way keeps them
-  app.addHook('onSend', async (_request, reply) => {
-    void reply.header('cache-control', 'no-store')
+  app.addHook('onRequest', async (request) => {
+    sameOriginOnly(request, publicOrigin)
+    jsonOnly(request)
   })
 
   async function signedIn(request: FastifyRequest, route: Guard): Promise<{ operator: SignedInOperator; token: string }> {
@@ -175,13 +191,22 @@ export async function consolePlugin(app: FastifyInstance, { repos, now, reportFa
     P extends ConsoleShape,
     T,
   >(this: FastifyInstance, route: ConsoleAction<B, P, T>) {
+    const actors = new WeakMap<FastifyRequest, { operator: SignedInOperator; token: string }>()
+    // the operator is known before the body is read: a large body (an import, a picture) may take
+    // its time for an operator alone, and a stranger's is never read
+    const preParsing = async (request: FastifyRequest, _reply: FastifyReply, payload: unknown) => {
+      const actor = await signedIn(request, route)
+      if (!requestTokenMatches(actor.token, request.headers[REQUEST_TOKEN_HEADER])) throw refuseConsole('crossSite')
+      mayUse(actor.operator, route)
+      actors.set(request, actor)
+      if (route.bodyLimit !== undefined && route.bodyLimit > BODY_LIMIT) allowSlowBody(request.raw)
+      return payload
+    }
     this.post(
       route.url,
-      { bodyLimit: route.bodyLimit ?? BODY_LIMIT, config: { consoleAction: route.action, consoleRole: route.role } },
+      { bodyLimit: route.bodyLimit ?? BODY_LIMIT, config: { consoleAction: route.action, consoleRole: route.role }, preParsing },
       async (request, reply) => {
-        const { operator, token } = await signedIn(request, route)
-        if (!requestTokenMatches(token, request.headers[REQUEST_TOKEN_HEADER])) throw refuseConsole('crossSite')
-        mayUse(operator, route)
+        const { operator, token } = actors.get(request)!
         const params = fields(route.params, request.params)
         const body = fields(route.body, request.body)
         const time = now()

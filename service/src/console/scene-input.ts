@@ -25,7 +25,7 @@ export const sceneFields = {
   startDate: date('开始日期'),
   endDate: date('结束日期'),
   target: z.number('目标数据量必须是整数').int('目标数据量必须是整数').min(0, '目标数据量不能小于0').max(MOST_TARGET, `目标数据量不能超过${MOST_TARGET}`),
-  description: consoleField.optionalText('任务说明', 500),
+  description: consoleField.optionalText('任务说明', 500, { lines: true }),
 }
 
 export type SceneFields = z.output<z.ZodObject<typeof sceneFields>>

@@ -19,7 +19,7 @@ export const IMPORT_BODY_LIMIT = MOST_FILE_BYTES + 1024 * 1024
 
 const byId = { id: consoleField.id('场景编号') }
 
-const sceneBody = { ...sceneFields, outline: consoleField.text('轮廓', 40_000) }
+const sceneBody = { ...sceneFields, outline: consoleField.text('轮廓', 40_000, { lines: true }) }
 
 /** a scene as the audit keeps it before and after a change */
 const state = (scene: SceneColumns | Scene) => ({
@@ -79,7 +79,7 @@ export async function sceneRoutes(app: FastifyInstance, { repos }: { repos: Repo
       keyword: consoleField.optionalText('关键词', 60),
       cityId: consoleField.id('城市').optional(),
       dataTypeId: consoleField.id('数据类型').optional(),
-      page: z.coerce.number('页码不正确').int('页码不正确').min(0, '页码不正确').max(100_000, '页码不正确').default(0),
+      page: consoleField.page(),
     },
     async handler({ query }) {
       const { rows, total } = await scenes.consoleSearch({

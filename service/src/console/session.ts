@@ -34,16 +34,23 @@ export function requestTokenMatches(sessionToken: string, sent: unknown): boolea
 
 export const REQUEST_TOKEN_HEADER = 'x-console-token'
 
+/** The configured public origin, which the console's own origin is when it is set. */
+export type PublicOrigin = string | undefined
+
 // `request.protocol` believes X-Forwarded-Proto only from the proxies TRUST_PROXY names
-const attributes = (request: FastifyRequest) => `Path=${COOKIE_PATH}; HttpOnly; SameSite=Strict${request.protocol === 'https' ? '; Secure' : ''}`
+const attributes = (request: FastifyRequest, configured: PublicOrigin) =>
+  `Path=${COOKIE_PATH}; HttpOnly; SameSite=Strict${request.protocol === 'https' || configured?.startsWith('https:') ? '; Secure' : ''}`
 
-export function setSessionCookie(reply: FastifyReply, request: FastifyRequest, token: string, maxAgeMs: number): void {
-  void reply.header('set-cookie', `${COOKIE}=${token}; Max-Age=${Math.floor(maxAgeMs / 1000)}; ${attributes(request)}`)
+export function setSessionCookie(reply: FastifyReply, request: FastifyRequest, configured: PublicOrigin, token: string, maxAgeMs: number): void {
+  void reply.header('set-cookie', `${COOKIE}=${token}; Max-Age=${Math.floor(maxAgeMs / 1000)}; ${attributes(request, configured)}`)
 }
 
-export function clearSessionCookie(reply: FastifyReply, request: FastifyRequest): void {
-  void reply.header('set-cookie', `${COOKIE}=; Max-Age=0; ${attributes(request)}`)
+export function clearSessionCookie(reply: FastifyReply, request: FastifyRequest, configured: PublicOrigin): void {
+  void reply.header('set-cookie', `${COOKIE}=; Max-Age=0; ${attributes(request, configured)}`)
 }
 
-/** This service's own origin as the browser names it: a page of any other origin is another site. */
-export const ownOrigin = (request: FastifyRequest) => `${request.protocol}://${request.host}`
+/**
+ * This service's own origin as the browser names it: a page of any other origin is another site. The
+ * configured public origin when there is one; without it, the one the request was sent to.
+ */
+export const ownOrigin = (request: FastifyRequest, configured: PublicOrigin) => configured ?? `${request.protocol}://${request.host}`

@@ -10,7 +10,7 @@ import { checkFields } from './fields.js'
 import { temporaryPasswordExpired } from './plugin.js'
 import { refuseConsole } from './refusals.js'
 import { storedRoles } from './roles.js'
-import { clearSessionCookie, requestToken, setSessionCookie } from './session.js'
+import { clearSessionCookie, requestToken, setSessionCookie, type PublicOrigin } from './session.js'
 
 export interface SignInOptions {
   repos: Repos
@@ -18,6 +18,7 @@ export interface SignInOptions {
   settings: ConsoleSettings
   /** the window for counting password tries, and the length of a lock */
   lockMs: number
+  publicOrigin: PublicOrigin
 }
 
 /** Operator names: what the `operator` command accepts. */
@@ -36,7 +37,7 @@ const signInBody = {
 const lockedMessage = (until: number, at: number) => `密码错误次数过多，请${Math.max(1, Math.ceil((until - at) / 60_000))}分钟后再试`
 
 /** Sign-in with its own throttle, the session check of the console's page, and sign-out. */
-export async function signInRoutes(app: FastifyInstance, { repos, now, settings, lockMs }: SignInOptions): Promise<void> {
+export async function signInRoutes(app: FastifyInstance, { repos, now, settings, lockMs, publicOrigin }: SignInOptions): Promise<void> {
   const rules = { windowMs: lockMs, max: settings.loginMaxFailures, numberMax: settings.nameMaxFailures }
 
   app.post('/sign-in', { bodyLimit: 4096 }, async (request, reply) => {
@@ -79,7 +80,7 @@ export async function signInRoutes(app: FastifyInstance, { repos, now, settings,
       address: request.ip,
       at: attempt.at,
     })
-    setSessionCookie(reply, request, token, settings.sessionMs)
+    setSessionCookie(reply, request, publicOrigin, token, settings.sessionMs)
     return {
       code: 1000,
       message: '成功',
@@ -136,7 +137,7 @@ export async function signInRoutes(app: FastifyInstance, { repos, now, settings,
     role: null,
     async handler({ operator, sessionToken, request, reply }) {
       await repos.operators.endSession(hashToken(sessionToken))
-      clearSessionCookie(reply, request)
+      clearSessionCookie(reply, request, publicOrigin)
       return { target: `operator:${operator.id}`, before: { signedIn: true }, after: { signedIn: false }, data: null }
     },
   })

@@ -89,7 +89,7 @@ export async function withdrawalRoutes(app: FastifyInstance, { repos, cards }: {
       action: decision.action,
       role: 'money',
       params: byId,
-      body: decision.status === 'returned' ? { reason: consoleField.text('退回原因', 200) } : {},
+      body: decision.status === 'returned' ? { reason: consoleField.text('退回原因', 200, { lines: true }) } : {},
       async handler({ params, body, now, operator }) {
         const reason = 'reason' in body ? String(body.reason) : ''
         const { audit: before, approval } = await standing(params.id)

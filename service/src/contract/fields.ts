@@ -1,5 +1,23 @@
 import { z } from 'zod'
 
+/**
+ * Characters no name or text that operators read may hold: the C0 and C1 controls, and the marks
+ * that turn the direction of text, with which a name in a list can be made to read as another.
+ */
+const HIDDEN = /[\p{Cc}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u
+/** the same, letting through the line breaks of a text of several lines */
+// eslint-disable-next-line no-control-regex -- control characters are what it finds
+const HIDDEN_BETWEEN_LINES = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u
+
+export const hiddenCharactersMessage = (label: string) => `${label}含有不可见的控制字符，请删除后重试`
+
+/**
+ * The check and the words of a `refine` that refuses hidden characters in `label`'s text, for every
+ * name and text the console shows: `.refine(...visibleText('昵称'))`.
+ */
+export const visibleText = (label: string, options: { lines?: boolean } = {}) =>
+  [(text: string) => !(options.lines ? HIDDEN_BETWEEN_LINES : HIDDEN).test(text), hiddenCharactersMessage(label)] as const
+
 const EMPTY_DIGEST = 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855'
 
 /** Field rules; each carries the words the user sees when a value does not fit. */

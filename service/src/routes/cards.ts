@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { refuse } from '../contract/envelope.js'
-import { field } from '../contract/fields.js'
+import { field, visibleText } from '../contract/fields.js'
 import { verifyPassword } from '../contract/passwords.js'
 import type { BankCard } from '../db/schema.js'
 import { BANKS, bankPicture } from '../db/world/banks.js'
@@ -88,7 +88,8 @@ export async function cardRoutes(app: FastifyInstance, { config, repos, sms, car
         .string()
         .transform((name) => name.trim())
         .refine((name) => name.length > 0, '姓名不能为空')
-        .refine((name) => name.length <= 30, '姓名不能超过30个字符'),
+        .refine((name) => name.length <= 30, '姓名不能超过30个字符')
+        .refine(...visibleText('姓名')),
       phone: field.phone(),
       idCard: z
         .string()

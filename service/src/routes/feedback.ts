@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { chinaTime } from '../contract/china-time.js'
 import { envelope, refuse } from '../contract/envelope.js'
-import { field } from '../contract/fields.js'
+import { field, visibleText } from '../contract/fields.js'
+import { allowSlowBody } from '../connections.js'
 import { authenticate, sendRefusal } from '../contract/plugin.js'
 import { createPictureStore, drainRest, MAX_PICTURES, PICTURE_REFERENCE, pictureReference, UPLOAD_LIMITS } from '../services/pictures.js'
 import type { RouteOptions } from './index.js'
@@ -38,12 +39,27 @@ export async function feedbackRoutes(app: FastifyInstance, { config, repos, now 
     once: true,
     fields: {
       type: field.int('意见类型', 1, 99),
-      content: z.string().trim().min(1, '请填写反馈内容').max(2000, '反馈内容不能超过2000个字符'),
+      content: z
+        .string()
+        .trim()
+        .min(1, '请填写反馈内容')
+        .max(2000, '反馈内容不能超过2000个字符')
+        .refine(...visibleText('反馈内容', { lines: true })),
       // The client sends the account it has stored; the record always belongs to the signed-in user.
       userId: z.string().max(64, '用户编号不正确').optional(),
-      name: z.string().trim().max(50, '姓名不能超过50个字符').optional(),
+      name: z
+        .string()
+        .trim()
+        .max(50, '姓名不能超过50个字符')
+        .refine(...visibleText('姓名'))
+        .optional(),
       // The suggestion form has no contact field and always sends it empty.
-      phone: z.string().trim().max(100, '联系方式不能超过100个字符').optional(),
+      phone: z
+        .string()
+        .trim()
+        .max(100, '联系方式不能超过100个字符')
+        .refine(...visibleText('联系方式'))
+        .optional(),
       picture: pictureList.optional(),
     },
     async handler({ fields, user, effect }) {
@@ -100,6 +116,8 @@ export async function feedbackRoutes(app: FastifyInstance, { config, repos, now 
     uploads.post('/mobiles/mobile/suggest/upload', async (request, reply) => {
       const time = now()
       const { token, user } = await authenticate(request, { sessions: repos.sessions, tokenTtlMs: config.tokenTtlMs, now: time })
+      // a picture over a slow uplink takes its time; only a signed-in user's may
+      allowSlowBody(request.raw)
       if (!request.isMultipart()) throw refuse('badField', '请选择要上传的图片')
       const quota = config.uploadQuotaBytesPerDay
       // joined before the stored total is read, so that no upload recorded meanwhile leaves the count unseen
@@ -144,8 +162,8 @@ export async function feedbackRoutes(app: FastifyInstance, { config, repos, now 
         .type(picture.type)
         .header('content-length', picture.size)
         .header('x-content-type-options', 'nosniff')
-        // a name is never reused for other bytes
-        .header('cache-control', 'public, max-age=31536000, immutable')
+        // a name is never reused for other bytes; a user's picture is kept by their own browser alone
+        .header('cache-control', 'private, max-age=31536000, immutable')
         .send(picture.stream())
     )
   })

@@ -31,6 +31,8 @@ export interface RouteOptions {
   /** sealing of card and ID numbers */
   cards: CardCipher
   now: Clock
+  /** the origin of the addresses the service hands out */
+  publicOrigin: () => string
 }
 
 export async function routes(app: FastifyInstance, options: RouteOptions): Promise<void> {

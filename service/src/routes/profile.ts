@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { chinaDayAndMonth, chinaDayStart, chinaTime } from '../contract/china-time.js'
 import { refuse } from '../contract/envelope.js'
-import { field } from '../contract/fields.js'
+import { field, visibleText } from '../contract/fields.js'
 import type { ProfileChanges } from '../db/repos/profiles.js'
 import type { RouteOptions } from './index.js'
 
@@ -19,6 +19,7 @@ const nickname = z
   .max(200, nicknameLength)
   .transform((text) => text.trim())
   .refine((text) => text !== '', '请填写昵称')
+  .refine(...visibleText('昵称'))
   // counted in characters as a user sees them, not in UTF-16 units
   .refine((text) => [...text].length <= NICKNAME_MAX, nicknameLength)
 

@@ -38,7 +38,7 @@ function monthOf(date: string): { from: number; until: number } {
   return { from, until }
 }
 
-export async function walletRoutes(app: FastifyInstance, { repos, config, sms, cards, now }: RouteOptions): Promise<void> {
+export async function walletRoutes(app: FastifyInstance, { repos, config, sms, cards, now, publicOrigin }: RouteOptions): Promise<void> {
   const { ledger, bankCards } = repos
 
   const filterOf = (fields: { tag: number; operate: number; date: string; type?: number | undefined }): StatementFilter => ({
@@ -130,7 +130,7 @@ export async function walletRoutes(app: FastifyInstance, { repos, config, sms, c
       code: field.smsCode(),
       auto: z.string().max(8, '参数不正确').optional(),
     },
-    async handler({ fields, user, request, effect }) {
+    async handler({ fields, user, effect }) {
       if (fields.phone !== user.phone) throw refuse('notOwnPhone')
       const yuanAmount = Number(fields.takeMoney)
       if (yuanAmount < config.withdrawMinYuan) throw refuse('belowMinimum', `最低提现金额为:${config.withdrawMinYuan}`)
@@ -156,7 +156,7 @@ export async function walletRoutes(app: FastifyInstance, { repos, config, sms, c
         })
         if (made === undefined) throw refuse('notEnoughBalance')
       })
-      const address = `${request.protocol}://${request.host}/withdrawal/${pageKey}`
+      const address = `${publicOrigin()}/withdrawal/${pageKey}`
       return held ? new Answer('heldForReview', address) : address
     },
   })

@@ -4,14 +4,21 @@ import { z } from 'zod'
 import { TASK_PICTURES } from '../console/welfare.js'
 import { sendRefusal } from '../contract/plugin.js'
 import { createPictureStore } from '../services/pictures.js'
-import { field } from '../contract/fields.js'
+import { field, visibleText } from '../contract/fields.js'
 import { createWelfareRuns, taskRecord } from '../services/welfare.js'
 import type { RouteOptions } from './index.js'
 
 /** The discovery screen lists no more tasks than this at once. */
 const TASK_LIST_LIMIT = 50
 
-const accountText = (label: string) => z.string().trim().max(50, `${label}不能超过50个字符`).optional().default('')
+const accountText = (label: string) =>
+  z
+    .string()
+    .trim()
+    .max(50, `${label}不能超过50个字符`)
+    .refine(...visibleText(label))
+    .optional()
+    .default('')
 
 export async function welfareRoutes(app: FastifyInstance, { config, repos, now }: RouteOptions): Promise<void> {
   const { welfare } = repos

@@ -4,14 +4,14 @@ import { createServer, type IncomingMessage } from 'node:http'
 import { connect, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../../src/app.js'
 import { loadConfig } from '../../src/config.js'
 import { contentSecurityPolicy } from '../../src/headers.js'
 import { gatewaySmsSender } from '../../src/services/sms-gateway.js'
 import { closeWithin } from '../../src/shutdown.js'
 import { freshDatabase } from '../helpers/database.js'
-import { LOGIN, phone, testConfig, useTestApp } from '../helpers/app.js'
+import { LOGIN, NOTICES, phone, testConfig, useTestApp } from '../helpers/app.js'
 import { sha256 } from '../helpers/signed.js'
 
 const clientDir = mkdtempSync(join(tmpdir(), 'tallyra-hardening-'))
@@ -32,6 +32,8 @@ const settings = {
 }
 const t = useTestApp({ config: { clientDir, clientSettings: settings, hstsMaxAgeSeconds: 31_536_000 } })
 const HTML = { accept: 'text/html' }
+const demo = phone()
+beforeAll(() => t.addUser({ phone: demo, password: 'demo1234' }))
 
 const directive = (policy: string, name: string) =>
   policy
@@ -107,6 +109,36 @@ describe('security headers', () => {
   })
 })
 
+describe('caching', () => {
+  const form = { 'content-type': 'application/x-www-form-urlencoded' }
+  it.each([
+    ['a sign-in, with its token', () => t.signInReply(demo, 'demo1234')],
+    ['a signed-in call', async () => t.get(NOTICES, {}, { token: await t.signIn(demo, 'demo1234') })],
+    ['a refusal of a call without a sign-in', () => t.get(NOTICES)],
+    ['a refusal of a wrong signature', () => t.app.inject({ method: 'POST', url: LOGIN, headers: form, payload: 'username=1&sign=x' })],
+    ['a refusal of a JSON body', () => t.app.inject({ method: 'POST', url: LOGIN, headers: { 'content-type': 'application/json' }, payload: '{}' })],
+    ['an unknown call', () => t.app.inject({ method: 'POST', url: '/mobiles/mobile/nothing', headers: form, payload: 'a=1' })],
+    ['a picture that is not there', () => t.app.inject({ method: 'GET', url: '/uploads/0123456789abcdef0123456789abcdef.png' })],
+    ['a console read', () => t.app.inject({ method: 'GET', url: '/console/api/session' })],
+    ['a console refusal before the body is read', () => t.app.inject({ method: 'POST', url: '/console/api/sign-in', headers: { origin: 'http://evil.test' } })],
+    ['an unknown console call', () => t.app.inject({ method: 'GET', url: '/console/api/nothing' })],
+  ])('should keep no copy of %s', async (_what, send) => {
+    const reply = await send()
+    expect(reply.headers['cache-control']).toBe('no-store')
+  })
+
+  it.each([
+    ['an asset', '/assets/app-abc123.js', {}, 'public, max-age=31536000, immutable'],
+    ['the page', '/', HTML, 'no-cache'],
+    ['a screen address', '/pages/Login', HTML, 'no-cache'],
+    ['the client settings', '/config.js', {}, 'no-cache'],
+  ])("should leave the client's own files their caching: %s", async (_what, url, headers, caching) => {
+    const reply = await t.app.inject({ method: 'GET', url, headers })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['cache-control']).toBe(caching)
+  })
+})
+
 describe('the digest of an empty password', () => {
   const EMPTY = sha256('')
   it.each([
@@ -114,9 +146,10 @@ describe('the digest of an empty password', () => {
     ['registration', '/mobiles/mobiles/user/userRegister', { phone: phone(), code: '123456', inviteCode: '', password: EMPTY, a: '' }],
     ['reset', '/mobiles/mobiles/user/userResetPassword', { phone: phone(), code: '123456', password: EMPTY }],
   ])('should be refused on %s', async (_route, path, fields) => {
+    const tries = await t.count('login_tries')
     const reply = (await t.post(path, fields)).json()
     expect(reply).toEqual({ code: 4000, message: '请输入密码', data: null })
-    expect(await t.count('login_tries')).toBe(0)
+    expect(await t.count('login_tries')).toBe(tries)
   })
 })
 
@@ -206,7 +239,13 @@ describe('one-time codes in production', () => {
   it('should refuse to start without an SMS gateway', async () => {
     expect(() => loadConfig({ NODE_ENV: 'production', SIGNING_WORD: 'ownword' })).toThrow(/SMS_GATEWAY_URL/)
     expect(
-      loadConfig({ NODE_ENV: 'production', SIGNING_WORD: 'ownword', SMS_GATEWAY_URL: 'https://sms.example/send', CARD_KEY: 'ab'.repeat(32) }).smsGateway,
+      loadConfig({
+        NODE_ENV: 'production',
+        SIGNING_WORD: 'ownword',
+        SMS_GATEWAY_URL: 'https://sms.example/send',
+        CARD_KEY: 'ab'.repeat(32),
+        PUBLIC_ORIGIN: 'https://tallyra.example',
+      }).smsGateway,
     ).toEqual({
       url: 'https://sms.example/send',
       token: '',

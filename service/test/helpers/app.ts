@@ -20,6 +20,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
   return {
     port: 0,
     host: '127.0.0.1',
+    publicOrigin: undefined,
     dataDir: '/nonexistent',
     databaseUrl: undefined,
     production: false,
@@ -47,6 +48,8 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     hstsMaxAgeSeconds: 0,
     headersTimeoutMs: 10_000,
     requestTimeoutMs: 30_000,
+    bodyTimeoutMs: 15_000,
+    maxConnectionsPerAddress: 64,
     shutdownMs: 10_000,
     smsGateway: undefined,
     console: { sessionMs: 12 * 3_600_000, loginMaxFailures: 5, nameMaxFailures: 20, temporaryPasswordMs: 24 * 3_600_000 },
@@ -61,6 +64,8 @@ export interface CallOptions {
   word?: string
   /** the client's address as the socket shows it; 127.0.0.1 unless told */
   address?: string
+  /** further request headers, such as `host` */
+  headers?: Record<string, string>
 }
 
 export interface TestApp {
@@ -123,6 +128,7 @@ export function useTestApp(options: TestAppOptions = {}): TestApp {
   const headers = (options: CallOptions) => ({
     'content-type': 'application/x-www-form-urlencoded',
     ...(options.token !== undefined ? { api_token: options.token } : {}),
+    ...options.headers,
   })
   // Like a client's clock, each call gets a stamp of its own, so that two calls with the same fields
   // are two calls and not one sent twice; the stamps stay within a few seconds of the service clock.

@@ -170,6 +170,8 @@ describe('pictures', () => {
     const served = await t.app.inject({ method: 'GET', url: reply.data[1] })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
+    // a user's picture is kept by the browser that shows it, never by a cache between
+    expect(served.headers['cache-control']).toBe('private, max-age=31536000, immutable')
     expect(served.rawPayload.equals(png(1))).toBe(true)
   })
 
