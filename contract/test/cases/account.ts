@@ -6,6 +6,8 @@ import { resetPassword } from '@/pages/forgot/calls'
 import { signIn } from '@/pages/login/calls'
 import { changePassword } from '@/pages/modify-password/calls'
 import { bindNewPhone, checkCurrentPhone } from '@/pages/modify-phone/calls'
+import { signOutOthers } from '@/pages/info-config/calls'
+import { signOutOnService } from '@/pages/setting/calls'
 import { register } from '@/pages/registry/calls'
 import { DEMO } from '../../src/harness'
 import { newAccount, newPhone, otherCode, signInAs, type Get } from './support'
@@ -213,6 +215,53 @@ export function accountCases(contract: Get): void {
       const sent = target === 'free' ? c.sms.lastCode(next) : '123456'
       const typed = name.includes('wrong') ? otherCode(sent) : sent
       expect((await bindNewPhone(next, typed)).code).toBe(code)
+    })
+  })
+
+  describe('sign-out (pages/Setting): /mobile/user/logout', () => {
+    it('should end the sign-in it carries, renewing no token, after which that token gets 2001 and another sign-in stays', async () => {
+      const c = contract()
+      const phone = await newAccount(c)
+      const other = c.session.text('TOKEN')
+      await signInAs(c, phone, 'secret12')
+      const own = c.session.text('TOKEN')
+      const sending = signOutOnService()
+      // as the settings screen does: the token goes at once, the call carries it on
+      c.session.remove('TOKEN')
+      expect(await sending).toMatchObject({ code: 1000 })
+      expect(c.session.text('TOKEN')).toBe('')
+
+      c.session.set('TOKEN', own)
+      expect((await getAccountSummary()).code).toBe(2001)
+      c.session.set('TOKEN', other)
+      expect((await getAccountSummary()).code).toBe(1000)
+    })
+
+    it('should answer a token that is no longer signed in with 2001, which the client takes as no second end of the sign-in', async () => {
+      const c = contract()
+      await newAccount(c)
+      const token = c.session.text('TOKEN')
+      expect((await signOutOnService()).code).toBe(1000)
+      c.session.set('TOKEN', token)
+      const before = c.expired
+      expect((await signOutOnService()).code).toBe(2001)
+      expect(c.expired).toBe(before)
+      expect(c.session.text('TOKEN')).toBe(token)
+    })
+  })
+
+  describe('sign-out everywhere else (pages/infoConfig): /mobile/user/logoutOthers', () => {
+    it("should end the account's other sign-ins and keep the one it carries", async () => {
+      const c = contract()
+      const phone = await newAccount(c)
+      const other = c.session.text('TOKEN')
+      await signInAs(c, phone, 'secret12')
+      const own = c.session.text('TOKEN')
+      expect(await signOutOthers()).toMatchObject({ code: 1000 })
+      expect(c.session.text('TOKEN')).toBe(own)
+      expect((await getAccountSummary()).code).toBe(1000)
+      c.session.set('TOKEN', other)
+      expect((await getAccountSummary()).code).toBe(2001)
     })
   })
 }

@@ -12,6 +12,8 @@ const RESET = '/mobiles/mobiles/user/userResetPassword'
 const CHANGE = '/mobiles/mobile/password/userPwd'
 const CHECK = '/mobiles/mobile/change/changePhone'
 const BIND = '/mobiles/mobile/change/changeNewPhone'
+const LOGOUT = '/mobiles/mobile/user/logout'
+const LOGOUT_OTHERS = '/mobiles/mobile/user/logoutOthers'
 const CAP = 3
 const t = useTestApp({ config: { sessionsPerAccount: CAP } })
 const ticking = useTestApp({ config: { pruneEveryMs: 20 } })
@@ -50,6 +52,7 @@ describe('sign-ins that end', () => {
       },
       true,
     ],
+    ['signing out everywhere else', (_: string, own: string) => t.post(LOGOUT_OTHERS, {}, { token: own }), true],
   ])('should refuse the other sign-ins with 2001 after %s', async (_, change, ownStays) => {
     const number = await account()
     const own = await t.signIn(number, 'secret12')
@@ -59,6 +62,24 @@ describe('sign-ins that end', () => {
     expect((await change(number, own)).json().code).toBe(1000)
     expect(await summaryCode(other)).toBe(2001)
     expect(await summaryCode(own)).toBe(ownStays ? 1000 : 2001)
+  })
+
+  it('should end the sign-in a sign-out is made with, and only that one, answering without a token', async () => {
+    const number = await account()
+    const own = await t.signIn(number, 'secret12')
+    const other = await t.signIn(number, 'secret12')
+    expect(await summaryCode(own)).toBe(1000)
+    const reply = await t.post(LOGOUT, {}, { token: own })
+    expect(reply.json()).toEqual({ code: 1000, message: '成功', data: null })
+    expect(reply.headers.api_token).toBeUndefined()
+    expect(await summaryCode(own)).toBe(2001)
+    expect(await summaryCode(other)).toBe(1000)
+    expect((await t.post(LOGOUT, {}, { token: own })).json().code).toBe(2001)
+  })
+
+  it.each([LOGOUT, LOGOUT_OTHERS])('should ask for a sign-in on %s', async (path) => {
+    expect((await t.post(path, {})).json().code).toBe(2001)
+    expect((await t.post(path, {}, { token: 'a-token-nobody-issued' })).json().code).toBe(2001)
   })
 
   it('should end the oldest sign-ins beyond the cap', async () => {
