@@ -14,6 +14,7 @@ import { newAccount, newPhone, otherCode, signInAs, type Get } from './support'
 
 // the account's number was texted its registration code a moment ago
 const RESEND_MS = 61_000
+const HOUR_MS = 3_600_000
 
 export function accountCases(contract: Get): void {
   describe('sign-in (pages/Login): /mobiles/user/userLogin', () => {
@@ -198,10 +199,12 @@ export function accountCases(contract: Get): void {
     })
 
     it.each([
-      ['before the current number was checked', false, 'free', 4106],
-      ['to a number that has an account', true, 'taken', 4101],
-      ['with a wrong code', true, 'free', 4211],
-    ] as const)('should refuse binding %s with its code', async (name, checked, target, code) => {
+      ['before the current number was checked', false, 'free', 'texted', 4106],
+      ['to a number that has an account, with its texted code', true, 'taken', 'texted', 4101],
+      ['with a wrong code', true, 'free', 'wrong', 4211],
+      ['to a number that has an account, with a wrong code', true, 'taken', 'wrong', 4211],
+      ['to a number that has an account, before a code is sent to it', true, 'taken', 'none', 4210],
+    ] as const)('should refuse binding %s with its code', async (_case, checked, target, typed, code) => {
       const c = contract()
       const phone = await newAccount(c)
       if (checked) {
@@ -209,12 +212,28 @@ export function accountCases(contract: Get): void {
         await sendSmsCode(phone)
         await checkCurrentPhone(phone, c.sms.lastCode(phone))
       }
-      // a taken number is refused before a code is looked at
-      const next = target === 'taken' ? DEMO.phone : newPhone()
-      if (target === 'free') await sendSmsCode(next)
-      const sent = target === 'free' ? c.sms.lastCode(next) : '123456'
-      const typed = name.includes('wrong') ? otherCode(sent) : sent
-      expect((await bindNewPhone(next, typed)).code).toBe(code)
+      // whether the number has an account is told only once its code is right
+      const next = target === 'taken' ? await newAccount(c) : newPhone()
+      if (target === 'taken') await signInAs(c, phone, 'secret12')
+      c.advance(RESEND_MS)
+      if (typed !== 'none') await sendSmsCode(next)
+      const sent = typed === 'none' ? '123456' : c.sms.lastCode(next)
+      const reply = await bindNewPhone(next, typed === 'wrong' ? otherCode(sent) : sent)
+      expect(reply.code).toBe(code)
+      expect(reply.message).not.toBe('')
+    })
+
+    it('should refuse a new number beyond the hourly few with code 4108 and a message to show', async () => {
+      const c = contract()
+      c.advance(HOUR_MS - (c.now() % HOUR_MS))
+      const phone = await newAccount(c)
+      c.advance(RESEND_MS)
+      await sendSmsCode(phone)
+      await checkCurrentPhone(phone, c.sms.lastCode(phone))
+      const codes: (number | string)[] = []
+      for (let i = 0; i < 6; i++) codes.push((await bindNewPhone(newPhone(), '123456')).code)
+      expect(codes).toEqual([4210, 4210, 4210, 4210, 4210, 4108])
+      expect(await bindNewPhone(newPhone(), '123456')).toMatchObject({ code: 4108, message: expect.stringMatching(/请\d+分钟后再试/) })
     })
   })
 

@@ -6,6 +6,7 @@ import { chinaTime } from '../contract/china-time.js'
 import { envelope, refuse } from '../contract/envelope.js'
 import { field } from '../contract/fields.js'
 import { authenticate, sendRefusal } from '../contract/plugin.js'
+import { createAccountLimits } from '../services/account-limits.js'
 import { createPictureStore, drainRest, MAX_PICTURES, PICTURE_REFERENCE, pictureReference, UPLOAD_LIMITS } from '../services/pictures.js'
 import type { RouteOptions } from './index.js'
 
@@ -24,6 +25,7 @@ const pictureList = z
 
 export async function feedbackRoutes(app: FastifyInstance, { config, repos, now }: RouteOptions): Promise<void> {
   const { feedback } = repos
+  const limits = createAccountLimits(repos.accountLimits, config)
   const pictures = createPictureStore(join(config.dataDir, 'uploads'))
   // Bytes of a user's uploads since the oldest of them still running began, as that one may have read
   // the stored total before they were recorded: parallel uploads cannot pass the quota together.
@@ -52,6 +54,8 @@ export async function feedbackRoutes(app: FastifyInstance, { config, repos, now 
         // inside, so that the uploads cannot be pruned between the check and the row that names them
         const owned = await feedback.ownUploads(user.id, names)
         if (names.some((name) => !owned.has(name))) throw refuse('badField', '图片已失效，请重新上传')
+        const time = now()
+        await limits.countFeedback(user.id, time)
         await feedback.add({
           user_id: user.id,
           type: fields.type,
@@ -60,7 +64,7 @@ export async function feedbackRoutes(app: FastifyInstance, { config, repos, now 
           phone: fields.phone ?? '',
           picture: names.map((name) => `/uploads/${name}`).join(','),
           status: 0,
-          created_at: now(),
+          created_at: time,
         })
         return null
       })

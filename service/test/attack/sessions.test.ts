@@ -107,6 +107,8 @@ describe('pruning', () => {
     await db.deleteFrom('sessions').execute()
     await db.deleteFrom('login_tries').execute()
     await db.deleteFrom('sms_codes').execute()
+    await db.deleteFrom('account_limit_counts').execute()
+    await db.deleteFrom('phone_change_tries').execute()
 
     const session = (hash: string, expires_at: number) => ({ token_hash: hash, user_id: userId, expires_at, last_extended_at: 0, created_at: 0 })
     await db
@@ -135,6 +137,23 @@ describe('pruning', () => {
       .values([code('expired', now), code('live', now + 1)])
       .execute()
 
+    // the hour `now` falls in still counts; the one before has ended
+    const hour = now - (now % 3_600_000)
+    await db
+      .insertInto('account_limit_counts')
+      .values([
+        { scope: 'feedback', user_id: userId, window_start: hour - 3_600_000, n: 3 },
+        { scope: 'feedback', user_id: userId, window_start: hour, n: 1 },
+      ])
+      .execute()
+    await db
+      .insertInto('phone_change_tries')
+      .values([
+        { user_id: userId, window_start: hour - 3_600_000, phone: 'ended' },
+        { user_id: userId, window_start: hour, phone: 'counting' },
+      ])
+      .execute()
+
     const name = (n: number) => `${String(n).repeat(32)}.png`
     const uploads = [
       { name: name(1), created_at: now - UNUSED_UPLOAD_MS, used: false }, // a day unused: goes
@@ -157,9 +176,9 @@ describe('pruning', () => {
 
     const pruned = await prune(repos, createPictureStore(folder), { loginLockMs: lockMs, requestTimeoutMs: 30_000 }, now)
 
-    expect(pruned).toEqual({ sessions: 2, consoleSessions: 1, loginFailures: 2, smsCodes: 1, uploads: 1, leftovers: 0 })
+    expect(pruned).toEqual({ sessions: 2, consoleSessions: 1, loginFailures: 2, smsCodes: 1, accountLimits: 2, uploads: 1, leftovers: 0 })
     expect((await db.selectFrom('operator_sessions').select('token_hash').execute()).map((row) => row.token_hash)).toEqual(['console-live'])
-    const left = async (table: 'sessions' | 'login_tries' | 'sms_codes' | 'uploads', column: string) =>
+    const left = async (table: 'sessions' | 'login_tries' | 'sms_codes' | 'uploads' | 'account_limit_counts' | 'phone_change_tries', column: string) =>
       (
         await db
           .selectFrom(table)
@@ -172,6 +191,8 @@ describe('pruning', () => {
     expect(await left('login_tries', 'phone')).toEqual(['counting', 'locked'])
     expect(await left('sms_codes', 'phone')).toEqual(['live'])
     expect(await left('uploads', 'name')).toEqual([name(2), name(3)])
+    expect(await left('account_limit_counts', 'window_start')).toEqual([hour])
+    expect(await left('phone_change_tries', 'phone')).toEqual(['counting'])
     expect(readdirSync(folder).sort()).toEqual([name(2), name(3)])
   })
 })

@@ -44,6 +44,7 @@ describe('migrations', () => {
       '017-operators',
       '018-desk',
       '019-lookups',
+      '021-account-limits',
     ])
     expect(await users.count()).toBe(1)
   })
