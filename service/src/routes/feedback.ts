@@ -3,7 +3,7 @@ import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { chinaTime } from '../contract/china-time.js'
-import { envelope, refuse } from '../contract/envelope.js'
+import { envelope, refuse, Refusal } from '../contract/envelope.js'
 import { field } from '../contract/fields.js'
 import { authenticate, sendRefusal } from '../contract/plugin.js'
 import { createAccountLimits } from '../services/account-limits.js'
@@ -55,8 +55,7 @@ export async function feedbackRoutes(app: FastifyInstance, { config, repos, now 
         const owned = await feedback.ownUploads(user.id, names)
         if (names.some((name) => !owned.has(name))) throw refuse('badField', '图片已失效，请重新上传')
         const time = now()
-        await limits.countFeedback(user.id, time)
-        await feedback.add({
+        const id = await feedback.add({
           user_id: user.id,
           type: fields.type,
           content: fields.content,
@@ -66,6 +65,14 @@ export async function feedbackRoutes(app: FastifyInstance, { config, repos, now 
           status: 0,
           created_at: time,
         })
+        // Counted last, so that the account's other records wait for its count no longer than this
+        // commit; a refusal keeps what came before it, so the record goes again by hand.
+        try {
+          await limits.countFeedback(user.id, time)
+        } catch (error) {
+          if (error instanceof Refusal) await feedback.remove(id)
+          throw error
+        }
         return null
       })
     },

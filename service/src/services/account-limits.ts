@@ -9,9 +9,9 @@ const minutesLeft = (now: number) => Math.max(1, Math.ceil((hourStart(now) + HOU
 export type AccountLimits = ReturnType<typeof createAccountLimits>
 
 /**
- * What one account may write in a clock hour. Each claim is counted in one statement before the work
- * it allows, inside the call's transaction: a call that then fails gives it back, and calls made at
- * once never pass the limit together.
+ * What one account may write in a clock hour. Each count is claimed in one statement, so calls made at
+ * once never pass the limit together. On PostgreSQL the claim holds the account's count row until its
+ * transaction ends, and the account's other calls wait for it: a call claims as late as it can.
  */
 export function createAccountLimits(repo: AccountLimitRepo, limits: Pick<Config, 'feedbackPerHour' | 'phoneChangeNumbersPerHour'>) {
   return {
@@ -20,7 +20,7 @@ export function createAccountLimits(repo: AccountLimitRepo, limits: Pick<Config,
         throw refuse('feedbackLimit', `反馈提交过于频繁，请${minutesLeft(now)}分钟后再试`)
     },
 
-    /** A new number checked in a phone change; the same number checked again in the hour counts once. */
+    /** A new number tried in a phone change, whatever comes of it; the same number tried again in the hour counts once. */
     async countNewNumber(userId: number, phone: string, now: number): Promise<void> {
       if (!(await repo.claimNumber(userId, phone, hourStart(now), limits.phoneChangeNumbersPerHour)))
         throw refuse('phoneChangeLimit', `本小时验证的新手机号过多，请${minutesLeft(now)}分钟后再试`)
