@@ -34,6 +34,8 @@ export interface Contract {
   toasts: string[]
   /** where the location service finds the device; the browser's geolocation stands in */
   position: { latitude: number; longitude: number }
+  /** the clock of both sides */
+  now(): number
   /** moves the clock of both sides */
   advance(ms: number): void
   /** forgets the signed-in account, as a fresh install */
@@ -84,6 +86,7 @@ export async function startContract(options: { alter?: (service: FastifyInstance
     expired: 0,
     toasts: [],
     position: { latitude: 36.0671, longitude: 120.3826 },
+    now,
     advance: (ms) => void (offset += ms),
     signOut: () => store.map.clear(),
     async close() {

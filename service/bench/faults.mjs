@@ -15,8 +15,8 @@ import { DEMO, sha256, signedBody } from './signing.mjs'
 const here = dirname(fileURLToPath(import.meta.url))
 const require = createRequire(join(here, '..', 'package.json'))
 
-/** The built service on `dataDir`, which outlives it. */
-const startService = (dataDir, env) => startBuiltService({ LOG_LEVEL: 'warn', ...env, DATA_DIR: dataDir })
+/** The built service on `dataDir`, which outlives it; its writers are one account, far beyond the hourly few of feedback a person may send. */
+const startService = (dataDir, env) => startBuiltService({ LOG_LEVEL: 'warn', FEEDBACK_PER_HOUR: '1000000000', ...env, DATA_DIR: dataDir })
 
 async function call(url, path, fields, token) {
   const reply = await fetch(`${url}${path}`, {

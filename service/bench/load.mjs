@@ -20,6 +20,7 @@ const here = dirname(fileURLToPath(import.meta.url))
 const root = join(here, '..', '..')
 const POOL_PASSWORD = 'load12345'
 const SIGN_IN_RATE = Number(process.env.LOAD_SIGN_IN_RATE ?? 10)
+const LOAD_FEEDBACK_PER_HOUR = '1000000000'
 
 async function post(url, path, fields, token) {
   const reply = await fetch(`${url}${path}`, {
@@ -178,7 +179,8 @@ async function paced(url, request, rate, seconds) {
  */
 export async function standingLoad({ connections = 200, seconds = 30, poolSize = 20, databaseUrl, processes = 1 } = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'tallyra-load-'))
-  const env = { DATA_DIR: dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) }
+  // the feedback under load comes from one account, far beyond the hourly few a person may send
+  const env = { DATA_DIR: dataDir, FEEDBACK_PER_HOUR: LOAD_FEEDBACK_PER_HOUR, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) }
   try {
     // one process migrates and seeds first, and the accounts are made with the codes its log shows
     const setup = await serve({ env, keepOutput: true })

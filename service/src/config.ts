@@ -37,6 +37,10 @@ export interface Config {
   withdrawReviewYuan: number
   /** bytes of pictures one user may upload in any 24 hours */
   uploadQuotaBytesPerDay: number
+  /** feedback records one account may send per clock hour */
+  feedbackPerHour: number
+  /** different new numbers one account may check in a phone change per clock hour */
+  phoneChangeNumbersPerHour: number
   /** how often expired sign-ins, codes, lock counts and unused uploads are removed, and terminals checked for silence */
   pruneEveryMs: number
   /** a terminal that built nothing for longer than this raises an alert for its owner */
@@ -169,6 +173,8 @@ const schema = z.object({
     .regex(/^[0-9a-fA-F]{64}$/, 'must be 64 hexadecimal digits')
     .optional(),
   UPLOAD_QUOTA_MB_PER_DAY: whole(1).default(60),
+  FEEDBACK_PER_HOUR: whole(1).default(10),
+  PHONE_CHANGE_NUMBERS_PER_HOUR: whole(1).default(5),
   PRUNE_EVERY_MINUTES: whole(1)
     .max(24 * 60)
     .default(10),
@@ -255,6 +261,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     withdrawReviewYuan: s.WITHDRAW_REVIEW_YUAN,
     cardKey: s.CARD_KEY?.toLowerCase(),
     uploadQuotaBytesPerDay: s.UPLOAD_QUOTA_MB_PER_DAY * 1024 * 1024,
+    feedbackPerHour: s.FEEDBACK_PER_HOUR,
+    phoneChangeNumbersPerHour: s.PHONE_CHANGE_NUMBERS_PER_HOUR,
     pruneEveryMs: s.PRUNE_EVERY_MINUTES * 60_000,
     terminalSilentMs: s.TERMINAL_SILENT_HOURS * 3_600_000,
     hstsMaxAgeSeconds: s.HSTS_MAX_AGE_SECONDS,

@@ -22,6 +22,8 @@ describe('loadConfig', () => {
       trustProxy: false,
       sms: { perAddressPerHour: 20, perHourTotal: 1000, perNumberPerDay: 10, wrongTriesPerNumberPerDay: 20 },
       terminalSilentMs: 24 * 3_600_000,
+      feedbackPerHour: 10,
+      phoneChangeNumbersPerHour: 5,
     })
     expect(config.dataDir).toMatch(/\/data$/)
     expect(config.clientDir).toMatch(/\/app\/dist$/)
@@ -38,6 +40,8 @@ describe('loadConfig', () => {
       TRUST_PROXY: 'true',
       SMS_PER_NUMBER_PER_DAY: '4',
       TERMINAL_SILENT_HOURS: '6',
+      FEEDBACK_PER_HOUR: '1000',
+      PHONE_CHANGE_NUMBERS_PER_HOUR: '2',
     })
     expect(config).toMatchObject({
       port: 9000,
@@ -49,6 +53,8 @@ describe('loadConfig', () => {
       trustProxy: true,
       sms: expect.objectContaining({ perNumberPerDay: 4 }),
       terminalSilentMs: 6 * 3_600_000,
+      feedbackPerHour: 1000,
+      phoneChangeNumbersPerHour: 2,
     })
   })
 
@@ -65,6 +71,8 @@ describe('loadConfig', () => {
     ['SMS_PER_ADDRESS_PER_HOUR', '0', 'SMS_PER_ADDRESS_PER_HOUR'],
     ['TERMINAL_SILENT_HOURS', '0', 'TERMINAL_SILENT_HOURS'],
     ['TERMINAL_SILENT_HOURS', '1.5', 'TERMINAL_SILENT_HOURS'],
+    ['FEEDBACK_PER_HOUR', '0', 'FEEDBACK_PER_HOUR'],
+    ['PHONE_CHANGE_NUMBERS_PER_HOUR', 'five', 'PHONE_CHANGE_NUMBERS_PER_HOUR'],
   ])('should refuse to start and name %s when it is %j', (name, value, named) => {
     expect(() => loadConfig({ [name]: value })).toThrow(named)
   })

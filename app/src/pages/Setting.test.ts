@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { feedback, type HttpReply, type ScreenDef } from '@/platform'
+import { feedback, type HttpReply, type HttpRequest, type ScreenDef } from '@/platform'
 import { startApp, stubScreen } from '@/testing/screens'
-import { ok, refused } from '@/testing/replies'
+import { held, ok, refused } from '@/testing/replies'
 
 const screens: ScreenDef[] = [
   ...['pages/Login', 'pages/HomeNew', 'pages/Wallet', 'pages/ModifyPassword', 'pages/ModifyPhone1', 'pages/AboutUs'].map(stubScreen),
@@ -67,17 +67,54 @@ describe('the settings screen', () => {
     expect(setting.navigator.top.value?.params).toEqual({ data: 'Setting' })
   })
 
+  const keptFigures = { account: '/13800138000', blocks: { income: { at: 1, scope: '', data: { today: 1 } } } }
+  const signOutRequests = (sent: HttpRequest[]) => sent.filter((req) => new URL(req.url).pathname === '/mobiles/mobile/user/logout')
+
   it.each([
-    [true, 'pages/Login', false],
-    [false, 'pages/Setting', true],
-  ])('should sign out, forgetting the kept figures, only when the user confirms (%s)', async (confirmed, top, keepsToken) => {
-    const confirm = vi.spyOn(feedback, 'confirm').mockResolvedValue(confirmed)
-    const setting = await openSetting([ok({})], { keptFigures: { account: '/13800138000', blocks: { income: { at: 1, scope: '', data: { today: 1 } } } } })
+    ['never answers', undefined],
+    ['answers 2001', refused('登录超时请重新登录', 2001)],
+    ['fails', { header: {} }],
+    ['signs out', { ...ok(null), header: { api_token: 't' } }],
+  ])('should sign out at once when the user confirms, telling the service with the token, when the service %s', async (_, answer?: HttpReply) => {
+    const confirm = vi.spyOn(feedback, 'confirm').mockResolvedValue(true)
+    const signOut = held()
+    const setting = await startApp(screens, (path) => (path === '/mobile/user/logout' ? signOut.reply() : ok({})), {
+      TOKEN: 't',
+      PHONE: '13800138000',
+      keptFigures,
+    })
+    await setting.navigator.relaunch('pages/Setting')
+    await vi.waitFor(() => expect(text('phone')).toBeDefined())
+    const relaunch = vi.spyOn(setting.navigator, 'relaunch')
+    const hook = setting.api.interceptor.response!
+    const answered = vi.fn()
+    setting.api.interceptor.response = (reply) => (answered(reply.config?.path), hook(reply))
+
     click('.sign-out')
-    await vi.waitFor(() => expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ title: '退出账号', message: '确定退出当前账号吗？' })))
-    await vi.waitFor(() => expect(setting.navigator.top.value?.path).toBe(top))
-    expect(setting.store.map.has('TOKEN')).toBe(keepsToken)
-    expect(setting.store.map.has('keptFigures')).toBe(keepsToken)
+    // the screen does not wait for the service
+    await vi.waitFor(() => expect(setting.navigator.top.value?.path).toBe('pages/Login'))
+    expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ title: '退出账号', message: '确定退出当前账号吗？' }))
+    expect(signOutRequests(setting.sent).map((req) => req.headers.api_token)).toEqual(['t'])
+    if (answer) {
+      signOut.answer(answer)
+      await vi.waitFor(() => expect(answered).toHaveBeenCalledWith('/mobile/user/logout'))
+    }
+    expect(setting.store.map.has('TOKEN')).toBe(false)
+    expect(setting.store.map.has('keptFigures')).toBe(false)
+    // no second end of the sign-in with its "登录超时" toast
+    expect(relaunch).not.toHaveBeenCalled()
+  })
+
+  it('should keep the sign-in and call nothing when the user cancels', async () => {
+    const confirm = vi.spyOn(feedback, 'confirm').mockResolvedValue(false)
+    const setting = await openSetting([ok({})], { keptFigures })
+    click('.sign-out')
+    await vi.waitFor(() => expect(confirm).toHaveBeenCalled())
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(setting.navigator.top.value?.path).toBe('pages/Setting')
+    expect(setting.store.map.has('TOKEN')).toBe(true)
+    expect(setting.store.map.has('keptFigures')).toBe(true)
+    expect(signOutRequests(setting.sent)).toEqual([])
   })
 
   it('should read the name again when the user comes back to it', async () => {
@@ -114,5 +151,41 @@ describe('the account screen', () => {
       started.navigator.back()
       await vi.waitFor(() => expect(started.navigator.top.value?.path).toBe('pages/infoConfig'))
     }
+  })
+})
+
+describe('ending the sign-ins of other devices', () => {
+  const openAccount = async (replies: HttpReply[]) => {
+    const started = await startApp(screens, replies, { TOKEN: 't', PHONE: '13800138000' })
+    await started.navigator.relaunch('pages/infoConfig')
+    await vi.waitFor(() => expect(document.querySelector('[data-screen="pages/infoConfig"] .row--action')).not.toBeNull())
+    return started
+  }
+  const endOthers = () => document.querySelector<HTMLElement>('[data-screen="pages/infoConfig"] .row--action')!.click()
+  const sentPaths = (sent: { url: string }[]) => sent.map((req) => new URL(req.url).pathname)
+
+  it.each([
+    ['the service ends them', ok(null), 'success', '已退出其他设备'],
+    ['the service refuses', refused('该请求已处理，请勿重复提交', 4008), 'toast', '该请求已处理，请勿重复提交'],
+    ['the call fails', { statusCode: 500, header: {}, data: { code: 500 } }, 'fail', '服务异常请稍后再试'],
+  ] as const)('should ask first and tell the user when %s, staying signed in', async (_, answer, kind, message) => {
+    const confirm = vi.spyOn(feedback, 'confirm').mockResolvedValue(true)
+    const shown = vi.spyOn(feedback, kind).mockImplementation(() => undefined)
+    const started = await openAccount([answer])
+    endOthers()
+    await vi.waitFor(() => expect(shown).toHaveBeenCalledWith(message, ...(kind === 'success' ? [expect.anything()] : [])))
+    expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ title: '退出其他设备', message: '其他设备上的登录将全部退出，本机保持登录。确定退出吗？' }))
+    expect(sentPaths(started.sent)).toEqual(['/mobiles/mobile/user/logoutOthers'])
+    expect(started.store.map.get('TOKEN')).toBe('t')
+    expect(started.navigator.top.value?.path).toBe('pages/infoConfig')
+  })
+
+  it('should send nothing when the user cancels', async () => {
+    const confirm = vi.spyOn(feedback, 'confirm').mockResolvedValue(false)
+    const started = await openAccount([])
+    endOthers()
+    await vi.waitFor(() => expect(confirm).toHaveBeenCalled())
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(started.sent).toEqual([])
   })
 })

@@ -27,6 +27,8 @@ export interface Options {
 /** What earlier calls answered that later ones send, as a screen would take it from them. */
 export interface Kept {
   signInToken?: string
+  /** the token of a second sign-in that the sign-out ended */
+  signedOutToken?: string
   sceneId?: number
   recordId?: number | string
   dataTypeId?: number
@@ -80,6 +82,8 @@ export interface Check {
   required?: boolean
   /** a call the signed-out screens make, which needs no token and renews none */
   signedOut?: boolean
+  /** a sign-out: its reply, the last exchange, renews no token */
+  endsSignIn?: boolean
   /** a reason to leave it out, when an earlier call gave nothing to make it with */
   skip?: (context: Context) => string | undefined
   /** makes the call; the reply checked is the last exchange it leaves */

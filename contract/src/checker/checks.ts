@@ -22,10 +22,12 @@ import { getBuildAnalysis, getBuildSpeed, getMachineDetail } from '@/pages/devic
 import { getDataCountStatic, getNoticeInfo, getUserData, getUserIncome } from '@/pages/home-new/calls'
 import { findAllCollectionInfo, findByPoint, findMineRegionInfo, getMineDetail } from '@/pages/map/calls'
 import { signIn } from '@/pages/login/calls'
+import { signOutOthers } from '@/pages/info-config/calls'
 import { changePassword } from '@/pages/modify-password/calls'
 import { bindNewPhone, checkCurrentPhone } from '@/pages/modify-phone/calls'
 import { getAdvertisingConfig, getWelfareTasks } from '@/pages/more-find/calls'
 import { register } from '@/pages/registry/calls'
+import { signOutOnService } from '@/pages/setting/calls'
 import { findDataNumByMonth, getUserCollectorCountPie } from '@/pages/report/calls'
 import { findStatisticsCount, getStatementPage, inOutStatistics, type StatementFilter } from '@/pages/wallet/calls'
 import { authenticateRun, enterTask, judgeRun } from '@/pages/welfare-detail/calls'
@@ -244,6 +246,34 @@ const account: Check[] = [
   call(bindNewPhone, { expect: 'refusal', how: NO_CODE_HOW, args: (c) => [own(c), NO_CODE] }),
 ]
 
+const signingOut: Check[] = [
+  {
+    call: signOutOnService.name,
+    expect: () => 'success',
+    how: 'signs in a second time and signs that sign-in out, so that the checker holds one sign-in, as before',
+    endsSignIn: true,
+    async run(c) {
+      const kept = c.session.text('TOKEN')
+      c.session.remove('TOKEN')
+      try {
+        const second = await signIn({ username: own(c), password: digest(c.account.password), a: '' })
+        const token = c.session.text('TOKEN')
+        if (second.code !== 1000 || token === '') return second
+        c.kept.signedOutToken = token
+        return await signOutOnService()
+      } finally {
+        c.session.set('TOKEN', kept)
+      }
+    },
+  },
+  {
+    call: signOutOthers.name,
+    expect: () => 'refusal',
+    how: "signed with another signing word, which is refused before any of the account's sign-ins ends",
+    run: (c) => c.client.withSigningWord('wrongxx', () => signOutOthers()),
+  },
+]
+
 const wallet: Check[] = [
   call(findStatisticsCount, { data: replies.walletTotals, args: () => [] }),
   call(inOutStatistics, { data: replies.monthTotals, args: () => [thisMonth()] }),
@@ -312,6 +342,7 @@ export const CHECKS: readonly Check[] = [
   ...profile,
   ...feedback,
   ...account,
+  ...signingOut,
   ...wallet,
   ...maps,
 ]

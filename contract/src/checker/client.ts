@@ -18,6 +18,8 @@ export interface Exchange {
   upload: boolean
   /** made by a call of the signed-out screens (sign-in, registration, reset, codes), which need no token */
   signedOut?: boolean
+  /** a sign-out, whose reply renews no token */
+  endsSignIn?: boolean
   reply: HttpReply
 }
 

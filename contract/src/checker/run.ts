@@ -37,6 +37,7 @@ async function runCheck(check: Check, context: Context): Promise<Row> {
   }
   if (check.signedOut) for (const made of context.client.exchanges.slice(from)) made.signedOut = true
   const exchange = context.client.exchanges.at(-1)
+  if (check.endsSignIn && exchange && context.client.exchanges.length > from) exchange.endsSignIn = true
   if (context.client.exchanges.length === from || !exchange) return row('missing', ['the call sent no request'])
   const notes = [...faultsOfReply(exchange, check.expect(context), check.data), ...(check.more?.(exchange, context) ?? [])]
   return row(notes.length === 0 ? 'ok' : 'missing', notes, endpointOf(context, from))

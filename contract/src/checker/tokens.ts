@@ -37,7 +37,8 @@ export const TOKEN_RULES: readonly TokenRule[] = [
     why: 'the response hook stores the api_token header of every reply with code 1000, so that a sign-in in use does not run out',
     async run(context) {
       const bare = context.client.exchanges.filter(
-        (exchange) => exchange.signedIn && !exchange.signedOut && !exchange.upload && codeOf(exchange) === 1000 && !exchange.reply.header.api_token,
+        (exchange) =>
+          exchange.signedIn && !exchange.signedOut && !exchange.endsSignIn && !exchange.upload && codeOf(exchange) === 1000 && !exchange.reply.header.api_token,
       )
       const faults = [...new Set(bare.map((exchange) => `${exchange.method} ${exchange.path} answered code 1000 without the api_token header`))]
       const exchange = await callWith(context, context.session.text('TOKEN'))
@@ -68,6 +69,15 @@ export const TOKEN_RULES: readonly TokenRule[] = [
     rule: 'a call with a token nobody issued gets 2001',
     why: 'code 2001 ends the sign-in and returns to pages/Login',
     run: async (context) => expiredReply(await callWith(context, `unknown-${'0'.repeat(40)}`)),
+  },
+  {
+    rule: 'a signed-out token gets 2001',
+    why: 'the sign-out of pages/Setting ends the sign-in on the service too, so that a copy of the token signs nothing afterwards',
+    async run(context) {
+      const token = context.kept.signedOutToken
+      if (token === undefined) return ['no sign-out was made to check']
+      return expiredReply(await callWith(context, token))
+    },
   },
   {
     rule: 'a call signed with another signing word is refused, without 2001',

@@ -6,12 +6,15 @@ import { resetPassword } from '@/pages/forgot/calls'
 import { signIn } from '@/pages/login/calls'
 import { changePassword } from '@/pages/modify-password/calls'
 import { bindNewPhone, checkCurrentPhone } from '@/pages/modify-phone/calls'
+import { signOutOthers } from '@/pages/info-config/calls'
+import { signOutOnService } from '@/pages/setting/calls'
 import { register } from '@/pages/registry/calls'
 import { DEMO } from '../../src/harness'
 import { newAccount, newPhone, otherCode, signInAs, type Get } from './support'
 
 // the account's number was texted its registration code a moment ago
 const RESEND_MS = 61_000
+const HOUR_MS = 3_600_000
 
 export function accountCases(contract: Get): void {
   describe('sign-in (pages/Login): /mobiles/user/userLogin', () => {
@@ -196,10 +199,12 @@ export function accountCases(contract: Get): void {
     })
 
     it.each([
-      ['before the current number was checked', false, 'free', 4106],
-      ['to a number that has an account', true, 'taken', 4101],
-      ['with a wrong code', true, 'free', 4211],
-    ] as const)('should refuse binding %s with its code', async (name, checked, target, code) => {
+      ['before the current number was checked', false, 'free', 'texted', 4106],
+      ['to a number that has an account, with its texted code', true, 'taken', 'texted', 4101],
+      ['with a wrong code', true, 'free', 'wrong', 4211],
+      ['to a number that has an account, with a wrong code', true, 'taken', 'wrong', 4211],
+      ['to a number that has an account, before a code is sent to it', true, 'taken', 'none', 4210],
+    ] as const)('should refuse binding %s with its code', async (_case, checked, target, typed, code) => {
       const c = contract()
       const phone = await newAccount(c)
       if (checked) {
@@ -207,12 +212,75 @@ export function accountCases(contract: Get): void {
         await sendSmsCode(phone)
         await checkCurrentPhone(phone, c.sms.lastCode(phone))
       }
-      // a taken number is refused before a code is looked at
-      const next = target === 'taken' ? DEMO.phone : newPhone()
-      if (target === 'free') await sendSmsCode(next)
-      const sent = target === 'free' ? c.sms.lastCode(next) : '123456'
-      const typed = name.includes('wrong') ? otherCode(sent) : sent
-      expect((await bindNewPhone(next, typed)).code).toBe(code)
+      // whether the number has an account is told only once its code is right
+      const next = target === 'taken' ? await newAccount(c) : newPhone()
+      if (target === 'taken') await signInAs(c, phone, 'secret12')
+      c.advance(RESEND_MS)
+      if (typed !== 'none') await sendSmsCode(next)
+      const sent = typed === 'none' ? '123456' : c.sms.lastCode(next)
+      const reply = await bindNewPhone(next, typed === 'wrong' ? otherCode(sent) : sent)
+      expect(reply.code).toBe(code)
+      expect(reply.message).not.toBe('')
+    })
+
+    it('should refuse a new number beyond the hourly few with code 4108 and a message to show', async () => {
+      const c = contract()
+      c.advance(HOUR_MS - (c.now() % HOUR_MS))
+      const phone = await newAccount(c)
+      c.advance(RESEND_MS)
+      await sendSmsCode(phone)
+      await checkCurrentPhone(phone, c.sms.lastCode(phone))
+      const codes: (number | string)[] = []
+      for (let i = 0; i < 6; i++) codes.push((await bindNewPhone(newPhone(), '123456')).code)
+      expect(codes).toEqual([4210, 4210, 4210, 4210, 4210, 4108])
+      expect(await bindNewPhone(newPhone(), '123456')).toMatchObject({ code: 4108, message: expect.stringMatching(/请\d+分钟后再试/) })
+    })
+  })
+
+  describe('sign-out (pages/Setting): /mobile/user/logout', () => {
+    it('should end the sign-in it carries, renewing no token, after which that token gets 2001 and another sign-in stays', async () => {
+      const c = contract()
+      const phone = await newAccount(c)
+      const other = c.session.text('TOKEN')
+      await signInAs(c, phone, 'secret12')
+      const own = c.session.text('TOKEN')
+      const sending = signOutOnService()
+      // as the settings screen does: the token goes at once, the call carries it on
+      c.session.remove('TOKEN')
+      expect(await sending).toMatchObject({ code: 1000 })
+      expect(c.session.text('TOKEN')).toBe('')
+
+      c.session.set('TOKEN', own)
+      expect((await getAccountSummary()).code).toBe(2001)
+      c.session.set('TOKEN', other)
+      expect((await getAccountSummary()).code).toBe(1000)
+    })
+
+    it('should answer a token that is no longer signed in with 2001, which the client takes as no second end of the sign-in', async () => {
+      const c = contract()
+      await newAccount(c)
+      const token = c.session.text('TOKEN')
+      expect((await signOutOnService()).code).toBe(1000)
+      c.session.set('TOKEN', token)
+      const before = c.expired
+      expect((await signOutOnService()).code).toBe(2001)
+      expect(c.expired).toBe(before)
+      expect(c.session.text('TOKEN')).toBe(token)
+    })
+  })
+
+  describe('sign-out everywhere else (pages/infoConfig): /mobile/user/logoutOthers', () => {
+    it("should end the account's other sign-ins and keep the one it carries", async () => {
+      const c = contract()
+      const phone = await newAccount(c)
+      const other = c.session.text('TOKEN')
+      await signInAs(c, phone, 'secret12')
+      const own = c.session.text('TOKEN')
+      expect(await signOutOthers()).toMatchObject({ code: 1000 })
+      expect(c.session.text('TOKEN')).toBe(own)
+      expect((await getAccountSummary()).code).toBe(1000)
+      c.session.set('TOKEN', other)
+      expect((await getAccountSummary()).code).toBe(2001)
     })
   })
 }

@@ -53,6 +53,18 @@ export function feedbackCases(contract: Get): void {
       expect(await uploadPictures(files).outcome).toEqual({ refused: message })
     })
 
+    it('should refuse feedback beyond the hourly number of one account with code 4311, which the form shows as a failure', async () => {
+      const c = contract()
+      const hour = 3_600_000
+      c.advance(hour - (c.now() % hour))
+      await newAccount(c)
+      const send = (i: number) => addFeedback({ type: 3, content: `合作意向${i}`, userId: userId(), name: '李四', phone: '13912345678', picture: '' })
+      const codes: (number | string)[] = []
+      for (let i = 0; i < 11; i++) codes.push((await send(i)).code)
+      expect(codes).toEqual([...Array<number>(10).fill(1000), 4311])
+      expect((await getFeedbackRecords(0, 20, 0)).data.total).toBe(10)
+    })
+
     it('should refuse feedback that names a picture the user did not upload', async () => {
       await newAccount(contract())
       const reply = await addFeedback({ type: 2, content: '建议', userId: userId(), phone: '', picture: `/uploads/${'0'.repeat(32)}.png` })

@@ -34,6 +34,8 @@ export const OUTCOMES = {
   phoneCheckMissing: { code: 4106, status: 200, message: '请先验证当前手机号，再绑定新手机号' },
   // told only to whoever typed the account's right password
   signInLocked: { code: 4107, status: 200, message: '该账号已被停止登录，请联系客服' },
+  // the message names the minutes to the next clock hour
+  phoneChangeLimit: { code: 4108, status: 200, message: '本小时验证的新手机号过多，请稍后再试' },
   smsTooSoon: { code: 4201, status: 200, message: '验证码发送过于频繁，请稍后再试' },
   smsNotSent: { code: 4202, status: 200, message: '验证码发送失败，请稍后再试' },
   smsAddressLimit: { code: 4203, status: 200, message: '当前网络获取验证码次数过多，请一小时后再试' },
@@ -46,6 +48,7 @@ export const OUTCOMES = {
   smsTriesDaily: { code: 4214, status: 200, message: '该手机号今日验证码错误次数过多，请明天再试' },
   signInBusy: { code: 4060, status: 200, message: '登录人数过多，请稍后再试' },
   uploadQuota: { code: 4310, status: 200, message: '今天上传的图片已达上限，请明天再试' },
+  feedbackLimit: { code: 4311, status: 200, message: '反馈提交过于频繁，请稍后再试' },
   welfareTaskMissing: { code: 4401, status: 200, message: '该任务不存在或已下架' },
   welfareOutOfPeriod: { code: 4402, status: 200, message: '当前不在任务参与时间内' },
   welfareDoneInPeriod: { code: 4403, status: 200, message: '同一手机号规定的时间段内只可参与一次' },

@@ -36,6 +36,8 @@ export interface ApiCall<S extends FieldShape, A extends boolean, V = undefined>
   request: FastifyRequest
   /** sends `token` in `api_token` with the success reply */
   issueToken(token: string): void
+  /** sends no `api_token` with the success reply: for a call that ends the sign-in it was made with */
+  withholdToken(): void
   /**
    * Runs what the call changes in one transaction; on a route that changes something (`once`) the
    * signature is spent in the same transaction. A refusal inside keeps the writes made before it
@@ -251,6 +253,7 @@ async function contract(app: FastifyInstance, options: ContractOptions): Promise
             along: signedIn?.along as V,
             request,
             issueToken: (issued) => (token = issued),
+            withholdToken: () => (token = undefined),
             effect: (work) => (spend(), withClaim(use, work)),
             claim: async () => {
               spend()

@@ -185,6 +185,22 @@ export interface SmsCountsTable {
   n: number
 }
 
+/** What one account did in one clock hour: `scope` names what is counted (feedback sent, new numbers checked). */
+export interface AccountLimitCountsTable {
+  scope: string
+  user_id: number
+  /** ms start of the clock hour counted */
+  window_start: number
+  n: number
+}
+
+/** A new number an account checked in a phone change, in the clock hour that `window_start` begins. */
+export interface PhoneChangeTriesTable {
+  user_id: number
+  window_start: number
+  phone: string
+}
+
 /** A changing call carried out: its route (method and path), account (empty when signed out) and `sign`. */
 export interface UsedSignsTable {
   route: string
@@ -444,6 +460,8 @@ export interface Schema {
   login_tries: LoginTriesTable
   sms_codes: SmsCodesTable
   sms_counts: SmsCountsTable
+  account_limit_counts: AccountLimitCountsTable
+  phone_change_tries: PhoneChangeTriesTable
   notices: NoticesTable
   phone_checks: PhoneChecksTable
   provinces: ProvincesTable

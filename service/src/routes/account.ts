@@ -154,6 +154,33 @@ export async function accountRoutes(app: FastifyInstance, { config, repos, now, 
     },
   })
 
+  // The client ends its sign-in itself and sends this beside it, so that the token is dead on the service too.
+  app.apiRoute({
+    method: 'POST',
+    url: '/mobiles/mobile/user/logout',
+    auth: true,
+    once: true,
+    fields: {},
+    async handler({ token, effect, withholdToken }) {
+      await effect(() => sessions.endOne(hashToken(token)))
+      withholdToken()
+      return null
+    },
+  })
+
+  // For a phone lost or lent: every other sign-in of the account ends, this one stays.
+  app.apiRoute({
+    method: 'POST',
+    url: '/mobiles/mobile/user/logoutOthers',
+    auth: true,
+    once: true,
+    fields: {},
+    async handler({ user, token, effect }) {
+      await effect(() => sessions.endOthers(user.id, hashToken(token)))
+      return null
+    },
+  })
+
   app.apiRoute({
     method: 'GET',
     url: '/mobiles/mobile/user/getUserAccountInfo',

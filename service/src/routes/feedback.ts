@@ -3,10 +3,11 @@ import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { chinaTime } from '../contract/china-time.js'
-import { envelope, refuse } from '../contract/envelope.js'
+import { envelope, refuse, Refusal } from '../contract/envelope.js'
 import { field, visibleText } from '../contract/fields.js'
 import { allowSlowBody } from '../connections.js'
 import { authenticate, sendRefusal } from '../contract/plugin.js'
+import { createAccountLimits } from '../services/account-limits.js'
 import { createPictureStore, drainRest, MAX_PICTURES, PICTURE_REFERENCE, pictureReference, UPLOAD_LIMITS } from '../services/pictures.js'
 import type { RouteOptions } from './index.js'
 
@@ -25,6 +26,7 @@ const pictureList = z
 
 export async function feedbackRoutes(app: FastifyInstance, { config, repos, now }: RouteOptions): Promise<void> {
   const { feedback } = repos
+  const limits = createAccountLimits(repos.accountLimits, config)
   const pictures = createPictureStore(join(config.dataDir, 'uploads'))
   // Bytes of a user's uploads since the oldest of them still running began, as that one may have read
   // the stored total before they were recorded: parallel uploads cannot pass the quota together.
@@ -68,7 +70,8 @@ export async function feedbackRoutes(app: FastifyInstance, { config, repos, now 
         // inside, so that the uploads cannot be pruned between the check and the row that names them
         const owned = await feedback.ownUploads(user.id, names)
         if (names.some((name) => !owned.has(name))) throw refuse('badField', '图片已失效，请重新上传')
-        await feedback.add({
+        const time = now()
+        const id = await feedback.add({
           user_id: user.id,
           type: fields.type,
           content: fields.content,
@@ -76,8 +79,16 @@ export async function feedbackRoutes(app: FastifyInstance, { config, repos, now 
           phone: fields.phone ?? '',
           picture: names.map((name) => `/uploads/${name}`).join(','),
           status: 0,
-          created_at: now(),
+          created_at: time,
         })
+        // Counted last, so that the account's other records wait for its count no longer than this
+        // commit; a refusal keeps what came before it, so the record goes again by hand.
+        try {
+          await limits.countFeedback(user.id, time)
+        } catch (error) {
+          if (error instanceof Refusal) await feedback.remove(id)
+          throw error
+        }
         return null
       })
     },

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Repos } from '../db/repos/index.js'
+import { hourStart } from './account-limits.js'
 import type { PictureStore } from './pictures.js'
 
 /** An upload no feedback refers to is kept this long, for the record it was meant for. */
@@ -17,6 +18,8 @@ export interface Pruned {
   consoleSessions: number
   loginFailures: number
   smsCodes: number
+  /** rows of per-account counts whose hour has ended */
+  accountLimits: number
   uploads: number
   /** files that uploads cut off by a crash left behind */
   leftovers: number
@@ -24,18 +27,19 @@ export interface Pruned {
 
 /**
  * Removes what has stopped counting: expired sign-ins of users and operators, lock counts whose window and lock have
- * passed, expired codes, and uploads that no feedback took up within a day, rows and files.
+ * passed, expired codes, per-account counts of hours that have ended, and uploads that no feedback took up within a day, rows and files.
  */
 export async function prune(repos: Repos, pictures: PictureStore, rules: PruneRules, now: number): Promise<Pruned> {
   const sessions = await repos.sessions.pruneExpired(now)
   const consoleSessions = await repos.operators.pruneExpired(now)
   const loginFailures = await repos.loginFailures.pruneStale(now, rules.loginLockMs)
   const smsCodes = await repos.smsCodes.pruneExpired(now)
+  const accountLimits = await repos.accountLimits.prune(hourStart(now))
   // The rows go first: a file left behind by a failed removal is harmless, a row without its file is not.
   const unused = await repos.feedback.pruneUnused(now - UNUSED_UPLOAD_MS)
   await pictures.remove(unused)
   const leftovers = await sweepLeftovers(repos, pictures, rules)
-  return { sessions, consoleSessions, loginFailures, smsCodes, uploads: unused.length, leftovers }
+  return { sessions, consoleSessions, loginFailures, smsCodes, accountLimits, uploads: unused.length, leftovers }
 }
 
 /**

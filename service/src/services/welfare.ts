@@ -37,8 +37,9 @@ const ACCOUNT = '账号'
 const NICKNAME = '昵称'
 
 /**
- * The service's side of a run: it is entered within a period, judged by the time since it was
- * entered, at most once passed per user and period, and authenticated once, which owes its reward.
+ * The service's side of a run: it is entered within a period (one open run per user and period, which
+ * entering again answers), judged by the time since it was first entered, at most once passed per user
+ * and period, and authenticated once, which owes its reward.
  */
 export function createWelfareRuns(welfare: WelfareRepo) {
   return {
@@ -48,7 +49,11 @@ export function createWelfareRuns(welfare: WelfareRepo) {
       const open = periodAt(task, now)
       if (!open) throw refuse('welfareOutOfPeriod')
       if (await welfare.passedIn(task.id, userId, open.starts_at)) throw refuse('welfareDoneInPeriod')
-      return welfare.enter({ task_id: task.id, user_id: userId, period_start: open.starts_at, entered_at: now })
+      // The client enters again each time the other app comes to the front: a run not yet passed is
+      // answered again, with the time it was first entered.
+      const run = await welfare.enter({ task_id: task.id, user_id: userId, period_start: open.starts_at, entered_at: now })
+      if (run === undefined) throw refuse('welfareDoneInPeriod')
+      return run
     },
 
     async judge(runId: number, userId: number, now: number): Promise<void> {

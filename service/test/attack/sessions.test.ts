@@ -12,6 +12,8 @@ const RESET = '/mobiles/mobiles/user/userResetPassword'
 const CHANGE = '/mobiles/mobile/password/userPwd'
 const CHECK = '/mobiles/mobile/change/changePhone'
 const BIND = '/mobiles/mobile/change/changeNewPhone'
+const LOGOUT = '/mobiles/mobile/user/logout'
+const LOGOUT_OTHERS = '/mobiles/mobile/user/logoutOthers'
 const CAP = 3
 const t = useTestApp({ config: { sessionsPerAccount: CAP } })
 const ticking = useTestApp({ config: { pruneEveryMs: 20 } })
@@ -50,6 +52,7 @@ describe('sign-ins that end', () => {
       },
       true,
     ],
+    ['signing out everywhere else', (_: string, own: string) => t.post(LOGOUT_OTHERS, {}, { token: own }), true],
   ])('should refuse the other sign-ins with 2001 after %s', async (_, change, ownStays) => {
     const number = await account()
     const own = await t.signIn(number, 'secret12')
@@ -59,6 +62,24 @@ describe('sign-ins that end', () => {
     expect((await change(number, own)).json().code).toBe(1000)
     expect(await summaryCode(other)).toBe(2001)
     expect(await summaryCode(own)).toBe(ownStays ? 1000 : 2001)
+  })
+
+  it('should end the sign-in a sign-out is made with, and only that one, answering without a token', async () => {
+    const number = await account()
+    const own = await t.signIn(number, 'secret12')
+    const other = await t.signIn(number, 'secret12')
+    expect(await summaryCode(own)).toBe(1000)
+    const reply = await t.post(LOGOUT, {}, { token: own })
+    expect(reply.json()).toEqual({ code: 1000, message: '成功', data: null })
+    expect(reply.headers.api_token).toBeUndefined()
+    expect(await summaryCode(own)).toBe(2001)
+    expect(await summaryCode(other)).toBe(1000)
+    expect((await t.post(LOGOUT, {}, { token: own })).json().code).toBe(2001)
+  })
+
+  it.each([LOGOUT, LOGOUT_OTHERS])('should ask for a sign-in on %s', async (path) => {
+    expect((await t.post(path, {})).json().code).toBe(2001)
+    expect((await t.post(path, {}, { token: 'a-token-nobody-issued' })).json().code).toBe(2001)
   })
 
   it('should end the oldest sign-ins beyond the cap', async () => {
@@ -86,6 +107,8 @@ describe('pruning', () => {
     await db.deleteFrom('sessions').execute()
     await db.deleteFrom('login_tries').execute()
     await db.deleteFrom('sms_codes').execute()
+    await db.deleteFrom('account_limit_counts').execute()
+    await db.deleteFrom('phone_change_tries').execute()
 
     const session = (hash: string, expires_at: number) => ({ token_hash: hash, user_id: userId, expires_at, last_extended_at: 0, created_at: 0 })
     await db
@@ -114,6 +137,23 @@ describe('pruning', () => {
       .values([code('expired', now), code('live', now + 1)])
       .execute()
 
+    // the hour `now` falls in still counts; the one before has ended
+    const hour = now - (now % 3_600_000)
+    await db
+      .insertInto('account_limit_counts')
+      .values([
+        { scope: 'feedback', user_id: userId, window_start: hour - 3_600_000, n: 3 },
+        { scope: 'feedback', user_id: userId, window_start: hour, n: 1 },
+      ])
+      .execute()
+    await db
+      .insertInto('phone_change_tries')
+      .values([
+        { user_id: userId, window_start: hour - 3_600_000, phone: 'ended' },
+        { user_id: userId, window_start: hour, phone: 'counting' },
+      ])
+      .execute()
+
     const name = (n: number) => `${String(n).repeat(32)}.png`
     const uploads = [
       { name: name(1), created_at: now - UNUSED_UPLOAD_MS, used: false }, // a day unused: goes
@@ -136,9 +176,9 @@ describe('pruning', () => {
 
     const pruned = await prune(repos, createPictureStore(folder), { loginLockMs: lockMs, requestTimeoutMs: 30_000 }, now)
 
-    expect(pruned).toEqual({ sessions: 2, consoleSessions: 1, loginFailures: 2, smsCodes: 1, uploads: 1, leftovers: 0 })
+    expect(pruned).toEqual({ sessions: 2, consoleSessions: 1, loginFailures: 2, smsCodes: 1, accountLimits: 2, uploads: 1, leftovers: 0 })
     expect((await db.selectFrom('operator_sessions').select('token_hash').execute()).map((row) => row.token_hash)).toEqual(['console-live'])
-    const left = async (table: 'sessions' | 'login_tries' | 'sms_codes' | 'uploads', column: string) =>
+    const left = async (table: 'sessions' | 'login_tries' | 'sms_codes' | 'uploads' | 'account_limit_counts' | 'phone_change_tries', column: string) =>
       (
         await db
           .selectFrom(table)
@@ -151,6 +191,8 @@ describe('pruning', () => {
     expect(await left('login_tries', 'phone')).toEqual(['counting', 'locked'])
     expect(await left('sms_codes', 'phone')).toEqual(['live'])
     expect(await left('uploads', 'name')).toEqual([name(2), name(3)])
+    expect(await left('account_limit_counts', 'window_start')).toEqual([hour])
+    expect(await left('phone_change_tries', 'phone')).toEqual(['counting'])
     expect(readdirSync(folder).sort()).toEqual([name(2), name(3)])
   })
 })

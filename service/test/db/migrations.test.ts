@@ -45,6 +45,7 @@ describe('migrations', () => {
       '018-desk',
       '019-lookups',
       '020-operator-roles',
+      '021-account-limits',
     ])
     expect(await users.count()).toBe(1)
   })
@@ -60,5 +61,50 @@ describe('migrations', () => {
     await db.insertInto('sessions').values({ token_hash: 'h', user_id: id, expires_at: 9, last_extended_at: 1, created_at: 1 }).execute()
     await db.deleteFrom('users').where('id', '=', id).execute()
     expect(await db.selectFrom('sessions').selectAll().execute()).toEqual([])
+  })
+})
+
+describe('the migration to one open welfare run', () => {
+  let earlier: TestDatabase
+  beforeAll(async () => {
+    earlier = await freshDatabase({ upTo: '019-lookups' })
+  })
+  afterAll(() => earlier?.drop())
+
+  it('should keep the latest open run of each user, task and period, every passed run, and then hold one open run', async () => {
+    const { db } = earlier.database
+    const userId = await createUserRepo(earlier.database).insert({ phone: '13900000003', password_hash: 'x', created_at: 1 })
+    const { id: task } = await db
+      .insertInto('welfare_tasks')
+      .values({
+        name: '直播',
+        reward_cents: 1,
+        starts_at: 0,
+        ends_at: 9,
+        duration_minutes: 1,
+        asks_for: '',
+        steps: '[]',
+        package_name: 'p',
+        app_code: 'DY',
+        website: 'w',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const run = (period_start: number, passed_at: number | null = null) => ({ task_id: task, user_id: userId, period_start, entered_at: 1, passed_at })
+    // entered again and again in period 0, once passed among them; once in period 5
+    const rows = await db
+      .insertInto('welfare_runs')
+      .values([run(0), run(0, 2), run(0), run(0), run(5)])
+      .returning('id')
+      .execute()
+    const ids = rows.map((row) => row.id)
+
+    await migrate(earlier.database)
+
+    const left = await db.selectFrom('welfare_runs').select('id').orderBy('id').execute()
+    expect(left.map((row) => row.id)).toEqual([ids[1], ids[3], ids[4]])
+    await expect(db.insertInto('welfare_runs').values(run(0)).execute()).rejects.toThrow()
+    // open runs of other periods stand beside it
+    await db.insertInto('welfare_runs').values(run(9)).execute()
   })
 })

@@ -2,7 +2,7 @@ import fc from 'fast-check'
 import type { RouteOptions } from 'fastify'
 import { sql } from 'kysely'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { useTestApp, WORD } from '../helpers/app.js'
+import { SUMMARY, useTestApp, WORD } from '../helpers/app.js'
 import { ownTables } from '../helpers/database.js'
 import { encodePairs, sha256, signed } from '../helpers/signed.js'
 
@@ -29,6 +29,7 @@ function collect(route: RouteOptions) {
 }
 
 const t = useTestApp({ onRoute: collect })
+const SIGN_OUT = '/mobiles/mobile/user/logout'
 let token = ''
 const owner = '13911112222'
 
@@ -228,12 +229,18 @@ describe('fuzzing every call', () => {
             const answer = reply.json() as { code: unknown; message: unknown }
             expect(typeof answer.code, where).toBe('number')
             expect(typeof answer.message, where).toBe('string')
-            if (answer.code === 1000) return
+            if (answer.code === 1000) {
+              // a sign-out ends the token that the other calls are fed with
+              if (endpoint.url === SIGN_OUT) token = await t.signIn(owner, 'fuzz12345')
+              return
+            }
             expect(answer.message, where).toMatch(CJK)
             expect(await fingerprint(), `${where} wrote on a refusal (${answer.code} ${String(answer.message)})`).toEqual(before)
           }),
           { numRuns: RUNS },
         )
+        // otherwise the calls after it would meet 2001 before their handlers
+        if (form === 'signed with a token') expect((await t.get(SUMMARY, { flag: 1 }, { token })).json().code, `${endpoint.url} left no sign-in`).toBe(1000)
       }
     },
     Math.max(120_000, RUNS * 1_000),

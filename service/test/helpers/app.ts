@@ -43,6 +43,8 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     withdrawReviewYuan: 5000,
     cardKey: '5a'.repeat(32),
     uploadQuotaBytesPerDay: 60 * 1024 * 1024,
+    feedbackPerHour: 10,
+    phoneChangeNumbersPerHour: 5,
     pruneEveryMs: 10 * 60_000,
     terminalSilentMs: 24 * 3_600_000,
     hstsMaxAgeSeconds: 0,

@@ -157,6 +157,35 @@ describe('sending feedback and reading it back', () => {
   })
 })
 
+describe('how much feedback one account may send', () => {
+  const HOUR = 3_600_000
+  const PER_HOUR = t.config.feedbackPerHour
+  const ownCount = async (who: Account) => (await t.database.db.selectFrom('feedback').select('id').where('user_id', '=', who.id).execute()).length
+
+  it('should take the hourly number of records, refuse more with 4311 until the next clock hour, and count no refused record', async () => {
+    t.now += HOUR - (t.now % HOUR)
+    const who = await account()
+    expect((await add(who, { picture: `/uploads/${'a'.repeat(32)}.png` })).code).toBe(4000)
+    for (let i = 0; i < PER_HOUR; i++) expect((await add(who, { content: `第${i}条` })).code).toBe(1000)
+    t.advance(HOUR - 60_001)
+    expect(await add(who)).toEqual({ code: 4311, message: '反馈提交过于频繁，请2分钟后再试', data: null })
+    expect(await ownCount(who)).toBe(PER_HOUR)
+    // the limit is the account's own
+    expect((await add(await account())).code).toBe(1000)
+    t.advance(60_001)
+    expect((await add(who)).code).toBe(1000)
+  })
+
+  it('should keep to the limit when the records arrive together', async () => {
+    const who = await account()
+    const replies = await Promise.all(Array.from({ length: PER_HOUR + 6 }, (_, i) => add(who, { content: `同时${i}` })))
+    const codes = replies.map((reply) => reply.code)
+    expect(codes.filter((code) => code === 1000)).toHaveLength(PER_HOUR)
+    expect(codes.filter((code) => code !== 1000)).toEqual(Array<number>(6).fill(4311))
+    expect(await ownCount(who)).toBe(PER_HOUR)
+  })
+})
+
 describe('pictures', () => {
   it('should store two pictures, let their owner send them with feedback and serve them back as PNG', async () => {
     const reply = await upload([filePart(0, png(0)), filePart(1, png(1))], { token: alice.token })

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { phone, SUMMARY, useTestApp } from '../helpers/app.js'
+import { sha256 } from '../helpers/signed.js'
 
 const CHECK = '/mobiles/mobile/change/changePhone'
+const RESET = '/mobiles/mobiles/user/userResetPassword'
+const REGISTER = '/mobiles/mobiles/user/userRegister'
 const BIND = '/mobiles/mobile/change/changeNewPhone'
 const t = useTestApp()
 
@@ -78,12 +81,30 @@ describe('change of phone number', () => {
     const { number, token } = await account()
     const other = await account()
     await check(token, number)
-    expect(await bind(token, other.number)).toMatchObject({ code: 4101, message: '该手机号已注册' })
+    const code = await t.sendCode(other.number)
+    expect(await bind(token, other.number, code)).toMatchObject({ code: 4101, message: '该手机号已注册' })
+    // told only to whoever holds the number's code, which the refusal leaves usable
+    expect((await t.post(RESET, { phone: other.number, code, password: sha256('another1') })).json().code).toBe(1000)
     nextMinute()
     expect((await bind(token, number)).code).toBe(4101)
     expect((await bind(token, phone(), '000000')).code).toBe(4210)
     expect((await bind(token, phone())).code).toBe(1000)
-    expect(await signInCode(other.number)).toBe(1000)
+    expect((await t.signInReply(other.number, 'another1')).json().code).toBe(1000)
+  })
+
+  it.each([
+    ['no code was sent', false, undefined],
+    ['the code is wrong', true, (sent: string) => (sent === '000000' ? '000001' : '000000')],
+  ])('should answer a number in use and a free one alike when %s', async (_, sendFirst, typed) => {
+    const { number, token } = await account()
+    await check(token, number)
+    const replies = []
+    for (const next of [(await account()).number, phone()]) {
+      const sent = sendFirst ? await t.sendCode(next) : '123456'
+      replies.push(await bind(token, next, typed ? typed(sent) : sent))
+    }
+    expect(replies[0]).toEqual(replies[1])
+    expect([4210, 4211]).toContain(replies[0].code)
   })
 
   it('should refuse a wrong code for the new number and change nothing', async () => {
@@ -107,6 +128,48 @@ describe('change of phone number', () => {
     expect(codes[0]).toBe(1000)
     expect([4101, 4210]).toContain(codes[1])
     expect(await signInCode(next)).toBe(1000)
+  })
+
+  describe('new numbers an account may check in an hour', () => {
+    const HOUR = 3_600_000
+    const PER_HOUR = t.config.phoneChangeNumbersPerHour
+
+    it('should refuse a further new number with 4108 until the next clock hour, leaving its code usable, and let a number counted before pass', async () => {
+      t.now += HOUR - (t.now % HOUR)
+      const { number, token } = await account()
+      await check(token, number)
+      const tried = Array.from({ length: PER_HOUR }, () => phone())
+      for (const next of tried) expect((await bind(token, next, '123456')).code).toBe(4210)
+      const further = phone()
+      const code = await t.sendCode(further)
+      expect(await bind(token, further, code)).toMatchObject({ code: 4108, message: expect.stringMatching(/^本小时验证的新手机号过多，请\d+分钟后再试$/) })
+      // the code was not looked at: it still registers the number
+      expect((await t.post(REGISTER, { phone: further, code, inviteCode: '', password: sha256('secret1'), a: '' })).json().code).toBe(1000)
+      // a number counted in the hour is checked again
+      expect((await bind(token, tried[0]!)).code).toBe(1000)
+    })
+
+    it('should count the numbers of the hour only, and the account only', async () => {
+      t.now += HOUR - (t.now % HOUR)
+      const first = await account()
+      await check(first.token, first.number)
+      for (let i = 0; i < PER_HOUR; i++) await bind(first.token, phone(), '123456')
+      expect((await bind(first.token, phone(), '123456')).code).toBe(4108)
+      const second = await account()
+      await check(second.token, second.number)
+      expect((await bind(second.token, phone(), '123456')).code).toBe(4210)
+      t.advance(HOUR)
+      nextMinute()
+      await check(first.token, first.number)
+      expect((await bind(first.token, phone())).code).toBe(1000)
+    })
+
+    it('should let no more numbers through than the limit when the checks arrive together', async () => {
+      const { number, token } = await account()
+      await check(token, number)
+      const codes = (await Promise.all(Array.from({ length: PER_HOUR + 7 }, () => bind(token, phone(), '123456')))).map((reply) => reply.code)
+      expect(codes.filter((code) => code !== 4108)).toHaveLength(PER_HOUR)
+    })
   })
 
   it.each([

@@ -200,6 +200,52 @@ describe('entering a task', () => {
   })
 })
 
+describe('entering again', () => {
+  it('should answer the open run again, with no new row, judged by the time it was first entered', async () => {
+    const who = await account()
+    const task = await addTask({ duration_minutes: 5 })
+    const first = (await enter(who, task)).data.id
+    const before = await rowCount('welfare_runs')
+    t.advance(3 * MINUTE)
+    // the client enters each time the other app comes to the front
+    for (let i = 0; i < 3; i++) expect(await enter(who, task)).toEqual({ code: 1000, message: '成功', data: { id: first } })
+    expect(await rowCount('welfare_runs')).toBe(before)
+    expect((await runOf(first)).entered_at).toBe(t.now - 3 * MINUTE)
+    t.advance(2 * MINUTE)
+    expect((await judge(who, first)).code).toBe(1000)
+  })
+
+  it('should open one run when enters arrive together', async () => {
+    const who = await account()
+    const task = await addTask()
+    const before = await rowCount('welfare_runs')
+    const replies = await Promise.all(Array.from({ length: 12 }, () => enter(who, task)))
+    expect(new Set(replies.map((reply) => reply.code))).toEqual(new Set([1000]))
+    expect(new Set(replies.map((reply) => reply.data.id)).size).toBe(1)
+    expect(await rowCount('welfare_runs')).toBe(before + 1)
+  })
+
+  it.each([
+    ['a run refused as too short stays open', 'too short', false],
+    ["the next period's run is a new one, the last period's never judged", 'next period', true],
+  ])('should know that %s', async (_, kind, fresh) => {
+    const who = await account()
+    const task = await addTask({
+      from: -1,
+      to: 6,
+      windows: [
+        [-1, 2],
+        [2, 6],
+      ],
+    })
+    const first = (await enter(who, task)).data.id
+    if (kind === 'too short') expect((await judge(who, first)).code).toBe(4405)
+    else t.advance(2 * DAY + MINUTE)
+    const again = (await enter(who, task)).data.id
+    expect(again === first).toBe(!fresh)
+  })
+})
+
 describe('judging a run', () => {
   it('should refuse a run shorter than the duration without deciding it, and pass it once the duration has passed', async () => {
     const task = await addTask({ duration_minutes: 10 })
@@ -222,17 +268,20 @@ describe('judging a run', () => {
 
   it('should refuse a second run in the same period, at the enter and at the judgment', async () => {
     const task = await addTask()
-    // two runs entered before either is judged, as from two phones
-    const first = (await enter(alice, task)).data.id
-    const second = (await enter(alice, task)).data.id
-    t.advance(5 * MINUTE)
-    expect((await judge(alice, first)).code).toBe(1000)
-    expect(await judge(alice, second)).toMatchObject({ code: 4403, message: '同一手机号规定的时间段内只可参与一次' })
-    expect((await runOf(second)).passed_at).toBeNull()
-
+    const first = await passedRun(alice, task)
     const before = await rowCount('welfare_runs')
-    expect(await enter(alice, task)).toMatchObject({ code: 4403 })
+    expect(await enter(alice, task)).toMatchObject({ code: 4403, message: '同一手机号规定的时间段内只可参与一次' })
     expect(await rowCount('welfare_runs')).toBe(before)
+
+    // a run entered while the first was being judged, at the same moment
+    const { period_start } = await runOf(first)
+    const { id: late } = await t.database.db
+      .insertInto('welfare_runs')
+      .values({ task_id: task, user_id: alice.id, period_start, entered_at: t.now - 5 * MINUTE })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    expect(await judge(alice, late)).toMatchObject({ code: 4403 })
+    expect((await runOf(late)).passed_at).toBeNull()
     // the period is the user's own: someone else may still take part
     expect((await enter(bob, task)).code).toBe(1000)
   })

@@ -2,6 +2,7 @@ import { join } from 'node:path'
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { checkPostgres, checkSqliteFile, DATABASE_FILE } from '../../src/db/integrity.js'
+import { releasedMigrations } from '../../src/db/migrations/index.js'
 import { createRepos } from '../../src/db/repos/index.js'
 import { holdServiceLock, ServiceLockHeld } from '../../src/startup/lock.js'
 import { openForService } from '../../src/startup/open.js'
@@ -52,9 +53,9 @@ describe('the full check of a SQLite file', () => {
   })
 
   it('should name the migrations a database of an earlier release has not run', async () => {
-    const { sound, lines } = check(await folder('017-operators'))
+    const { sound, lines } = check(await folder(releasedMigrations.at(-3)!))
     expect(sound).toBe(false)
-    expect(lines).toContain('migrations: 3 not yet run (018-desk, 019-lookups, 020-operator-roles); the next start of the service runs them')
+    expect(lines).toContain(`migrations: 2 not yet run (${releasedMigrations.slice(-2).join(', ')}); the next start of the service runs them`)
   })
 
   it('should check beside a serving process, seeing its writes, without taking or upsetting its lock', async () => {
@@ -86,7 +87,7 @@ describe.runIf(process.env.TEST_DB === 'postgres')('the check of a PostgreSQL da
 
   it.each([
     [undefined, true, /^migrations: current/],
-    ['017-operators', false, /^migrations: 3 not yet run \(018-desk, 019-lookups, 020-operator-roles\)/],
+    [releasedMigrations.at(-3)!, false, new RegExp(`^migrations: 2 not yet run \\(${releasedMigrations.slice(-2).join(', ')}\\)`)],
   ])('should answer, and tell the migrations, on a database migrated up to %s', async (upTo, sound, migrations) => {
     const store = await freshDatabase(upTo ? { upTo } : {})
     try {

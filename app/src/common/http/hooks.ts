@@ -32,8 +32,10 @@ export function installSessionHooks(client: ApiClient, session: SessionStore, ve
     const body = reply.data
     const token = reply.header.api_token
     const exempt = versionUrl !== '' && reply.config?.url === versionUrl
-    const renews = succeeded(body) && (reply.config?.renewsToken?.(body as ApiEnvelope) ?? true)
-    if (!exempt && renews && token) session.set('TOKEN', token)
+    const renews = succeeded(body) && !reply.config?.signsOut && (reply.config?.renewsToken?.(body as ApiEnvelope) ?? true)
+    // a late reply to a call made signed in never signs a client in again that has signed out meanwhile
+    const signedOutSince = reply.config?.header.api_token !== undefined && session.text('TOKEN') === ''
+    if (!exempt && renews && token && !signedOutSince) session.set('TOKEN', token)
     return reply
   }
 }

@@ -15,7 +15,7 @@ const reply = (statusCode: number | undefined, data?: unknown, header: Record<st
   data,
 })
 
-function setup(replies: HttpReply[] = [reply(200, envelope(1000))], network: NetworkType = 'wifi') {
+function setup(replies: (HttpReply | Promise<HttpReply>)[] = [reply(200, envelope(1000))], network: NetworkType = 'wifi') {
   const uploads: UploadRequest[] = []
   const queue = [...replies]
   const { http, sent } = fakeHttp(() => queue.shift() ?? reply(200, envelope(1000)), {
@@ -157,6 +157,36 @@ describe('ApiClient completion', () => {
     expect(renewsToken).toHaveBeenCalledWith(envelope(1000, { code: 400 }))
     expect(session.get('TOKEN')).toBe(expected)
     expect(JSON.stringify(sent[0])).not.toContain('renewsToken')
+  })
+
+  it.each([
+    ['code 1000 with a token header', reply(200, envelope(1000), { api_token: 'tok' })],
+    ['code 2001', reply(200, envelope(2001))],
+  ])('should neither renew the token nor end the sign-in from a sign-out answered with %s', async (_, received) => {
+    const { api, session, onExpired, sent } = setup([received])
+    session.set('TOKEN', 'tok')
+    const sending = api.post('/mobile/user/logout', {}, { signsOut: true })
+    session.remove('TOKEN')
+    session.set('TOKEN', 'next')
+    await sending
+    expect(sent[0].headers.api_token).toBe('tok')
+    expect(onExpired).not.toHaveBeenCalled()
+    expect(session.get('TOKEN')).toBe('next')
+    expect(JSON.stringify(sent[0])).not.toContain('signsOut')
+  })
+
+  it('should not sign the client in again from the late reply of a call made before it signed out', async () => {
+    let answer!: (received: HttpReply) => void
+    const { api, session } = setup([new Promise<HttpReply>((resolve) => (answer = resolve)), reply(200, envelope(1000), { api_token: 'fresh' })])
+    session.set('TOKEN', 'tok')
+    const late = api.post('/mobile/user/getUserAccountInfo')
+    session.remove('TOKEN')
+    answer(reply(200, envelope(1000), { api_token: 'tok' }))
+    await late
+    expect(session.get('TOKEN')).toBe('')
+    // a sign-in made signed out is kept
+    await api.post('/mobiles/user/userLogin')
+    expect(session.get('TOKEN')).toBe('fresh')
   })
 
   it('should never take a token from the version service', async () => {

@@ -97,7 +97,7 @@ export class ApiClient {
       settled = true
     }
     const body = received.data as Partial<ApiEnvelope> | undefined
-    if (isEnvelope(body) && (body.code === EXPIRED_CODE || body.code === String(EXPIRED_CODE))) this.deps.onExpired()
+    if (isEnvelope(body) && (body.code === EXPIRED_CODE || body.code === String(EXPIRED_CODE)) && !record.signsOut) this.deps.onExpired()
 
     let reply: ReplyRecord = { ...received, config: record }
     reply = this.interceptor.response?.(reply) ?? reply

@@ -38,13 +38,18 @@ export interface RequestRecord {
   json?: boolean
   /** whether a code 1000 reply to this request may renew the stored token (every one may when absent); never sent */
   renewsToken?: (envelope: ApiEnvelope) => boolean
+  /**
+   * a sign-out, sent beside the sign-in the client has already ended: its reply renews no token, and
+   * its 2001 ends nothing more. Never sent
+   */
+  signsOut?: boolean
 }
 
 /**
  * How a call module wants one call on the wire: advertising calls name `base` "adver", the two
  * mine-data calls "mine", the terminal binding sends `json`.
  */
-export type CallOptions = Pick<RequestRecord, 'base' | 'json' | 'renewsToken'>
+export type CallOptions = Pick<RequestRecord, 'base' | 'json' | 'renewsToken' | 'signsOut'>
 
 export interface ReplyRecord {
   statusCode?: number

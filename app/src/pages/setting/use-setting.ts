@@ -6,6 +6,7 @@ import { getAccountSummary, type AccountSummary } from '@/common/queries'
 import { useSession } from '@/common/session'
 import { useBackHold } from '@/composables/use-back-hold'
 import { feedback, getSerialNumber, onLoad, onShow, useNavigator } from '@/platform'
+import { signOutOnService } from './calls'
 
 const REFRESH_CLOSE_MS = 2000
 
@@ -48,6 +49,9 @@ export function useSetting() {
   async function signOut() {
     const confirmed = await feedback.confirm({ title: '退出账号', message: '确定退出当前账号吗？', cancelText: '取消', confirmText: '确定' })
     if (!confirmed) return
+    // The sign-in ends here at once, whatever the service answers or however long it takes; the call
+    // goes out first, so that it carries the token.
+    void signOutOnService().catch(() => undefined)
     session.remove('TOKEN')
     forgetFigures(session)
     await navigator.push('pages/Login')

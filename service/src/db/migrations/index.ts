@@ -20,6 +20,7 @@ import { operators } from './017-operators.js'
 import { desk } from './018-desk.js'
 import { lookups } from './019-lookups.js'
 import { operatorRoles } from './020-operator-roles.js'
+import { accountLimits } from './021-account-limits.js'
 
 export type MigrationFactory = (dialect: Dialect) => Migration
 
@@ -45,6 +46,7 @@ const migrations: Record<string, MigrationFactory> = {
   '018-desk': desk,
   '019-lookups': lookups,
   '020-operator-roles': operatorRoles,
+  '021-account-limits': accountLimits,
 }
 
 /** The names of this release's migrations, in order. */

@@ -7,8 +7,12 @@ export type FeedbackRepo = ReturnType<typeof createFeedbackRepo>
 export function createFeedbackRepo({ db }: Database) {
   const own = (userId: number, status: number) => db.selectFrom('feedback').where('user_id', '=', userId).where('status', '=', status)
   return {
-    async add(feedback: NewFeedback): Promise<void> {
-      await db.insertInto('feedback').values(feedback).execute()
+    async add(feedback: NewFeedback): Promise<number> {
+      const { id } = await db.insertInto('feedback').values(feedback).returning('id').executeTakeFirstOrThrow()
+      return id
+    },
+    async remove(id: number): Promise<void> {
+      await db.deleteFrom('feedback').where('id', '=', id).execute()
     },
     /** one user's records of one state, newest first */
     async page(userId: number, status: number, page: number, size: number) {

@@ -1,4 +1,5 @@
 import type { Database } from '../database.js'
+import { createAccountLimitRepo } from './account-limits.js'
 import { createLoginFailureRepo } from './login-failures.js'
 import { createEarningsRepo } from './earnings.js'
 import { createBankCardRepo } from './bank-cards.js'
@@ -30,6 +31,7 @@ export function createRepos(database: Database) {
     loginFailures: createLoginFailureRepo(database),
     smsCodes: createSmsCodeRepo(database),
     smsCounts: createSmsCountRepo(database),
+    accountLimits: createAccountLimitRepo(database),
     notices: createNoticeRepo(database),
     phoneChecks: createPhoneCheckRepo(database),
     world: createWorldRepo(database),

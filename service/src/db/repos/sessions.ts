@@ -68,6 +68,10 @@ export function createSessionRepo(database: Database) {
     async deleteExpired(userId: number, now: number): Promise<void> {
       await db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now).execute()
     },
+    /** Ends the one sign-in `tokenHash` names. */
+    async endOne(tokenHash: string): Promise<void> {
+      await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute()
+    },
     /** Ends every sign-in of the account but the one `keptHash` names, if any. */
     async endOthers(userId: number, keptHash?: string): Promise<void> {
       let ending = db.deleteFrom('sessions').where('user_id', '=', userId)

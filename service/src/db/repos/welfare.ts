@@ -128,9 +128,28 @@ export function createWelfareRepo({ db }: Database) {
       return row !== undefined
     },
 
-    async enter(run: { task_id: number; user_id: number; period_start: number; entered_at: number }): Promise<number> {
-      const { id } = await db.insertInto('welfare_runs').values(run).returning('id').executeTakeFirstOrThrow()
-      return id
+    /**
+     * The id of the user's open run of the task in the period: a new one, or the one entered before and not
+     * passed yet (one at most, by a unique index, also for enters that arrive together). Undefined when the
+     * open run passed at this very moment.
+     */
+    async enter(run: { task_id: number; user_id: number; period_start: number; entered_at: number }): Promise<number | undefined> {
+      const added = await db
+        .insertInto('welfare_runs')
+        .values(run)
+        .onConflict((oc) => oc.columns(['task_id', 'user_id', 'period_start']).where('passed_at', 'is', null).doNothing())
+        .returning('id')
+        .executeTakeFirst()
+      if (added) return added.id
+      const open = await db
+        .selectFrom('welfare_runs')
+        .select('id')
+        .where('task_id', '=', run.task_id)
+        .where('user_id', '=', run.user_id)
+        .where('period_start', '=', run.period_start)
+        .where('passed_at', 'is', null)
+        .executeTakeFirst()
+      return open?.id
     },
 
     /** the run `id` when it belongs to `userId` */
