@@ -21,10 +21,10 @@ export async function phoneChangeRoutes(app: FastifyInstance, { repos, sms, now 
     auth: true,
     once: true,
     fields: { phone: field.phone(), code: field.smsCode() },
-    async handler({ fields, user, effect }) {
+    async handler({ fields, user, request, effect }) {
       if (fields.phone !== user.phone) throw refuse('notOwnPhone')
       return effect(async () => {
-        await sms.verifySmsCode(user.phone, fields.code, now())
+        await sms.verifySmsCode(user.phone, fields.code, now(), request.ip)
         await phoneChecks.record(user.id, user.phone, now())
         return null
       })
@@ -37,13 +37,13 @@ export async function phoneChangeRoutes(app: FastifyInstance, { repos, sms, now 
     auth: true,
     once: true,
     fields: { newPhone: field.phone(), code: field.smsCode() },
-    async handler({ fields, user, token, effect }) {
+    async handler({ fields, user, token, request, effect }) {
       const { newPhone } = fields
       // Refused before the code is looked at, so that a refusal leaves the new number's code usable.
       if (!(await phoneChecks.fresh(user.id, user.phone, now() - PHONE_CHECK_WINDOW_MS))) throw refuse('phoneCheckMissing')
       if (await users.findByPhone(newPhone)) throw refuse('phoneTaken')
       return effect(async () => {
-        await sms.verifySmsCode(newPhone, fields.code, now())
+        await sms.verifySmsCode(newPhone, fields.code, now(), request.ip)
         let bound: boolean
         try {
           bound = await phoneChecks.bind(user.id, user.phone, newPhone, now() - PHONE_CHECK_WINDOW_MS)

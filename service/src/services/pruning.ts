@@ -17,6 +17,7 @@ export interface Pruned {
   consoleSessions: number
   loginFailures: number
   smsCodes: number
+  spentChallenges: number
   uploads: number
   /** files that uploads cut off by a crash left behind */
   leftovers: number
@@ -24,18 +25,19 @@ export interface Pruned {
 
 /**
  * Removes what has stopped counting: expired sign-ins of users and operators, lock counts whose window and lock have
- * passed, expired codes, and uploads that no feedback took up within a day, rows and files.
+ * passed, expired codes and spent challenges, and uploads that no feedback took up within a day, rows and files.
  */
 export async function prune(repos: Repos, pictures: PictureStore, rules: PruneRules, now: number): Promise<Pruned> {
   const sessions = await repos.sessions.pruneExpired(now)
   const consoleSessions = await repos.operators.pruneExpired(now)
   const loginFailures = await repos.loginFailures.pruneStale(now, rules.loginLockMs)
   const smsCodes = await repos.smsCodes.pruneExpired(now)
+  const spentChallenges = await repos.spentChallenges.pruneExpired(now)
   // The rows go first: a file left behind by a failed removal is harmless, a row without its file is not.
   const unused = await repos.feedback.pruneUnused(now - UNUSED_UPLOAD_MS)
   await pictures.remove(unused)
   const leftovers = await sweepLeftovers(repos, pictures, rules)
-  return { sessions, consoleSessions, loginFailures, smsCodes, uploads: unused.length, leftovers }
+  return { sessions, consoleSessions, loginFailures, smsCodes, spentChallenges, uploads: unused.length, leftovers }
 }
 
 /**

@@ -206,7 +206,13 @@ describe('one-time codes in production', () => {
   it('should refuse to start without an SMS gateway', async () => {
     expect(() => loadConfig({ NODE_ENV: 'production', SIGNING_WORD: 'ownword' })).toThrow(/SMS_GATEWAY_URL/)
     expect(
-      loadConfig({ NODE_ENV: 'production', SIGNING_WORD: 'ownword', SMS_GATEWAY_URL: 'https://sms.example/send', CARD_KEY: 'ab'.repeat(32) }).smsGateway,
+      loadConfig({
+        NODE_ENV: 'production',
+        SIGNING_WORD: 'ownword',
+        SMS_GATEWAY_URL: 'https://sms.example/send',
+        CARD_KEY: 'ab'.repeat(32),
+        CHALLENGE_KEY: 'cd'.repeat(32),
+      }).smsGateway,
     ).toEqual({
       url: 'https://sms.example/send',
       token: '',

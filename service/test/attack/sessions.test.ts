@@ -113,6 +113,13 @@ describe('pruning', () => {
       .insertInto('sms_codes')
       .values([code('expired', now), code('live', now + 1)])
       .execute()
+    await db
+      .insertInto('spent_challenges')
+      .values([
+        { signature: 'expired', expires_at: now },
+        { signature: 'live', expires_at: now + 1 },
+      ])
+      .execute()
 
     const name = (n: number) => `${String(n).repeat(32)}.png`
     const uploads = [
@@ -136,9 +143,9 @@ describe('pruning', () => {
 
     const pruned = await prune(repos, createPictureStore(folder), { loginLockMs: lockMs, requestTimeoutMs: 30_000 }, now)
 
-    expect(pruned).toEqual({ sessions: 2, consoleSessions: 1, loginFailures: 2, smsCodes: 1, uploads: 1, leftovers: 0 })
+    expect(pruned).toEqual({ sessions: 2, consoleSessions: 1, loginFailures: 2, smsCodes: 1, spentChallenges: 1, uploads: 1, leftovers: 0 })
     expect((await db.selectFrom('operator_sessions').select('token_hash').execute()).map((row) => row.token_hash)).toEqual(['console-live'])
-    const left = async (table: 'sessions' | 'login_tries' | 'sms_codes' | 'uploads', column: string) =>
+    const left = async (table: 'sessions' | 'login_tries' | 'sms_codes' | 'spent_challenges' | 'uploads', column: string) =>
       (
         await db
           .selectFrom(table)
@@ -150,6 +157,7 @@ describe('pruning', () => {
     expect(await left('sessions', 'token_hash')).toEqual(['live'])
     expect(await left('login_tries', 'phone')).toEqual(['counting', 'locked'])
     expect(await left('sms_codes', 'phone')).toEqual(['live'])
+    expect(await left('spent_challenges', 'signature')).toEqual(['live'])
     expect(await left('uploads', 'name')).toEqual([name(2), name(3)])
     expect(readdirSync(folder).sort()).toEqual([name(2), name(3)])
   })

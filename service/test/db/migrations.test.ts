@@ -44,6 +44,7 @@ describe('migrations', () => {
       '017-operators',
       '018-desk',
       '019-lookups',
+      '022-challenges',
     ])
     expect(await users.count()).toBe(1)
   })
@@ -59,5 +60,25 @@ describe('migrations', () => {
     await db.insertInto('sessions').values({ token_hash: 'h', user_id: id, expires_at: 9, last_extended_at: 1, created_at: 1 }).execute()
     await db.deleteFrom('users').where('id', '=', id).execute()
     expect(await db.selectFrom('sessions').selectAll().execute()).toEqual([])
+  })
+})
+
+describe('the migration of challenges, on a database of the previous release', () => {
+  it('should keep the counted tries and sends and add the table of spent challenges', async () => {
+    const earlier = await freshDatabase({ upTo: '019-lookups' })
+    try {
+      const { db } = earlier.database
+      await db.insertInto('login_tries').values({ phone: '13900000009', address: '', tries: 7, window_start: 5, locked_until: null }).execute()
+      await db.insertInto('sms_counts').values({ scope: 'wrong', key: '13900000009', window_start: 5, n: 3 }).execute()
+
+      await migrate(earlier.database)
+
+      expect(await db.selectFrom('login_tries').select(['phone', 'address', 'tries']).execute()).toEqual([{ phone: '13900000009', address: '', tries: 7 }])
+      expect(await db.selectFrom('sms_counts').select(['scope', 'n']).execute()).toEqual([{ scope: 'wrong', n: 3 }])
+      await db.insertInto('spent_challenges').values({ signature: 's', expires_at: 9 }).execute()
+      await expect(db.insertInto('spent_challenges').values({ signature: 's', expires_at: 10 }).execute()).rejects.toThrow()
+    } finally {
+      await earlier.drop()
+    }
   })
 })

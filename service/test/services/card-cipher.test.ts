@@ -56,7 +56,7 @@ describe('the card key', () => {
   })
 
   it('should refuse to start in production without one, and refuse a key of the wrong shape', () => {
-    const production = { NODE_ENV: 'production', SIGNING_WORD: 'ownword', SMS_GATEWAY_URL: 'https://sms.example/send' }
+    const production = { NODE_ENV: 'production', SIGNING_WORD: 'ownword', SMS_GATEWAY_URL: 'https://sms.example/send', CHALLENGE_KEY: 'cd'.repeat(32) }
     expect(() => loadConfig(production)).toThrow(/CARD_KEY/)
     expect(() => cardKey({ production: true, dataDir: folder() })).toThrow(/CARD_KEY/)
     expect(() => loadConfig({ CARD_KEY: 'ab'.repeat(31) })).toThrow(/CARD_KEY/)

@@ -54,7 +54,7 @@ describe('the full check of a SQLite file', () => {
   it('should name the migrations a database of an earlier release has not run', async () => {
     const { sound, lines } = check(await folder('017-operators'))
     expect(sound).toBe(false)
-    expect(lines).toContain('migrations: 2 not yet run (018-desk, 019-lookups); the next start of the service runs them')
+    expect(lines).toContain('migrations: 3 not yet run (018-desk, 019-lookups, 022-challenges); the next start of the service runs them')
   })
 
   it('should check beside a serving process, seeing its writes, without taking or upsetting its lock', async () => {
@@ -86,7 +86,7 @@ describe.runIf(process.env.TEST_DB === 'postgres')('the check of a PostgreSQL da
 
   it.each([
     [undefined, true, /^migrations: current/],
-    ['017-operators', false, /^migrations: 2 not yet run \(018-desk, 019-lookups\)/],
+    ['017-operators', false, /^migrations: 3 not yet run \(018-desk, 019-lookups, 022-challenges\)/],
   ])('should answer, and tell the migrations, on a database migrated up to %s', async (upTo, sound, migrations) => {
     const store = await freshDatabase(upTo ? { upTo } : {})
     try {

@@ -19,6 +19,7 @@ import { maps } from './016-maps.js'
 import { operators } from './017-operators.js'
 import { desk } from './018-desk.js'
 import { lookups } from './019-lookups.js'
+import { challenges } from './022-challenges.js'
 
 export type MigrationFactory = (dialect: Dialect) => Migration
 
@@ -43,6 +44,7 @@ const migrations: Record<string, MigrationFactory> = {
   '017-operators': operators,
   '018-desk': desk,
   '019-lookups': lookups,
+  '022-challenges': challenges,
 }
 
 /** The names of this release's migrations, in order. */

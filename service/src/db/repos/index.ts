@@ -12,6 +12,7 @@ import { createSceneRepo } from './scenes.js'
 import { createSessionRepo } from './sessions.js'
 import { createSmsCodeRepo } from './sms-codes.js'
 import { createSmsCountRepo } from './sms-counts.js'
+import { createSpentChallengeRepo } from './spent-challenges.js'
 import { createUsedSignRepo } from './used-signs.js'
 import { createUserRepo } from './users.js'
 import { createWorldRepo } from './world.js'
@@ -30,6 +31,7 @@ export function createRepos(database: Database) {
     loginFailures: createLoginFailureRepo(database),
     smsCodes: createSmsCodeRepo(database),
     smsCounts: createSmsCountRepo(database),
+    spentChallenges: createSpentChallengeRepo(database),
     notices: createNoticeRepo(database),
     phoneChecks: createPhoneCheckRepo(database),
     world: createWorldRepo(database),
