@@ -212,10 +212,9 @@ for (const [shape, label] of [
     figure: `owner's sign-in p99 during a one-address flood, ${label}`,
     value: run.ownerP99Ms,
     unit: 'ms',
-    baseline: results.noShare.ownerP99Ms,
-    baselineName: 'the gate without a share per address',
     target: `< ${TARGETS.p99Ms} ms`,
     met: run.ownerP99Ms < TARGETS.p99Ms,
+    note: 'of every try, refused or not; without a share per address most are refused at once',
   })
 }
 console.log(`gate without a share per address: ${results.noShare.ownerShare * 100} % of the owner's tries signed in, p99 ${results.noShare.ownerP99Ms} ms`)
