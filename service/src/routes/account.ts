@@ -12,8 +12,8 @@ import type { RouteOptions } from './index.js'
 /** `data.code` of a completed sign-in; the client reads other values as a challenge demand or overload. */
 const SIGN_IN_OK = 100
 /** `data.code` of a reply that asks for the challenge in `data.challenge`, and of one whose answer did not pass */
-export const CHALLENGE_FIRST = 400
-export const CHALLENGE_AGAIN = 600
+const CHALLENGE_FIRST = 400
+const CHALLENGE_AGAIN = 600
 
 /** Ends the call with a challenge to solve; nothing else of the call has happened by then. */
 async function demand(person: PersonCheck, code: typeof CHALLENGE_FIRST | typeof CHALLENGE_AGAIN): Promise<never> {
