@@ -19,6 +19,8 @@ describe('a flood of sign-ins', () => {
 })
 
 const FLOODER = '203.0.113.66'
+// more than the gate's places, two running and sixteen waiting, so that a gate without shares is full
+const FLOOD = 20
 const OWNER = '198.51.100.20'
 
 /**
@@ -62,7 +64,7 @@ describe.each(served)('the owner during a one-address flood of unknown numbers, 
       await new Promise((resolve) => setImmediate(resolve))
       for (let i = 0; i < 8; i++) owner.push((await app.signInReply(number, 'owner-pw1', { address: OWNER })).json().code)
     })()
-    const flooded = await flood(app, 24, ownerDone)
+    const flooded = await flood(app, FLOOD, ownerDone)
     await ownerDone
 
     console.info(
@@ -109,7 +111,7 @@ describe('a registration or reset during a one-address flood of unknown numbers'
       await new Promise((resolve) => setImmediate(resolve))
       for (const number of numbers) replies.push((await send(number, codes.get(number)!, address)).json().code)
     })()
-    await flood(app, 24, calling)
+    await flood(app, FLOOD, calling)
     await calling
 
     console.info(`${call} from ${_} during a flood: ${JSON.stringify(replies)}`)
