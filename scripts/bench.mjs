@@ -1,4 +1,4 @@
-// `npm run bench`: builds, then measures the client's first load, the dashboard's load and charts, the data report's charts, the map's site areas, tab relaunch, list paging, the scene search, the service's throughput, a static asset during a sign-in flood, standing load, kills during writes, and faults outside the process (the database away, a full disk, a kill between claim and effect, leftovers).
+// `npm run bench`: builds, then measures the client's first load, the dashboard's load and charts, the data report's charts, the map's site areas, tab relaunch, list paging, the scene search, the service's throughput, a static asset during a sign-in flood, the owner and a fresh address during floods, standing load, kills during writes, and faults outside the process (the database away, a full disk, a kill between claim and effect, leftovers).
 // Every script appends its figures to one report (scripts/bench/report.mjs); the table of them all is
 // printed at the end and written to .bench/figures.md and .bench/figures.json. A figure that misses its
 // target is marked so in the table; only a script that fails outright makes the run fail.
@@ -40,6 +40,7 @@ await script(
 )
 await script('service: signed account summary against a bare route, as npm start runs it (also on PostgreSQL)', 'service/bench/throughput.mjs')
 await script('service: a static asset during a flood of sign-ins', 'service/bench/sign-in-flood.mjs')
+await script("service: the owner's sign-ins and a fresh address's code while others flood", 'service/bench/fairness.mjs')
 await script('service: standing load of 200 connections over the main endpoints, and on PostgreSQL with 1, 2 and 4 processes', 'service/bench/load.mjs')
 await script('service: writers while the process is killed and restarted (also on PostgreSQL when TEST_DATABASE_URL is set)', 'service/bench/faults.mjs')
 await script('service: PostgreSQL going away, a full data folder, a kill between claim and effect, the sweep of leftovers', 'service/bench/outages.mjs')

@@ -28,6 +28,24 @@ function freePort(): Promise<number> {
   })
 }
 
+/**
+ * Every browser test signs in and asks for codes from 127.0.0.1: the bounds per address, per number and
+ * for the whole service before a challenge, and the address's share of password hashing, are set out
+ * of the way, as the service's own tests do; the service's tests probe them.
+ */
+const ONE_ADDRESS = {
+  SMS_BEFORE_CHALLENGE_PER_ADDRESS: '100000',
+  SMS_BEFORE_CHALLENGE_PER_PREFIX: '100000',
+  SMS_BEFORE_CHALLENGE_TOTAL: '100000',
+  SMS_BEFORE_CHALLENGE_PER_NUMBER: '100000',
+  LOGIN_ADDRESS_MAX_FAILURES: '100000',
+  LOGIN_NUMBER_MAX_FAILURES: '100000',
+  HASHES_PER_ADDRESS_PER_MINUTE: '100000',
+  HASH_BURST_PER_ADDRESS: '100000',
+  HASH_RUNNING_PER_ADDRESS: '2',
+  HASH_WAITING_PER_ADDRESS: '16',
+}
+
 /** Starts the built service with the built client on a fresh data folder and a free loopback port. */
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
   const port = await freePort()
@@ -35,7 +53,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   let output = ''
   const child: ChildProcess = spawn(process.execPath, [join(root, 'service', 'dist', 'server.js')], {
     cwd: root,
-    env: { ...process.env, NODE_ENV: 'development', HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
+    env: { ...process.env, NODE_ENV: 'development', HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...ONE_ADDRESS, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   child.stdout?.on('data', (chunk) => (output += chunk))

@@ -13,6 +13,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import { reportFigure } from '../../scripts/bench/report.mjs'
+import { ONE_SOURCE } from './one-source.mjs'
 import { postgresSchema, serve } from './serve.mjs'
 import { DEMO, sha256, signedBody } from './signing.mjs'
 
@@ -180,7 +181,7 @@ async function paced(url, request, rate, seconds) {
 export async function standingLoad({ connections = 200, seconds = 30, poolSize = 20, databaseUrl, processes = 1 } = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'tallyra-load-'))
   // the feedback under load comes from one account, far beyond the hourly few a person may send
-  const env = { DATA_DIR: dataDir, FEEDBACK_PER_HOUR: LOAD_FEEDBACK_PER_HOUR, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) }
+  const env = { ...ONE_SOURCE, DATA_DIR: dataDir, FEEDBACK_PER_HOUR: LOAD_FEEDBACK_PER_HOUR, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) }
   try {
     // one process migrates and seeds first, and the accounts are made with the codes its log shows
     const setup = await serve({ env, keepOutput: true })

@@ -16,6 +16,7 @@ import { fileURLToPath } from 'node:url'
 import { reportFigure } from '../../scripts/bench/report.mjs'
 import { startBuiltService } from '../../scripts/bench/service.mjs'
 import { withPostgresSchema } from './faults.mjs'
+import { ONE_SOURCE } from './one-source.mjs'
 import { relayTo } from './relay.mjs'
 import { DEMO, sha256, signedBody } from './signing.mjs'
 
@@ -53,7 +54,9 @@ const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
 const picture = (bytes) => Buffer.concat([PNG_MAGIC, Buffer.alloc(bytes - PNG_MAGIC.length, 7)])
 
 /** The built service on `dataDir`, which outlives it. */
-const startService = (dataDir, env) => startBuiltService({ LOG_LEVEL: 'warn', ...env, DATA_DIR: dataDir })
+// every call comes from 127.0.0.1 and the feedback from one account: the service's per-address and
+// per-account shares are lifted for that one source
+const startService = (dataDir, env) => startBuiltService({ LOG_LEVEL: 'warn', ...ONE_SOURCE, FEEDBACK_PER_HOUR: '1000000000', ...env, DATA_DIR: dataDir })
 
 /** Polls `check` until it holds or `ms` have passed; whether it held. */
 async function waitFor(check, ms) {

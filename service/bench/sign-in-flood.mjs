@@ -1,11 +1,13 @@
 // A static asset's latency while 50 connections keep sending sign-ins for numbers without an
-// account (each costs one password hash), against the latency with no flood. Run after
+// account (each costs one password hash: the one source's share of hashing is lifted, see
+// one-source.mjs; fairness.mjs measures the shares), against the latency with no flood. Run after
 // `npm run build`; writes .bench/sign-in-flood.json.
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
 import { startBuiltService } from '../../scripts/bench/service.mjs'
 import { root } from '../../scripts/lib.mjs'
+import { ONE_SOURCE } from './one-source.mjs'
 import { sha256, signedBody } from './signing.mjs'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
@@ -30,7 +32,7 @@ async function sample(url, ms) {
 const asset = readdirSync(join(root, 'app', 'dist', 'assets')).find((name) => name.endsWith('.js'))
 if (!asset) throw new Error('no built client: run npm run build first')
 
-const service = await startBuiltService()
+const service = await startBuiltService(ONE_SOURCE)
 try {
   const assetUrl = `${service.url}/assets/${asset}`
   const quiet = await sample(assetUrl, 3000)

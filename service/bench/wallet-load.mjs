@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import SQLite from 'better-sqlite3'
+import { ONE_SOURCE } from './one-source.mjs'
 import { startBuiltService } from '../../scripts/bench/service.mjs'
 import { sha256, signedBody } from './signing.mjs'
 
@@ -22,6 +23,7 @@ const RESEND_MS = 56_000
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tallyra-wallet-load-'))
 const service = await startBuiltService({
+  ...ONE_SOURCE,
   DATA_DIR: dataDir,
   LOG_LEVEL: 'info',
   WITHDRAW_MIN_YUAN: '1',

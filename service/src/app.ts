@@ -15,6 +15,8 @@ import { checkAllTerminals } from './services/terminal-alerts.js'
 import { registerSecurityHeaders } from './headers.js'
 import { cardKey, createCardCipher } from './services/card-cipher.js'
 import { createSmsCodes } from './services/sms-codes.js'
+import { challengeKey, proofOfWork, type PersonCheck } from './services/person-check.js'
+import { createPasswordHashing } from './contract/hashing.js'
 import { gatewaySmsSender } from './services/sms-gateway.js'
 import { logSmsSender, type SmsSender } from './standins/sms.js'
 import { consoleApi } from './console/index.js'
@@ -27,6 +29,8 @@ export interface AppDeps {
   now?: Clock
   /** delivers SMS codes; the configured gateway, or outside production the log stand-in, when absent */
   sms?: SmsSender
+  /** proves a person behind a call that looks abused; the service's own proof of work when absent */
+  person?: PersonCheck
   /** sees every route as it is added */
   onRoute?: (route: RouteOptions) => void
   /** where the log goes instead of standard output */
@@ -83,7 +87,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const now = deps.now ?? Date.now
   const repos = createRepos(database)
   const reportFault = faultReporter({ dataDir: config.dataDir, dialect: database.dialect, now })
-  const sms = createSmsCodes(repos, config.sms, smsSender(config, deps, app), app.log)
+  const person = deps.person ?? proofOfWork({ key: challengeKey(config), maxNumber: config.challenge.maxNumber, now, spent: repos.spentChallenges })
+  const sms = createSmsCodes(repos, config.sms, smsSender(config, deps, app), person, app.log)
+  const hashing = createPasswordHashing(config.hashing, now)
   registerSecurityHeaders(app, { clientSettings: config.clientSettings, hstsMaxAgeSeconds: config.hstsMaxAgeSeconds })
 
   if (config.corsOrigins.length > 0) {
@@ -104,8 +110,17 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     reportFault,
     now,
   })
-  await app.register(routes, { config, repos, sms, cards: createCardCipher(cardKey(config)), now, publicOrigin: publicOrigin(config, app.server) })
-  await app.register(consoleApi, { prefix: '/console/api', config, repos, reportFault, now })
+  await app.register(routes, {
+    config,
+    repos,
+    sms,
+    cards: createCardCipher(cardKey(config)),
+    now,
+    publicOrigin: publicOrigin(config, app.server),
+    hashing,
+    person,
+  })
+  await app.register(consoleApi, { prefix: '/console/api', config, repos, reportFault, now, hashing })
   const pictures = createPictureStore(join(config.dataDir, 'uploads'))
   const pruneRules = { loginLockMs: config.loginLockMs, requestTimeoutMs: config.requestTimeoutMs }
   const pruning = pruneOnTimer(() => prune(repos, pictures, pruneRules, now()), config.pruneEveryMs, app.log)

@@ -2,6 +2,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { isIP } from 'node:net'
 import { z } from 'zod'
+import { HASHES_AT_ONCE, HASHES_WAITING } from './contract/hashing.js'
 
 export const DEFAULT_SIGNING_WORD = 'tallyra'
 
@@ -18,7 +19,10 @@ export interface Config {
   signWindowMs: number
   tokenTtlMs: number
   loginMaxFailures: number
+  /** wrong passwords on one number from all addresses in a window, beyond which its sign-ins need a solved challenge */
   loginNumberMaxFailures: number
+  /** wrong passwords from one address on all numbers in a window, beyond which its sign-ins and registrations need one */
+  loginAddressMaxFailures: number
   loginLockMs: number
   demo: { phone: string; password: string }
   clientDir: string
@@ -59,7 +63,26 @@ export interface Config {
   /** the SMS gateway that delivers one-time codes; the log stand-in is used without one, outside production */
   smsGateway: { url: string; token: string } | undefined
   sms: SmsLimits
+  hashing: HashingLimits
+  challenge: ChallengeSettings
   console: ConsoleSettings
+}
+
+/** The share of password hashing one client address may have. */
+export interface HashingLimits {
+  /** the address's bucket refills at this rate, up to `burstPerAddress` */
+  perAddressPerMinute: number
+  burstPerAddress: number
+  /** hashes of one address running at once, and waiting for a turn */
+  runningPerAddress: number
+  waitingPerAddress: number
+}
+
+export interface ChallengeSettings {
+  /** at least 64 hexadecimal digits: the HMAC key that signs challenges; without it, outside production, one kept in `dataDir` */
+  key?: string | undefined
+  /** the largest number a challenge hides: its solver tries half as many hashes on average */
+  maxNumber: number
 }
 
 export interface ConsoleSettings {
@@ -77,8 +100,12 @@ export interface SmsLimits {
   perAddressPerHour: number
   perHourTotal: number
   perNumberPerDay: number
-  /** wrong codes per number and China day, whichever codes they were typed against */
+  /** wrong codes per number, client address and China day, whichever codes they were typed against */
   wrongTriesPerNumberPerDay: number
+  /** sends that go out without a solved challenge: per address and per prefix in an hour, all in an hour, per number in a China day */
+  beforeChallenge: { perAddress: number; perPrefix: number; total: number; perNumber: number }
+  /** the share of `perHourTotal` kept for prefixes that are not busy this hour (below `beforeChallenge.perPrefix`) */
+  reservedShare: number
 }
 
 export class ConfigError extends Error {}
@@ -142,7 +169,8 @@ const schema = z.object({
   SIGN_WINDOW_SECONDS: whole(1).default(300),
   TOKEN_TTL_SECONDS: whole(0).default(30 * 86_400),
   LOGIN_MAX_FAILURES: whole(1).default(5),
-  LOGIN_NUMBER_MAX_FAILURES: whole(1).default(30),
+  LOGIN_NUMBER_MAX_FAILURES: whole(1).default(10),
+  LOGIN_ADDRESS_MAX_FAILURES: whole(1).default(10),
   LOGIN_LOCK_MINUTES: whole(1).default(15),
   DEMO_PHONE: z
     .string()
@@ -163,8 +191,22 @@ const schema = z.object({
     .refine((v) => typeof v === 'boolean' || v.every(isAddressOrRange), 'true, false, or a comma-separated list of addresses or ranges'),
   SMS_PER_ADDRESS_PER_HOUR: whole(1).default(20),
   SMS_PER_HOUR_TOTAL: whole(1).default(1000),
-  SMS_PER_NUMBER_PER_DAY: whole(1).default(10),
+  SMS_PER_NUMBER_PER_DAY: whole(1).default(20),
   SMS_WRONG_TRIES_PER_NUMBER_PER_DAY: whole(1).default(20),
+  SMS_BEFORE_CHALLENGE_PER_ADDRESS: whole(0).default(3),
+  SMS_BEFORE_CHALLENGE_PER_PREFIX: whole(0).default(10),
+  SMS_BEFORE_CHALLENGE_TOTAL: whole(0).default(300),
+  SMS_BEFORE_CHALLENGE_PER_NUMBER: whole(0).default(2),
+  SMS_RESERVED_SHARE: z.coerce.number().min(0).max(0.9).default(0.3),
+  HASHES_PER_ADDRESS_PER_MINUTE: whole(1).default(30),
+  HASH_BURST_PER_ADDRESS: whole(1).default(10),
+  HASH_RUNNING_PER_ADDRESS: whole(1).max(HASHES_AT_ONCE).default(1),
+  HASH_WAITING_PER_ADDRESS: whole(0).max(HASHES_WAITING).default(3),
+  CHALLENGE_KEY: z
+    .string()
+    .regex(/^([0-9a-fA-F]{2}){32,}$/, 'must be at least 64 hexadecimal digits (32 bytes)')
+    .optional(),
+  CHALLENGE_MAX_NUMBER: whole(1).max(10_000_000).default(20_000),
   SESSIONS_PER_ACCOUNT: whole(1).max(1000).default(20),
   WITHDRAW_MIN_YUAN: whole(1).max(1_000_000).default(100),
   WITHDRAW_REVIEW_YUAN: whole(1).max(100_000_000).default(5000),
@@ -226,6 +268,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   if (s.BODY_TIMEOUT_SECONDS > s.REQUEST_TIMEOUT_SECONDS) {
     throw new ConfigError('BODY_TIMEOUT_SECONDS must not be longer than REQUEST_TIMEOUT_SECONDS')
   }
+  if (production && s.CHALLENGE_KEY === undefined) {
+    throw new ConfigError('CHALLENGE_KEY must be set in production: the challenges that prove a person are signed with it')
+  }
   if (s.HEADERS_TIMEOUT_SECONDS > s.REQUEST_TIMEOUT_SECONDS) {
     throw new ConfigError('HEADERS_TIMEOUT_SECONDS must not be longer than REQUEST_TIMEOUT_SECONDS')
   }
@@ -240,7 +285,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     signWindowMs: s.SIGN_WINDOW_SECONDS * 1000,
     tokenTtlMs: s.TOKEN_TTL_SECONDS * 1000,
     loginMaxFailures: s.LOGIN_MAX_FAILURES,
-    loginNumberMaxFailures: Math.max(s.LOGIN_NUMBER_MAX_FAILURES, s.LOGIN_MAX_FAILURES),
+    loginNumberMaxFailures: s.LOGIN_NUMBER_MAX_FAILURES,
+    loginAddressMaxFailures: s.LOGIN_ADDRESS_MAX_FAILURES,
     loginLockMs: s.LOGIN_LOCK_MINUTES * 60_000,
     demo: { phone: s.DEMO_PHONE, password: s.DEMO_PASSWORD },
     clientDir: resolve(s.CLIENT_DIR),
@@ -255,7 +301,21 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       perHourTotal: s.SMS_PER_HOUR_TOTAL,
       perNumberPerDay: s.SMS_PER_NUMBER_PER_DAY,
       wrongTriesPerNumberPerDay: s.SMS_WRONG_TRIES_PER_NUMBER_PER_DAY,
+      beforeChallenge: {
+        perAddress: s.SMS_BEFORE_CHALLENGE_PER_ADDRESS,
+        perPrefix: s.SMS_BEFORE_CHALLENGE_PER_PREFIX,
+        total: s.SMS_BEFORE_CHALLENGE_TOTAL,
+        perNumber: s.SMS_BEFORE_CHALLENGE_PER_NUMBER,
+      },
+      reservedShare: s.SMS_RESERVED_SHARE,
     },
+    hashing: {
+      perAddressPerMinute: s.HASHES_PER_ADDRESS_PER_MINUTE,
+      burstPerAddress: s.HASH_BURST_PER_ADDRESS,
+      runningPerAddress: s.HASH_RUNNING_PER_ADDRESS,
+      waitingPerAddress: s.HASH_WAITING_PER_ADDRESS,
+    },
+    challenge: { key: s.CHALLENGE_KEY?.toLowerCase(), maxNumber: s.CHALLENGE_MAX_NUMBER },
     sessionsPerAccount: s.SESSIONS_PER_ACCOUNT,
     withdrawMinYuan: s.WITHDRAW_MIN_YUAN,
     withdrawReviewYuan: s.WITHDRAW_REVIEW_YUAN,

@@ -13,14 +13,24 @@ describe('loadConfig', () => {
       signWindowMs: 300_000,
       tokenTtlMs: 30 * 86_400_000,
       loginMaxFailures: 5,
-      loginNumberMaxFailures: 30,
+      loginNumberMaxFailures: 10,
+      loginAddressMaxFailures: 10,
       loginLockMs: 15 * 60_000,
       demo: { phone: '13800138000', password: 'tallyra123' },
       clientSettings: {},
       corsOrigins: [],
       logLevel: 'info',
       trustProxy: false,
-      sms: { perAddressPerHour: 20, perHourTotal: 1000, perNumberPerDay: 10, wrongTriesPerNumberPerDay: 20 },
+      sms: {
+        perAddressPerHour: 20,
+        perHourTotal: 1000,
+        perNumberPerDay: 20,
+        wrongTriesPerNumberPerDay: 20,
+        beforeChallenge: { perAddress: 3, perPrefix: 10, total: 300, perNumber: 2 },
+        reservedShare: 0.3,
+      },
+      hashing: { perAddressPerMinute: 30, burstPerAddress: 10, runningPerAddress: 1, waitingPerAddress: 3 },
+      challenge: { key: undefined, maxNumber: 20_000 },
       terminalSilentMs: 24 * 3_600_000,
       feedbackPerHour: 10,
       phoneChangeNumbersPerHour: 5,
@@ -73,6 +83,10 @@ describe('loadConfig', () => {
     ['TERMINAL_SILENT_HOURS', '1.5', 'TERMINAL_SILENT_HOURS'],
     ['FEEDBACK_PER_HOUR', '0', 'FEEDBACK_PER_HOUR'],
     ['PHONE_CHANGE_NUMBERS_PER_HOUR', 'five', 'PHONE_CHANGE_NUMBERS_PER_HOUR'],
+    ['CHALLENGE_KEY', 'ab'.repeat(31), 'CHALLENGE_KEY'],
+    ['CHALLENGE_KEY', `${'ab'.repeat(32)}a`, 'CHALLENGE_KEY'],
+    ['SMS_RESERVED_SHARE', '1', 'SMS_RESERVED_SHARE'],
+    ['HASH_RUNNING_PER_ADDRESS', '3', 'HASH_RUNNING_PER_ADDRESS'],
   ])('should refuse to start and name %s when it is %j', (name, value, named) => {
     expect(() => loadConfig({ [name]: value })).toThrow(named)
   })
@@ -85,20 +99,16 @@ describe('loadConfig', () => {
     expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(expected)
   })
 
-  it('should keep the number-wide ceiling of wrong passwords no lower than the per-address limit', () => {
-    expect(loadConfig({ LOGIN_MAX_FAILURES: '40' }).loginNumberMaxFailures).toBe(40)
-  })
-
   it('should refuse the public signing word when the mode is production', () => {
     expect(() => loadConfig({ NODE_ENV: 'production' })).toThrow(/SIGNING_WORD/)
-    expect(
-      loadConfig({
-        NODE_ENV: 'production',
-        SIGNING_WORD: 'qwertyu',
-        SMS_GATEWAY_URL: 'https://sms.example/send',
-        CARD_KEY: 'ab'.repeat(32),
-        PUBLIC_ORIGIN: 'https://tallyra.example',
-      }).production,
-    ).toBe(true)
+    const production = {
+      NODE_ENV: 'production',
+      SIGNING_WORD: 'qwertyu',
+      SMS_GATEWAY_URL: 'https://sms.example/send',
+      CARD_KEY: 'ab'.repeat(32),
+      PUBLIC_ORIGIN: 'https://tallyra.example',
+    }
+    expect(() => loadConfig(production)).toThrow(/CHALLENGE_KEY/)
+    expect(loadConfig({ ...production, CHALLENGE_KEY: 'CD'.repeat(40) })).toMatchObject({ production: true, challenge: { key: 'cd'.repeat(40) } })
   })
 })

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Config } from '../config.js'
+import type { PasswordHashing } from '../contract/hashing.js'
 import type { Clock } from '../contract/plugin.js'
 import type { FaultReporter } from '../db/faults.js'
 import type { Repos } from '../db/repos/index.js'
@@ -24,12 +25,12 @@ export interface ConsoleRouteOptions {
 /** The console's API, under `/console/api`; each screen's routes are a module registered here. */
 export async function consoleApi(
   app: FastifyInstance,
-  { config, repos, now, reportFault }: ConsoleRouteOptions & { reportFault: FaultReporter },
+  { config, repos, now, reportFault, hashing }: ConsoleRouteOptions & { reportFault: FaultReporter; hashing: PasswordHashing },
 ): Promise<void> {
   // the options Fastify hands over also hold this module's prefix, which a screen's module must not repeat
   const options: ConsoleRouteOptions = { config, repos, now }
   await consolePlugin(app, { repos, now, reportFault, temporaryPasswordMs: config.console.temporaryPasswordMs, publicOrigin: config.publicOrigin })
-  await app.register(signInRoutes, { repos, now, settings: config.console, lockMs: config.loginLockMs, publicOrigin: config.publicOrigin })
+  await app.register(signInRoutes, { repos, now, hashing, settings: config.console, lockMs: config.loginLockMs, publicOrigin: config.publicOrigin })
   await app.register(userRoutes, options)
   await app.register(sceneRoutes, options)
   await app.register(feedbackRoutes, options)

@@ -3,7 +3,8 @@ import { z } from 'zod'
 import type { ConsoleSettings } from '../config.js'
 import { Refusal } from '../contract/envelope.js'
 import type { Clock } from '../contract/plugin.js'
-import { hashPassword, spendVerifyTime, verifyPassword } from '../contract/passwords.js'
+import { clientKey } from '../contract/addresses.js'
+import type { PasswordHashing } from '../contract/hashing.js'
 import { hashToken, newToken } from '../contract/tokens.js'
 import type { Repos } from '../db/repos/index.js'
 import { checkFields } from './fields.js'
@@ -15,6 +16,8 @@ import { clearSessionCookie, requestToken, setSessionCookie, type PublicOrigin }
 export interface SignInOptions {
   repos: Repos
   now: Clock
+  /** the password hashing the phone API shares, each address with its share */
+  hashing: PasswordHashing
   settings: ConsoleSettings
   /** the window for counting password tries, and the length of a lock */
   lockMs: number
@@ -37,30 +40,38 @@ const signInBody = {
 const lockedMessage = (until: number, at: number) => `密码错误次数过多，请${Math.max(1, Math.ceil((until - at) / 60_000))}分钟后再试`
 
 /** Sign-in with its own throttle, the session check of the console's page, and sign-out. */
-export async function signInRoutes(app: FastifyInstance, { repos, now, settings, lockMs, publicOrigin }: SignInOptions): Promise<void> {
-  const rules = { windowMs: lockMs, max: settings.loginMaxFailures, numberMax: settings.nameMaxFailures }
+export async function signInRoutes(app: FastifyInstance, { repos, now, hashing, settings, lockMs, publicOrigin }: SignInOptions): Promise<void> {
+  const rules = { windowMs: lockMs, max: settings.loginMaxFailures, nameMax: settings.nameMaxFailures }
+
+  /** the busy refusal of the hashing, in the console's words */
+  async function hashed<T>(work: () => Promise<T>): Promise<T> {
+    try {
+      return await work()
+    } catch (error) {
+      if (error instanceof Refusal) throw refuseConsole('busy')
+      throw error
+    }
+  }
 
   app.post('/sign-in', { bodyLimit: 4096 }, async (request, reply) => {
     const checked = checkFields(signInBody, request.body)
     if (!checked.ok) throw refuseConsole('badField', checked.message)
     const { name, password } = checked.value
+    const address = clientKey(request.ip)
     // a name that no operator could have is not worth a row of tries
     if (!OPERATOR_NAME.test(name)) {
-      await spendVerifyTime(password)
+      await hashed(() => hashing.spendVerifyTime(password, address))
       throw refuseConsole('wrongCredentials')
     }
-    let attempt
-    try {
-      attempt = await repos.loginFailures.tryPassword(triesKey(name), request.ip, now, rules, async () => {
+    if (!hashing.admits(address)) throw refuseConsole('busy')
+    // refused for load, the try was given back
+    const attempt = await hashed(() =>
+      repos.loginFailures.tryPassword(triesKey(name), address, now, rules, async () => {
         const operator = await repos.operators.findByName(name)
-        if (!operator) return void (await spendVerifyTime(password))
-        return (await verifyPassword(password, operator.password_hash)) ? operator : undefined
-      })
-    } catch (error) {
-      // the hashing queue is full: the try was given back
-      if (error instanceof Refusal) throw refuseConsole('busy')
-      throw error
-    }
+        if (!operator) return void (await hashing.spendVerifyTime(password, address))
+        return (await hashing.verify(password, operator.password_hash, address)) ? operator : undefined
+      }),
+    )
     if (attempt.verdict === 'locked') throw refuseConsole('tooManyTries', lockedMessage(attempt.until, attempt.at))
     if (attempt.verdict === 'wrong') throw refuseConsole('wrongCredentials')
 
@@ -114,13 +125,17 @@ export async function signInRoutes(app: FastifyInstance, { repos, now, settings,
     async handler({ operator, body, request, sessionToken, now: time }) {
       if (body.password === body.current) throw refuseConsole('badField', '新密码不能与当前密码相同')
       // the current password is a password try like a sign-in's, on the same count
-      const attempt = await repos.loginFailures.tryPassword(triesKey(operator.name), request.ip, now, rules, async () => {
-        const account = await repos.operators.findByName(operator.name)
-        return account && (await verifyPassword(body.current, account.password_hash)) ? account : undefined
-      })
+      const address = clientKey(request.ip)
+      const attempt = await hashed(() =>
+        repos.loginFailures.tryPassword(triesKey(operator.name), address, now, rules, async () => {
+          const account = await repos.operators.findByName(operator.name)
+          return account && (await hashing.verify(body.current, account.password_hash, address)) ? account : undefined
+        }),
+      )
       if (attempt.verdict === 'locked') throw refuseConsole('tooManyTries', lockedMessage(attempt.until, attempt.at))
       if (attempt.verdict === 'wrong') throw refuseConsole('badField', '当前密码错误')
-      await repos.operators.setPassword(operator.id, await hashPassword(body.password), hashToken(sessionToken), time)
+      const passwordHash = await hashed(() => hashing.hash(body.password, address))
+      await repos.operators.setPassword(operator.id, passwordHash, hashToken(sessionToken), time)
       return {
         target: `operator:${operator.id}`,
         before: { temporaryPassword: operator.temporaryPassword },

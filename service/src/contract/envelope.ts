@@ -13,6 +13,8 @@ interface Outcome {
 
 export const OUTCOMES = {
   ok: { code: 1000, status: 200, message: '成功' },
+  // sign-in and registration ask for the challenge inside a code-1000 reply, in `data.code` (400, or 600 after a failed one)
+  challengeInReply: { code: 1000, status: 200, message: '请完成验证' },
   // accepted, and held for a person to look at before it is paid
   heldForReview: { code: 900, status: 200, message: '提现申请已提交，金额较大需人工审核，请耐心等待' },
   // the words the client shows when it ends the sign-in, so that a screen showing the message says the same
@@ -46,6 +48,8 @@ export const OUTCOMES = {
   smsCodeExpired: { code: 4212, status: 200, message: '验证码已过期，请重新获取' },
   smsCodeSpent: { code: 4213, status: 200, message: '验证码错误次数过多，请重新获取' },
   smsTriesDaily: { code: 4214, status: 200, message: '该手机号今日验证码错误次数过多，请明天再试' },
+  // `data.challenge` is the challenge to solve; the send is made again with its answer in `a`
+  challengeDemanded: { code: 4230, status: 200, message: '请完成验证后再获取验证码' },
   signInBusy: { code: 4060, status: 200, message: '登录人数过多，请稍后再试' },
   uploadQuota: { code: 4310, status: 200, message: '今天上传的图片已达上限，请明天再试' },
   feedbackLimit: { code: 4311, status: 200, message: '反馈提交过于频繁，请稍后再试' },
@@ -88,22 +92,24 @@ export class Answer<T> {
   ) {}
 }
 
-/** Thrown anywhere in a call to end it with a refusal envelope. */
+/** Thrown anywhere in a call to end it with a refusal envelope; `data` is null unless the refusal says what to do next. */
 export class Refusal extends Error {
   readonly outcome: OutcomeName
+  readonly data: unknown
 
-  constructor(outcome: OutcomeName, message: string = OUTCOMES[outcome].message) {
+  constructor(outcome: OutcomeName, message: string = OUTCOMES[outcome].message, data: unknown = null) {
     super(message)
     this.outcome = outcome
+    this.data = data
   }
 
   get status(): number {
     return OUTCOMES[this.outcome].status
   }
 
-  toEnvelope(): Envelope<null> {
-    return envelope(this.outcome, null, this.message)
+  toEnvelope(): Envelope<unknown> {
+    return envelope(this.outcome, this.data, this.message)
   }
 }
 
-export const refuse = (outcome: OutcomeName, message?: string): Refusal => new Refusal(outcome, message)
+export const refuse = (outcome: OutcomeName, message?: string, data?: unknown): Refusal => new Refusal(outcome, message, data)

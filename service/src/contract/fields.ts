@@ -32,6 +32,8 @@ export const field = {
       .string()
       .regex(/^[0-9a-f]{64}$/, '密码格式不正确')
       .refine((digest) => digest !== EMPTY_DIGEST, '请输入密码'),
+  /** the answer to a challenge (`a`): empty, or the client's answer as it hands it over */
+  challengeAnswer: () => z.string().max(2048, '验证信息不正确，请重新验证'),
   text: (label: string, max: number) => z.string().max(max, `${label}不能超过${max}个字符`),
   exactly: (label: string, value: string) => z.literal(value, `${label}的值不正确`),
   /** a whole number from `min` to `max`, written in decimal digits */

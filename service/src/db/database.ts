@@ -176,8 +176,10 @@ function namedReads(pool: pg.Pool) {
   }
 }
 
-// a call that cannot get a connection in this time is answered that the service is unavailable
-const CONNECT_TIMEOUT_MS = 3000
+// A call that cannot get a connection in this time is answered that the service is unavailable. A
+// server that is down refuses at once; this bounds a black hole, and the wait in the pool's queue,
+// which under a burst of calls may take some seconds.
+const CONNECT_TIMEOUT_MS = 10_000
 
 function postgres(connectionString: string, schema: string | undefined, connectionError: (error: Error) => void): { db: Kysely<Schema>; pool: pg.Pool } {
   if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error(`unusable schema name ${schema}`)

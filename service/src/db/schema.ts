@@ -27,7 +27,10 @@ export interface SessionsTable {
   created_at: number
 }
 
-/** Password tries in the current window, per number and client address; address '' counts the whole number. */
+/**
+ * Password tries in the current window, per number (or operator name) and client address. Phone '' counts
+ * an address's tries on every number; address '' counts an operator name's tries from every address.
+ */
 export interface LoginTriesTable {
   phone: string
   address: string
@@ -454,6 +457,12 @@ export interface AuditEntriesTable {
   at: number
 }
 
+/** A challenge whose solution was accepted, by its signature, until it expires. */
+export interface SpentChallengesTable {
+  signature: string
+  expires_at: number
+}
+
 export interface Schema {
   users: UsersTable
   sessions: SessionsTable
@@ -462,6 +471,7 @@ export interface Schema {
   sms_counts: SmsCountsTable
   account_limit_counts: AccountLimitCountsTable
   phone_change_tries: PhoneChangeTriesTable
+  spent_challenges: SpentChallengesTable
   notices: NoticesTable
   phone_checks: PhoneChecksTable
   provinces: ProvincesTable

@@ -1,15 +1,31 @@
 import type { FastifyInstance } from 'fastify'
+import { clientKey } from '../contract/addresses.js'
 import { refuse } from '../contract/envelope.js'
 import { field } from '../contract/fields.js'
-import { hashPassword, spendVerifyTime, verifyPassword } from '../contract/passwords.js'
 import { sha256Hex } from '../contract/signing.js'
 import { hashToken, newToken } from '../contract/tokens.js'
 import { isUniqueViolation } from '../db/errors.js'
 import type { User } from '../db/schema.js'
+import type { PersonCheck } from '../services/person-check.js'
 import type { RouteOptions } from './index.js'
 
-/** `data.code` of a completed sign-in; the client reads other values as a captcha demand or overload. */
+/** `data.code` of a completed sign-in; the client reads other values as a challenge demand or overload. */
 const SIGN_IN_OK = 100
+/** `data.code` of a reply that asks for the challenge in `data.challenge`, and of one whose answer did not pass */
+const CHALLENGE_FIRST = 400
+const CHALLENGE_AGAIN = 600
+
+/** Ends the call with a challenge to solve; nothing else of the call has happened by then. */
+async function demand(person: PersonCheck, code: typeof CHALLENGE_FIRST | typeof CHALLENGE_AGAIN): Promise<never> {
+  throw refuse('challengeInReply', code === CHALLENGE_FIRST ? '请完成验证' : '验证未通过，请重新验证', { code, challenge: await person.demand() })
+}
+
+/** Whether the call comes with an answer that passes the check; an answer that does not ends it with another challenge. */
+async function answered(person: PersonCheck, answer: string): Promise<boolean> {
+  if (answer === '') return false
+  if (await person.verify(answer)) return true
+  return demand(person, CHALLENGE_AGAIN)
+}
 
 function signedInUser(user: User) {
   const merchantInfo =
@@ -19,9 +35,20 @@ function signedInUser(user: User) {
 
 export const lockedMessage = (until: number, now: number) => `密码错误次数过多，请${Math.max(1, Math.ceil((until - now) / 60_000))}分钟后再试`
 
-export async function accountRoutes(app: FastifyInstance, { config, repos, now, sms }: RouteOptions): Promise<void> {
+export async function accountRoutes(app: FastifyInstance, { config, repos, now, sms, hashing, person }: RouteOptions): Promise<void> {
   const { users, sessions, loginFailures, earnings } = repos
-  const lockRules = { windowMs: config.loginLockMs, max: config.loginMaxFailures, numberMax: config.loginNumberMaxFailures }
+  const lockRules = { windowMs: config.loginLockMs, max: config.loginMaxFailures }
+  const challengeRules = { windowMs: config.loginLockMs, numberMax: config.loginNumberMaxFailures, addressMax: config.loginAddressMaxFailures }
+
+  /**
+   * Whether the call has proved a person; a call without, on a number or from an address that has seen
+   * too many wrong passwords of late, ends with the challenge before anything is counted or hashed.
+   */
+  async function provedIfDue(phone: string, address: string, answer: string): Promise<boolean> {
+    const proved = await answered(person, answer)
+    if (!proved && (await loginFailures.challengeDue(phone, address, now(), challengeRules))) await demand(person, CHALLENGE_FIRST)
+    return proved
+  }
 
   /** Signs the user in: a fresh token in `api_token`, and the account as the client keeps it. */
   async function signIn(user: User, time: number, issueToken: (token: string) => void) {
@@ -43,15 +70,29 @@ export async function accountRoutes(app: FastifyInstance, { config, repos, now, 
     fields: {
       username: field.phone(),
       password: field.passwordDigest(),
-      a: field.text('验证信息', 512),
+      a: field.challengeAnswer(),
     },
     async handler({ fields, request, issueToken }) {
       const phone = fields.username
-      const attempt = await loginFailures.tryPassword(phone, request.ip, now, lockRules, async () => {
-        const user = await users.findByPhone(phone)
-        const matches = user ? await verifyPassword(fields.password, user.password_hash) : (await spendVerifyTime(fields.password), false)
-        return matches ? user : undefined
-      })
+      const address = clientKey(request.ip)
+      const proved = await provedIfDue(phone, address, fields.a)
+      if (!hashing.admits(address)) throw refuse('signInBusy')
+      const attempt = await loginFailures.tryPassword(
+        phone,
+        address,
+        now,
+        lockRules,
+        async () => {
+          const user = await users.findByPhone(phone)
+          const matches = user
+            ? await hashing.verify(fields.password, user.password_hash, address)
+            : (await hashing.spendVerifyTime(fields.password, address), false)
+          return matches ? user : undefined
+        },
+        // tries sent together are held to the bounds as they are counted
+        proved ? undefined : challengeRules,
+      )
+      if (attempt.verdict === 'challenge') return demand(person, CHALLENGE_FIRST)
       if (attempt.verdict === 'locked') throw refuse('tooManyTries', lockedMessage(attempt.until, attempt.at))
       if (attempt.verdict === 'wrong') throw refuse('wrongCredentials')
       if (attempt.passed.sign_in_locked_at !== null) throw refuse('signInLocked')
@@ -70,19 +111,22 @@ export async function accountRoutes(app: FastifyInstance, { config, repos, now, 
       code: field.smsCode(),
       inviteCode: field.text('邀请码', 64),
       password: field.passwordDigest(),
-      a: field.text('验证信息', 512),
+      a: field.challengeAnswer(),
     },
-    async handler({ fields, issueToken, effect }) {
+    async handler({ fields, request, issueToken, effect }) {
       const { phone } = fields
-      // hashed before the code is used, so that a refusal of the hashing leaves the code usable
-      const passwordHash = await hashPassword(fields.password)
+      const address = clientKey(request.ip)
+      await provedIfDue(phone, address, fields.a)
+      if (!hashing.admits(address)) throw refuse('signInBusy')
+      // Whether the number has an account is told only to whoever holds its code. The code is checked
+      // first, so that a wrong one costs no hash, and used only with the account's row, so that a
+      // refusal of the hashing leaves it usable; only one of two registrations at once can use it.
+      const checked = await sms.checkSmsCode(phone, fields.code, now(), request.ip)
+      if (await users.findByPhone(phone)) throw refuse('phoneTaken')
+      const passwordHash = await hashing.hash(fields.password, address)
       return effect(async () => {
-        // Whether the number has an account is told only to whoever holds its code, and a refusal
-        // leaves the code usable; only one of two registrations at the same moment can use it up.
-        await sms.verifySmsCode(phone, fields.code, now(), async () => {
-          if (await users.findByPhone(phone)) throw refuse('phoneTaken')
-        })
         const time = now()
+        await sms.useSmsCode(checked, time)
         let id: number
         try {
           id = await users.insert({ phone, password_hash: passwordHash, name: `用户${phone.slice(-4)}`, created_at: time })
@@ -108,16 +152,18 @@ export async function accountRoutes(app: FastifyInstance, { config, repos, now, 
       password: field.passwordDigest(),
       confirmPassword: field.passwordDigest().optional(),
     },
-    async handler({ fields, effect }) {
+    async handler({ fields, request, effect }) {
       const { phone } = fields
       if (fields.confirmPassword !== undefined && fields.confirmPassword !== fields.password) throw refuse('passwordsDiffer')
-      const passwordHash = await hashPassword(fields.password)
+      // as in registration: the code first, the hash next, the code used with the new password
+      if (!hashing.admits(clientKey(request.ip))) throw refuse('signInBusy')
+      const checked = await sms.checkSmsCode(phone, fields.code, now(), request.ip)
+      if (!(await users.findByPhone(phone))) throw refuse('phoneUnknown')
+      const passwordHash = await hashing.hash(fields.password, clientKey(request.ip))
       return effect(async () => {
-        await sms.verifySmsCode(phone, fields.code, now(), async () => {
-          if (!(await users.findByPhone(phone))) throw refuse('phoneUnknown')
-        })
         const user = await users.findByPhone(phone)
         if (!user) throw refuse('phoneUnknown')
+        await sms.useSmsCode(checked, now())
         if (!(await users.setPassword(phone, passwordHash))) throw refuse('phoneUnknown')
         // Whoever knew the old password may hold a sign-in: a reset ends them all.
         await sessions.endOthers(user.id)
@@ -140,12 +186,13 @@ export async function accountRoutes(app: FastifyInstance, { config, repos, now, 
     },
     async handler({ fields, user, request, token, effect }) {
       if (fields.confirmPassword !== fields.newPassword) throw refuse('passwordsDiffer')
-      const attempt = await loginFailures.tryPassword(user.phone, request.ip, now, lockRules, async () =>
-        (await verifyPassword(sha256Hex(fields.password), user.password_hash)) ? user : undefined,
+      const address = clientKey(request.ip)
+      const attempt = await loginFailures.tryPassword(user.phone, address, now, lockRules, async () =>
+        (await hashing.verify(sha256Hex(fields.password), user.password_hash, address)) ? user : undefined,
       )
       if (attempt.verdict === 'locked') throw refuse('tooManyTries', lockedMessage(attempt.until, attempt.at))
       if (attempt.verdict === 'wrong') throw refuse('wrongOldPassword')
-      const passwordHash = await hashPassword(sha256Hex(fields.newPassword))
+      const passwordHash = await hashing.hash(sha256Hex(fields.newPassword), address)
       return effect(async () => {
         await users.setPassword(user.phone, passwordHash)
         await sessions.endOthers(user.id, hashToken(token))

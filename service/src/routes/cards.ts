@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { refuse } from '../contract/envelope.js'
 import { field, visibleText } from '../contract/fields.js'
-import { verifyPassword } from '../contract/passwords.js'
+import { clientKey } from '../contract/addresses.js'
 import type { BankCard } from '../db/schema.js'
 import { BANKS, bankPicture } from '../db/world/banks.js'
 import { lockedMessage } from './account.js'
@@ -28,9 +28,9 @@ export const cardId = (text: string) => (CARD_ID.test(text) && Number(text) <= 2
 
 const bankOf = (code: string) => BANKS.find((bank) => bank.code === code)
 
-export async function cardRoutes(app: FastifyInstance, { config, repos, sms, cards, now }: RouteOptions): Promise<void> {
+export async function cardRoutes(app: FastifyInstance, { config, repos, sms, cards, now, hashing }: RouteOptions): Promise<void> {
   const { bankCards, loginFailures } = repos
-  const lockRules = { windowMs: config.loginLockMs, max: config.loginMaxFailures, numberMax: config.loginNumberMaxFailures }
+  const lockRules = { windowMs: config.loginLockMs, max: config.loginMaxFailures }
 
   const open = (card: Pick<BankCard, 'card_sealed' | 'id_sealed'>) => ({
     cardNum: cards.open(card.card_sealed, CARD),
@@ -106,8 +106,9 @@ export async function cardRoutes(app: FastifyInstance, { config, repos, sms, car
       if (fields.id !== undefined && fields.id !== '' && editing === undefined) throw refuse('cardMissing')
       if (editing !== undefined && !(await bankCards.own(editing, user.id))) throw refuse('cardMissing')
 
-      const attempt = await loginFailures.tryPassword(user.phone, request.ip, now, lockRules, async () =>
-        (await verifyPassword(fields.password, user.password_hash)) ? user : undefined,
+      const address = clientKey(request.ip)
+      const attempt = await loginFailures.tryPassword(user.phone, address, now, lockRules, async () =>
+        (await hashing.verify(fields.password, user.password_hash, address)) ? user : undefined,
       )
       if (attempt.verdict === 'locked') throw refuse('tooManyTries', lockedMessage(attempt.until, attempt.at))
       if (attempt.verdict === 'wrong') throw refuse('wrongLoginPassword')
@@ -121,7 +122,7 @@ export async function cardRoutes(app: FastifyInstance, { config, repos, sms, car
         id_sealed: cards.seal(fields.idCard, ID_NUMBER),
       }
       return effect(async () => {
-        await sms.verifySmsCode(fields.phone, fields.code, now())
+        await sms.verifySmsCode(fields.phone, fields.code, now(), request.ip)
         if (editing === undefined) return { id: await bankCards.add(user.id, sealed, now()) }
         if (!(await bankCards.change(editing, user.id, sealed, now()))) throw refuse('cardMissing')
         return { id: editing }

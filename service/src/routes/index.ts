@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { Config } from '../config.js'
+import type { PasswordHashing } from '../contract/hashing.js'
 import type { Clock } from '../contract/plugin.js'
 import type { Repos } from '../db/repos/index.js'
 import type { CardCipher } from '../services/card-cipher.js'
+import type { PersonCheck } from '../services/person-check.js'
 import type { SmsCodes } from '../services/sms-codes.js'
 import { accountRoutes } from './account.js'
 import { feedbackRoutes } from './feedback.js'
@@ -30,6 +32,10 @@ export interface RouteOptions {
   sms: SmsCodes
   /** sealing of card and ID numbers */
   cards: CardCipher
+  /** every password hash, shared fairly between client addresses */
+  hashing: PasswordHashing
+  /** the challenge that proves a person, when a call looks abused */
+  person: PersonCheck
   now: Clock
   /** the origin of the addresses the service hands out */
   publicOrigin: () => string

@@ -23,10 +23,10 @@ export async function phoneChangeRoutes(app: FastifyInstance, { config, repos, s
     auth: true,
     once: true,
     fields: { phone: field.phone(), code: field.smsCode() },
-    async handler({ fields, user, effect }) {
+    async handler({ fields, user, request, effect }) {
       if (fields.phone !== user.phone) throw refuse('notOwnPhone')
       return effect(async () => {
-        await sms.verifySmsCode(user.phone, fields.code, now())
+        await sms.verifySmsCode(user.phone, fields.code, now(), request.ip)
         await phoneChecks.record(user.id, user.phone, now())
         return null
       })
@@ -39,7 +39,7 @@ export async function phoneChangeRoutes(app: FastifyInstance, { config, repos, s
     auth: true,
     once: true,
     fields: { newPhone: field.phone(), code: field.smsCode() },
-    async handler({ fields, user, token, effect }) {
+    async handler({ fields, user, token, request, effect }) {
       const { newPhone } = fields
       // Refused before the code is looked at, so that a refusal leaves the new number's code usable.
       if (!(await phoneChecks.fresh(user.id, user.phone, now() - PHONE_CHECK_WINDOW_MS))) throw refuse('phoneCheckMissing')
@@ -49,7 +49,7 @@ export async function phoneChangeRoutes(app: FastifyInstance, { config, repos, s
         await limits.countNewNumber(user.id, newPhone, time)
         // As at registration, whether the number has an account is told only to whoever holds its
         // code, and that refusal leaves the code usable.
-        await sms.verifySmsCode(newPhone, fields.code, time, async () => {
+        await sms.verifySmsCode(newPhone, fields.code, time, request.ip, async () => {
           if (await users.findByPhone(newPhone)) throw refuse('phoneTaken')
         })
         let bound: boolean

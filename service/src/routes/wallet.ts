@@ -130,7 +130,7 @@ export async function walletRoutes(app: FastifyInstance, { repos, config, sms, c
       code: field.smsCode(),
       auto: z.string().max(8, '参数不正确').optional(),
     },
-    async handler({ fields, user, effect }) {
+    async handler({ fields, user, request, effect }) {
       if (fields.phone !== user.phone) throw refuse('notOwnPhone')
       const yuanAmount = Number(fields.takeMoney)
       if (yuanAmount < config.withdrawMinYuan) throw refuse('belowMinimum', `最低提现金额为:${config.withdrawMinYuan}`)
@@ -143,7 +143,7 @@ export async function walletRoutes(app: FastifyInstance, { repos, config, sms, c
       // the code is used up with the withdrawal it allows, or not at all
       await effect(async () => {
         // refused before the code is used up; the withdrawal's own check decides for good
-        await sms.verifySmsCode(user.phone, fields.code, now(), async () => {
+        await sms.verifySmsCode(user.phone, fields.code, now(), request.ip, async () => {
           if ((await balances(user.id)).data < amount) throw refuse('notEnoughBalance')
         })
         const made = await ledger.withdraw(user.id, {

@@ -20,6 +20,7 @@ export interface Pruned {
   smsCodes: number
   /** rows of per-account counts whose hour has ended */
   accountLimits: number
+  spentChallenges: number
   uploads: number
   /** files that uploads cut off by a crash left behind */
   leftovers: number
@@ -27,7 +28,7 @@ export interface Pruned {
 
 /**
  * Removes what has stopped counting: expired sign-ins of users and operators, lock counts whose window and lock have
- * passed, expired codes, per-account counts of hours that have ended, and uploads that no feedback took up within a day, rows and files.
+ * passed, expired codes and spent challenges, per-account counts of hours that have ended, and uploads that no feedback took up within a day, rows and files.
  */
 export async function prune(repos: Repos, pictures: PictureStore, rules: PruneRules, now: number): Promise<Pruned> {
   const sessions = await repos.sessions.pruneExpired(now)
@@ -35,11 +36,12 @@ export async function prune(repos: Repos, pictures: PictureStore, rules: PruneRu
   const loginFailures = await repos.loginFailures.pruneStale(now, rules.loginLockMs)
   const smsCodes = await repos.smsCodes.pruneExpired(now)
   const accountLimits = await repos.accountLimits.prune(hourStart(now))
+  const spentChallenges = await repos.spentChallenges.pruneExpired(now)
   // The rows go first: a file left behind by a failed removal is harmless, a row without its file is not.
   const unused = await repos.feedback.pruneUnused(now - UNUSED_UPLOAD_MS)
   await pictures.remove(unused)
   const leftovers = await sweepLeftovers(repos, pictures, rules)
-  return { sessions, consoleSessions, loginFailures, smsCodes, accountLimits, uploads: unused.length, leftovers }
+  return { sessions, consoleSessions, loginFailures, smsCodes, accountLimits, spentChallenges, uploads: unused.length, leftovers }
 }
 
 /**

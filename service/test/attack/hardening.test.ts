@@ -245,6 +245,7 @@ describe('one-time codes in production', () => {
         SMS_GATEWAY_URL: 'https://sms.example/send',
         CARD_KEY: 'ab'.repeat(32),
         PUBLIC_ORIGIN: 'https://tallyra.example',
+        CHALLENGE_KEY: 'cd'.repeat(32),
       }).smsGateway,
     ).toEqual({
       url: 'https://sms.example/send',

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { spendVerifyTime, verifyPassword } from '../../src/contract/passwords.js'
 import { LOGIN, phone, useTestApp, WORD, type TestApp } from '../helpers/app.js'
+import { solve } from '../helpers/challenge.js'
 import { encodePairs, sha256, signed } from '../helpers/signed.js'
 
 vi.mock('../../src/contract/passwords.js', async (original) => {
@@ -46,27 +47,48 @@ describe('the sign-in lock against a guesser elsewhere', () => {
     expect((await t.signInReply(number, 'owner-pw1', { address: GUESSER })).json().code).toBe(4029)
   })
 
-  it('should stop a guess spread over many addresses at the number-wide ceiling, the right password sent last included', async () => {
+  it('should ask for a solved challenge once a guess spread over many addresses reaches the number-wide bound, and let the owner in with one', async () => {
     const number = phone()
     await t.addUser({ phone: number, password: 'owner-pw1' })
     const burst = 200
     // in waves the hashing queue can hold, so that no guess is turned away as busy, which spends no try
     const wave = 18
-    const codes: number[] = []
+    const replies: { code: number; data: { code?: number } | null }[] = []
     for (let first = 0; first < burst; first += wave) {
-      const replies = await Promise.all(
+      const sent = await Promise.all(
         Array.from({ length: Math.min(wave, burst - first) }, (_, k) => {
           const i = first + k
-          return t.signInReply(number, i === burst - 1 ? 'owner-pw1' : `guess-${i}`, { address: `10.${i >> 8}.${i & 255}.9` })
+          return t.signInReply(number, `guess-${i}`, { address: `10.${i >> 8}.${i & 255}.9` })
         }),
       )
-      codes.push(...replies.map((reply) => reply.json().code))
+      replies.push(...sent.map((reply) => reply.json()))
     }
 
-    console.info(`spread guess: ${codes.filter((code) => code === 1000).length} of ${burst} got in, ${evaluated()} were evaluated`)
-    expect(codes.at(-1)).toBe(4029)
-    expect(codes).not.toContain(1000)
+    console.info(`spread guess: ${evaluated()} of ${burst} were evaluated`)
     expect(evaluated()).toBeLessThanOrEqual(CEILING)
+    // tries counted at the same moment as others past the bound may be asked too, never more
+    const wrong = replies.filter((reply) => reply.code === 4100).length
+    expect(wrong).toBeGreaterThan(0)
+    expect(wrong).toBeLessThanOrEqual(CEILING)
+    // no one is locked out: every other try is asked for the challenge
+    expect(replies.filter((reply) => reply.code === 1000).map((reply) => reply.data?.code)).toEqual(Array(burst - wrong).fill(400))
+    // one after another, guesses reach the bound exactly
+    for (let i = 0; i < CEILING && (await t.signInReply(number, `late-${i}`, { address: `10.9.9.${i}` })).json().code === 4100; i++);
+    expect(evaluated()).toBe(CEILING)
+
+    const demand = (await t.signInReply(number, 'owner-pw1', { address: OWNER })).json()
+    expect(demand).toMatchObject({ code: 1000, message: '请完成验证', data: { code: 400, challenge: { algorithm: 'SHA-256', maxnumber: 50 } } })
+    expect(evaluated()).toBeLessThanOrEqual(CEILING)
+    const answer = await solve(demand.data.challenge)
+    const signedIn = await t.post(LOGIN, { username: number, password: sha256('owner-pw1'), a: answer }, { address: OWNER })
+    expect(signedIn.json()).toMatchObject({ code: 1000, data: { code: 100 } })
+    expect(typeof signedIn.headers.api_token).toBe('string')
+    // each answer passes once
+    expect((await t.post(LOGIN, { username: number, password: sha256('owner-pw1'), a: answer }, { address: OWNER })).json()).toMatchObject({
+      code: 1000,
+      message: '验证未通过，请重新验证',
+      data: { code: 600, challenge: { algorithm: 'SHA-256' } },
+    })
   })
 
   it('should ignore a forwarded address unless the proxy is trusted', async () => {

@@ -96,7 +96,13 @@ describe('the listening address as the origin', () => {
 })
 
 describe('PUBLIC_ORIGIN', () => {
-  const production = { NODE_ENV: 'production', SIGNING_WORD: 'ownword', SMS_GATEWAY_URL: 'https://sms.example/send', CARD_KEY: 'ab'.repeat(32) }
+  const production = {
+    NODE_ENV: 'production',
+    SIGNING_WORD: 'ownword',
+    SMS_GATEWAY_URL: 'https://sms.example/send',
+    CARD_KEY: 'ab'.repeat(32),
+    CHALLENGE_KEY: 'cd'.repeat(32),
+  }
 
   it('should be required in production, with one line naming it', () => {
     expect(() => loadConfig(production)).toThrow(ConfigError)

@@ -136,6 +136,13 @@ describe('pruning', () => {
       .insertInto('sms_codes')
       .values([code('expired', now), code('live', now + 1)])
       .execute()
+    await db
+      .insertInto('spent_challenges')
+      .values([
+        { signature: 'expired', expires_at: now },
+        { signature: 'live', expires_at: now + 1 },
+      ])
+      .execute()
 
     // the hour `now` falls in still counts; the one before has ended
     const hour = now - (now % 3_600_000)
@@ -176,9 +183,12 @@ describe('pruning', () => {
 
     const pruned = await prune(repos, createPictureStore(folder), { loginLockMs: lockMs, requestTimeoutMs: 30_000 }, now)
 
-    expect(pruned).toEqual({ sessions: 2, consoleSessions: 1, loginFailures: 2, smsCodes: 1, accountLimits: 2, uploads: 1, leftovers: 0 })
+    expect(pruned).toEqual({ sessions: 2, consoleSessions: 1, loginFailures: 2, smsCodes: 1, accountLimits: 2, spentChallenges: 1, uploads: 1, leftovers: 0 })
     expect((await db.selectFrom('operator_sessions').select('token_hash').execute()).map((row) => row.token_hash)).toEqual(['console-live'])
-    const left = async (table: 'sessions' | 'login_tries' | 'sms_codes' | 'uploads' | 'account_limit_counts' | 'phone_change_tries', column: string) =>
+    const left = async (
+      table: 'sessions' | 'login_tries' | 'sms_codes' | 'spent_challenges' | 'uploads' | 'account_limit_counts' | 'phone_change_tries',
+      column: string,
+    ) =>
       (
         await db
           .selectFrom(table)
@@ -190,6 +200,7 @@ describe('pruning', () => {
     expect(await left('sessions', 'token_hash')).toEqual(['live'])
     expect(await left('login_tries', 'phone')).toEqual(['counting', 'locked'])
     expect(await left('sms_codes', 'phone')).toEqual(['live'])
+    expect(await left('spent_challenges', 'signature')).toEqual(['live'])
     expect(await left('uploads', 'name')).toEqual([name(2), name(3)])
     expect(await left('account_limit_counts', 'window_start')).toEqual([hour])
     expect(await left('phone_change_tries', 'phone')).toEqual(['counting'])

@@ -47,7 +47,7 @@ describe('bad input', () => {
     ['an extra field is sent', () => post(body(login({ role: 'admin' }))), 4000],
     ['a field has the wrong form', () => post(body(login({ password: 'secret' }))), 4000],
     ['the phone has 2,000 characters', () => post(body(login({ username: '1'.repeat(2000) }))), 4000],
-    ['a text field is too long', () => post(body(login({ a: 'x'.repeat(513) }))), 4000],
+    ['a text field is too long', () => post(body(login({ a: 'x'.repeat(2049) }))), 4000],
     ['a value is not UTF-8', () => post(`${body(login())}&x=%FF`), 4000],
     ['a key is repeated', () => post(`${body(login())}&a=`), 4000],
     ['an escape is malformed', () => post(`${body(login())}&x=%E9%9`), 4000],

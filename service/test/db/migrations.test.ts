@@ -46,6 +46,7 @@ describe('migrations', () => {
       '019-lookups',
       '020-operator-roles',
       '021-account-limits',
+      '022-challenges',
     ])
     expect(await users.count()).toBe(1)
   })
@@ -106,5 +107,25 @@ describe('the migration to one open welfare run', () => {
     await expect(db.insertInto('welfare_runs').values(run(0)).execute()).rejects.toThrow()
     // open runs of other periods stand beside it
     await db.insertInto('welfare_runs').values(run(9)).execute()
+  })
+})
+
+describe('the migration of challenges, on a database of the previous release', () => {
+  it('should keep the counted tries and sends and add the table of spent challenges', async () => {
+    const earlier = await freshDatabase({ upTo: '019-lookups' })
+    try {
+      const { db } = earlier.database
+      await db.insertInto('login_tries').values({ phone: '13900000009', address: '', tries: 7, window_start: 5, locked_until: null }).execute()
+      await db.insertInto('sms_counts').values({ scope: 'wrong', key: '13900000009', window_start: 5, n: 3 }).execute()
+
+      await migrate(earlier.database)
+
+      expect(await db.selectFrom('login_tries').select(['phone', 'address', 'tries']).execute()).toEqual([{ phone: '13900000009', address: '', tries: 7 }])
+      expect(await db.selectFrom('sms_counts').select(['scope', 'n']).execute()).toEqual([{ scope: 'wrong', n: 3 }])
+      await db.insertInto('spent_challenges').values({ signature: 's', expires_at: 9 }).execute()
+      await expect(db.insertInto('spent_challenges').values({ signature: 's', expires_at: 10 }).execute()).rejects.toThrow()
+    } finally {
+      await earlier.drop()
+    }
   })
 })

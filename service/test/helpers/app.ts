@@ -28,7 +28,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     signWindowMs: 300_000,
     tokenTtlMs: 30 * 86_400_000,
     loginMaxFailures: 5,
-    loginNumberMaxFailures: 30,
+    loginNumberMaxFailures: 100_000,
     loginLockMs: 15 * 60_000,
     demo: { phone: '13800138000', password: 'tallyra123' },
     clientDir: '/nonexistent',
@@ -36,8 +36,19 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     corsOrigins: [],
     logLevel: 'silent',
     trustProxy: false,
-    // one address sends every test's codes; the attack probes set their own limits
-    sms: { perAddressPerHour: 100_000, perHourTotal: 100_000, perNumberPerDay: 1000, wrongTriesPerNumberPerDay: 1000 },
+    loginAddressMaxFailures: 100_000,
+    // one address sends every test's codes and makes every sign-in; the attack probes set their own limits
+    sms: {
+      perAddressPerHour: 100_000,
+      perHourTotal: 100_000,
+      perNumberPerDay: 1000,
+      wrongTriesPerNumberPerDay: 1000,
+      beforeChallenge: { perAddress: 100_000, perPrefix: 100_000, total: 100_000, perNumber: 1000 },
+      reservedShare: 0.3,
+    },
+    hashing: { perAddressPerMinute: 100_000, burstPerAddress: 100_000, runningPerAddress: 2, waitingPerAddress: 16 },
+    // easy to solve, so that the tests answer challenges at once
+    challenge: { key: 'c4'.repeat(32), maxNumber: 50 },
     sessionsPerAccount: 20,
     withdrawMinYuan: 100,
     withdrawReviewYuan: 5000,

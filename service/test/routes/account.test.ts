@@ -103,11 +103,8 @@ describe('sign-in throttle', () => {
     const number = phone()
     await t.addUser({ phone: number, password: 'right' })
     await Promise.all([t.signInReply(number, 'wrong'), t.signInReply(number, 'wrong'), t.signInReply(number, 'wrong')])
-    const rows = await t.database.db.selectFrom('login_tries').select(['address', 'tries']).where('phone', '=', number).orderBy('address').execute()
-    expect(rows).toEqual([
-      { address: '', tries: 3 },
-      { address: '127.0.0.1', tries: 3 },
-    ])
+    const rows = await t.database.db.selectFrom('login_tries').select(['address', 'tries']).where('phone', '=', number).execute()
+    expect(rows).toEqual([{ address: '127.0.0.1', tries: 3 }])
     expect((await t.signInReply(number, 'right')).json().code).toBe(4029)
   })
 })

@@ -1,6 +1,13 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { hashPassword } from '../../src/contract/passwords.js'
 import { phone, SUMMARY, useTestApp } from '../helpers/app.js'
 import { sha256 } from '../helpers/signed.js'
+
+// Counts the passwords the service hashes.
+vi.mock('../../src/contract/passwords.js', async (original) => {
+  const real = await original<typeof import('../../src/contract/passwords.js')>()
+  return { ...real, hashPassword: vi.fn(real.hashPassword) }
+})
 
 const RESET = '/mobiles/mobiles/user/userResetPassword'
 const t = useTestApp({ config: { loginMaxFailures: 2 } })
@@ -29,9 +36,12 @@ describe('password reset', () => {
     ['the repetition differs', async (n: string) => ({ code: await t.sendCode(n), password: sha256('a1'), confirmPassword: sha256('b2') }), 4103],
     ['the code is wrong', async (n: string) => ({ code: (await t.sendCode(n)) === '111111' ? '222222' : '111111', password: sha256('a1') }), 4211],
     ['no code was asked for', async () => ({ code: '123456', password: sha256('a1') }), 4210],
-  ])('should refuse and keep the old password when %s', async (_, fields, expected) => {
+  ])('should refuse and keep the old password, hashing none, when %s', async (_, fields, expected) => {
     const number = await account()
-    expect((await t.post(RESET, { phone: number, ...(await fields(number)) })).json().code).toBe(expected)
+    const sent = await fields(number)
+    vi.mocked(hashPassword).mockClear()
+    expect((await t.post(RESET, { phone: number, ...sent })).json().code).toBe(expected)
+    expect(hashPassword).not.toHaveBeenCalled()
     expect((await t.signInReply(number, 'old-pass')).json().code).toBe(1000)
   })
 

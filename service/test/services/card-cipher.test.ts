@@ -61,6 +61,7 @@ describe('the card key', () => {
       SIGNING_WORD: 'ownword',
       SMS_GATEWAY_URL: 'https://sms.example/send',
       PUBLIC_ORIGIN: 'https://tallyra.example',
+      CHALLENGE_KEY: 'cd'.repeat(32),
     }
     expect(() => loadConfig(production)).toThrow(/CARD_KEY/)
     expect(() => cardKey({ production: true, dataDir: folder() })).toThrow(/CARD_KEY/)

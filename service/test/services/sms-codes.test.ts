@@ -1,16 +1,22 @@
 import { describe, expect, it } from 'vitest'
-import { Refusal } from '../../src/contract/envelope.js'
+import { refuse, Refusal } from '../../src/contract/envelope.js'
 import { createRepos } from '../../src/db/repos/index.js'
 import { createSmsCodes } from '../../src/services/sms-codes.js'
+import type { PersonCheck } from '../../src/services/person-check.js'
 import { phone, SEND_CODE, useTestApp } from '../helpers/app.js'
 
 const t = useTestApp()
-const codes = () => createSmsCodes(createRepos(t.database), t.config.sms, t.sms, t.app.log)
+// the test app's limits never ask for a challenge
+const unasked: PersonCheck = {
+  demand: () => Promise.reject(new Error('no challenge was to be demanded')),
+  verify: () => Promise.reject(new Error('no challenge was to be verified')),
+}
+const codes = () => createSmsCodes(createRepos(t.database), t.config.sms, t.sms, unasked, t.app.log)
 
 /** the message the user would see, or 'ok' */
-const verify = (number: string, code: string) =>
+const verify = (number: string, code: string, beforeUse?: () => Promise<void>) =>
   codes()
-    .verifySmsCode(number, code, t.now)
+    .verifySmsCode(number, code, t.now, '127.0.0.1', beforeUse)
     .then(
       () => 'ok',
       (error: unknown) => (error instanceof Refusal ? error.message : Promise.reject(error)),
@@ -53,6 +59,14 @@ describe('verifying a code', () => {
     for (let i = 0; i < wrongTries; i++) answers.push(await verify(number, other(code)))
     expect(answers).toEqual([...Array(Math.min(wrongTries, 4)).fill(WRONG), ...(wrongTries === 5 ? [SPENT] : [])])
     expect(await verify(number, code)).toBe(expected)
+  })
+
+  it('should leave the code its tries when a refusal follows the right code, so that only wrong codes spend them', async () => {
+    const { number, code } = await sent()
+    for (let i = 0; i < 4; i++) expect(await verify(number, other(code))).toBe(WRONG)
+    const refusing = () => Promise.reject(refuse('notEnoughBalance'))
+    for (let i = 0; i < 3; i++) expect(await verify(number, code, refusing)).toBe('您的账户余额不足')
+    expect(await verify(number, code)).toBe('ok')
   })
 
   it.each([

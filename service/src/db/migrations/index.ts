@@ -21,6 +21,7 @@ import { desk } from './018-desk.js'
 import { lookups } from './019-lookups.js'
 import { operatorRoles } from './020-operator-roles.js'
 import { accountLimits } from './021-account-limits.js'
+import { challenges } from './022-challenges.js'
 
 export type MigrationFactory = (dialect: Dialect) => Migration
 
@@ -47,6 +48,7 @@ const migrations: Record<string, MigrationFactory> = {
   '019-lookups': lookups,
   '020-operator-roles': operatorRoles,
   '021-account-limits': accountLimits,
+  '022-challenges': challenges,
 }
 
 /** The names of this release's migrations, in order. */

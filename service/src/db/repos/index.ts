@@ -13,6 +13,7 @@ import { createSceneRepo } from './scenes.js'
 import { createSessionRepo } from './sessions.js'
 import { createSmsCodeRepo } from './sms-codes.js'
 import { createSmsCountRepo } from './sms-counts.js'
+import { createSpentChallengeRepo } from './spent-challenges.js'
 import { createUsedSignRepo } from './used-signs.js'
 import { createUserRepo } from './users.js'
 import { createWorldRepo } from './world.js'
@@ -32,6 +33,7 @@ export function createRepos(database: Database) {
     smsCodes: createSmsCodeRepo(database),
     smsCounts: createSmsCountRepo(database),
     accountLimits: createAccountLimitRepo(database),
+    spentChallenges: createSpentChallengeRepo(database),
     notices: createNoticeRepo(database),
     phoneChecks: createPhoneCheckRepo(database),
     world: createWorldRepo(database),

@@ -6,14 +6,33 @@ export type LoginFailureRepo = ReturnType<typeof createLoginFailureRepo>
 export interface LockRules {
   /** the window for counting tries, and the length of a lock */
   windowMs: number
-  /** tries one client address may make on one number in a window */
+  /** tries one client address may make on one number (or name) in a window */
   max: number
-  /** tries all addresses together may make on one number in a window */
-  numberMax: number
+  /**
+   * Tries all addresses together may make on one operator name in a window before the name is locked
+   * for everyone. Phone numbers have none: their tries are counted per address across all numbers
+   * instead, and too many of either ask for a solved challenge (`challengeDue`) rather than lock anyone out.
+   */
+  nameMax?: number
 }
 
-/** `at` is the moment of the verdict; `passed` is what the right password opened. */
-export type PasswordTry<T> = { verdict: 'locked'; until: number; at: number } | { verdict: 'wrong' } | { verdict: 'right'; at: number; passed: T }
+export interface ChallengeRules {
+  windowMs: number
+  /** wrong tries on one number from all addresses in a window */
+  numberMax: number
+  /** wrong tries from one address on all numbers in a window */
+  addressMax: number
+}
+
+/**
+ * `at` is the moment of the verdict; `passed` is what the right password opened; `challenge`: the try
+ * went past a bound of tries without a solved challenge, and was given back unlooked at.
+ */
+export type PasswordTry<T> =
+  { verdict: 'locked'; until: number; at: number } | { verdict: 'wrong' } | { verdict: 'right'; at: number; passed: T } | { verdict: 'challenge' }
+
+/** what a try answers: `challenge` only for one made under `ChallengeRules` */
+export type Verdict<T, C extends ChallengeRules | undefined> = C extends ChallengeRules ? PasswordTry<T> : Exclude<PasswordTry<T>, { verdict: 'challenge' }>
 
 interface Claim {
   tries: number
@@ -21,8 +40,17 @@ interface Claim {
   locked_until: number | null
 }
 
-/** the row that counts the whole number, whatever the address */
-const WHOLE_NUMBER = ''
+/** the row that counts an operator name's tries from every address */
+const EVERY_ADDRESS = ''
+/** the row that counts an address's tries on every number */
+const EVERY_NUMBER = ''
+
+interface Scope {
+  phone: string
+  address: string
+  /** the try that reaches it, if wrong, locks the scope; a scope without one only counts */
+  max?: number
+}
 
 export function createLoginFailureRepo({ db }: Database) {
   /**
@@ -75,53 +103,112 @@ export function createLoginFailureRepo({ db }: Database) {
       .execute()
   }
 
+  /** the tries on a number from every address whose window began after `since` */
+  async function numberTries(phone: string, since: number): Promise<number> {
+    const row = await db
+      .selectFrom('login_tries')
+      .select((eb) => eb.fn.sum<number | string | null>('tries').as('n'))
+      .where('phone', '=', phone)
+      .where('address', '<>', EVERY_ADDRESS)
+      .where('window_start', '>', since)
+      .executeTakeFirst()
+    return Number(row?.n ?? 0)
+  }
+
+  async function passwordTry<T>(
+    phone: string,
+    address: string,
+    now: () => number,
+    rules: LockRules,
+    check: () => Promise<T | undefined>,
+    challenge: ChallengeRules | undefined,
+  ): Promise<PasswordTry<T>> {
+    const start = now()
+    const scopes: Scope[] = [
+      { phone, address, max: rules.max },
+      rules.nameMax === undefined ? { phone: EVERY_NUMBER, address } : { phone, address: EVERY_ADDRESS, max: rules.nameMax },
+    ]
+    const claims: Claim[] = []
+    for (const scope of scopes) {
+      const claimed = await claim(scope.phone, scope.address, start, rules.windowMs)
+      const until = scope.max === undefined ? null : refusedUntil(claimed, scope.max, start, rules.windowMs)
+      if (until !== null) return { verdict: 'locked', until, at: start }
+      claims.push(claimed)
+    }
+    if (challenge && rules.nameMax === undefined) {
+      const number = await numberTries(phone, start - challenge.windowMs)
+      if (number > challenge.numberMax || claims[1]!.tries > challenge.addressMax) {
+        for (const scope of scopes) await giveBack(scope.phone, scope.address)
+        return { verdict: 'challenge' }
+      }
+    }
+    let passed: T | undefined
+    try {
+      passed = await check()
+    } catch (error) {
+      // the password was never looked at (the service was too busy to hash it): the try is not spent
+      for (const scope of scopes) await giveBack(scope.phone, scope.address)
+      throw error
+    }
+    const time = now()
+    if (passed !== undefined) {
+      const [own, other] = scopes as [Scope, Scope]
+      // two rows apart, asked for together: under load each statement waits its turn for the database
+      await Promise.all([
+        db.deleteFrom('login_tries').where('phone', '=', own.phone).where('address', '=', own.address).execute(),
+        // the other count bounds wrong passwords: the owner's own sign-ins must not use it up
+        giveBack(other.phone, other.address),
+      ])
+      return { verdict: 'right', at: time, passed }
+    }
+    let lockedUntil: number | null = null
+    for (const [i, scope] of scopes.entries()) {
+      if (scope.max === undefined || claims[i]!.tries < scope.max) continue
+      lockedUntil = time + rules.windowMs
+      await lock(scope.phone, scope.address, lockedUntil)
+    }
+    return lockedUntil === null ? { verdict: 'wrong' } : { verdict: 'locked', until: lockedUntil, at: time }
+  }
+
   return {
     /**
-     * One password try on `phone` from `address`. The try is counted first, for the address and for
-     * the whole number; beyond either limit the password is not looked at. Otherwise `check`
-     * resolves to what the password opens, or undefined for a wrong one; the wrong one that reaches
-     * a limit starts a lock of `windowMs`. The right one clears the address's count and gives its own
-     * try back to the number's count, whose wrong tries run out only with its window, so that a guess
-     * spread over many addresses stays bounded.
+     * One password try on `phone` (or an operator name) from `address`. The try is counted first, in
+     * every scope: for the address on the number, and for the address on every number (an operator
+     * name: for the name from every address); beyond a scope's limit the password is not looked at.
+     * Otherwise `check` resolves to what the password opens, or undefined for a wrong one; the wrong
+     * one that reaches a limit starts a lock of `windowMs`. The right one clears the address's count on
+     * the number and gives its own try back to the other scope. A fresh number adds one row: the
+     * number-wide count is the sum of its addresses' rows (`challengeDue`).
+     *
+     * With `challenge` (a phone number's try made without a solved challenge), a try counted past one of
+     * its bounds is given back and answered `challenge`, so that tries sent at once cannot pass them
+     * together.
      */
-    async tryPassword<T>(phone: string, address: string, now: () => number, rules: LockRules, check: () => Promise<T | undefined>): Promise<PasswordTry<T>> {
-      const start = now()
-      const scopes = [
-        { address, max: rules.max },
-        { address: WHOLE_NUMBER, max: rules.numberMax },
-      ]
-      const claims: Claim[] = []
-      for (const scope of scopes) {
-        const claimed = await claim(phone, scope.address, start, rules.windowMs)
-        const until = refusedUntil(claimed, scope.max, start, rules.windowMs)
-        if (until !== null) return { verdict: 'locked', until, at: start }
-        claims.push(claimed)
-      }
-      let passed: T | undefined
-      try {
-        passed = await check()
-      } catch (error) {
-        // the password was never looked at (the service was too busy to hash it): the try is not spent
-        for (const scope of scopes) await giveBack(phone, scope.address)
-        throw error
-      }
-      const time = now()
-      if (passed !== undefined) {
-        // two rows apart, asked for together: under load each statement waits its turn for the database
-        await Promise.all([
-          db.deleteFrom('login_tries').where('phone', '=', phone).where('address', '=', address).execute(),
-          // the ceiling bounds wrong passwords: the owner's own sign-ins must not use it up
-          giveBack(phone, WHOLE_NUMBER),
-        ])
-        return { verdict: 'right', at: time, passed }
-      }
-      let lockedUntil: number | null = null
-      for (const [i, scope] of scopes.entries()) {
-        if (claims[i].tries < scope.max) continue
-        lockedUntil = time + rules.windowMs
-        await lock(phone, scope.address, lockedUntil)
-      }
-      return lockedUntil === null ? { verdict: 'wrong' } : { verdict: 'locked', until: lockedUntil, at: time }
+    async tryPassword<T, C extends ChallengeRules | undefined = undefined>(
+      phone: string,
+      address: string,
+      now: () => number,
+      rules: LockRules,
+      check: () => Promise<T | undefined>,
+      challenge?: C,
+    ): Promise<Verdict<T, C>> {
+      return (await passwordTry(phone, address, now, rules, check, challenge)) as Verdict<T, C>
+    },
+    /**
+     * Whether a sign-in on `phone` from `address` must come with a solved challenge: the tries on the
+     * number from every address, or from the address on every number, have reached their bound in the
+     * window. Tries still being looked at count; right ones are taken off as they pass.
+     */
+    async challengeDue(phone: string, address: string, now: number, rules: ChallengeRules): Promise<boolean> {
+      const since = now - rules.windowMs
+      const fromAddress = await db
+        .selectFrom('login_tries')
+        .select('tries')
+        .where('phone', '=', EVERY_NUMBER)
+        .where('address', '=', address)
+        .where('window_start', '>', since)
+        .executeTakeFirst()
+      return (fromAddress?.tries ?? 0) >= rules.addressMax || (await numberTries(phone, since)) >= rules.numberMax
     },
     /** removes the counts whose window has passed and whose lock, if any, has ended; returns how many */
     async pruneStale(now: number, windowMs: number): Promise<number> {

@@ -54,6 +54,16 @@ export function createSmsCodeRepo({ db }: Database) {
         .returning(['code_hash', 'tries'])
         .executeTakeFirst()
     },
+    /** gives back the try a check of the right code counted */
+    async returnTry(phone: string, codeHash: string): Promise<void> {
+      await db
+        .updateTable('sms_codes')
+        .set({ tries: sql<number>`tries - 1` })
+        .where('phone', '=', phone)
+        .where('code_hash', '=', codeHash)
+        .where('tries', '>', 0)
+        .execute()
+    },
     /** true for the one caller that used the code up */
     async consume(phone: string, codeHash: string, now: number): Promise<boolean> {
       const result = await db
