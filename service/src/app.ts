@@ -120,7 +120,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     hashing,
     person,
   })
-  await app.register(consoleApi, { prefix: '/console/api', config, repos, reportFault, now, hashing })
+  await app.register(consoleApi, { prefix: '/console/api', config, repos, reportFault, now, hashing, person })
   const pictures = createPictureStore(join(config.dataDir, 'uploads'))
   const pruneRules = { loginLockMs: config.loginLockMs, requestTimeoutMs: config.requestTimeoutMs }
   const pruning = pruneOnTimer(() => prune(repos, pictures, pruneRules, now()), config.pruneEveryMs, app.log)

@@ -90,7 +90,7 @@ export interface ConsoleSettings {
   sessionMs: number
   /** wrong passwords on one operator name from one address in a window of `loginLockMs` */
   loginMaxFailures: number
-  /** from all addresses together, which then locks the name for everyone */
+  /** from all addresses together, after which every sign-in on the name needs a solved challenge */
   nameMaxFailures: number
   /** how long a password the `operator` command made opens the password change, from when it was made */
   temporaryPasswordMs: number
@@ -335,7 +335,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     console: {
       sessionMs: s.CONSOLE_SESSION_HOURS * 3_600_000,
       loginMaxFailures: s.CONSOLE_LOGIN_MAX_FAILURES,
-      nameMaxFailures: Math.max(s.CONSOLE_NAME_MAX_FAILURES, s.CONSOLE_LOGIN_MAX_FAILURES),
+      nameMaxFailures: s.CONSOLE_NAME_MAX_FAILURES,
       temporaryPasswordMs: s.CONSOLE_TEMPORARY_PASSWORD_HOURS * 3_600_000,
     },
   }

@@ -10,11 +10,17 @@ export const session = reactive({ checked: false, name: '', requestToken: '', mu
 
 /** the service's answer to a route the operator's roles do not open */
 const ROLE_MISSING = 4032
+/** the sign-in's refusal until it comes with the answer to the challenge in `data.challenge` */
+export const CHALLENGE_DEMANDED = 4230
 
 export interface Refusal {
   ok: false
   status: number
+  /** the envelope's code, when the reply had one */
+  code?: number
   message: string
+  /** what the envelope carried beside its message, when anything */
+  data?: unknown
 }
 export type Reply<T> = { ok: true; data: T } | Refusal
 
@@ -52,7 +58,13 @@ async function send<T>(path: string, init: RequestInit): Promise<Reply<T>> {
   if (response.status === 401 && body.code === 2001) signedOut()
   // the roles changed since the page learnt them: the navigation follows
   if (response.status === 403 && body.code === ROLE_MISSING) void checkSession()
-  return { ok: false, status: response.status, message: typeof body.message === 'string' && body.message ? body.message : '服务异常请稍后再试' }
+  return {
+    ok: false,
+    status: response.status,
+    code: typeof body.code === 'number' ? body.code : undefined,
+    message: typeof body.message === 'string' && body.message ? body.message : '服务异常请稍后再试',
+    data: body.data ?? undefined,
+  }
 }
 
 /** A read of the console's API; `query` values are sent as given. */
@@ -78,11 +90,18 @@ export async function checkSession(): Promise<void> {
   session.checked = true
 }
 
-export async function signIn(name: string, password: string): Promise<Refusal | undefined> {
+/** the challenge a refusal asks to be solved, if it is that refusal */
+export const demandedChallenge = (refusal: Refusal): unknown =>
+  refusal.code === CHALLENGE_DEMANDED && typeof refusal.data === 'object' && refusal.data !== null
+    ? (refusal.data as { challenge?: unknown }).challenge
+    : undefined
+
+/** `answer`: the solved challenge of the refusal before, sent as `a` */
+export async function signIn(name: string, password: string, answer = ''): Promise<Refusal | undefined> {
   const reply = await send<SignedIn>('/sign-in', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ name, password }),
+    body: JSON.stringify(answer === '' ? { name, password } : { name, password, a: answer }),
   })
   if (!reply.ok) return reply
   Object.assign(session, reply.data)

@@ -44,15 +44,15 @@ describe('the console api', () => {
   const envelope = (code: number, message: string, status: number) => new Response(JSON.stringify({ code, message, data: null }), { status })
 
   it.each([
-    ['an unavailable service', () => envelope(4503, '服务暂时不可用，请稍后再试', 503), 503, '服务暂时不可用，请稍后再试'],
-    ['a full disk', () => envelope(4507, '存储空间不足，请稍后再试', 507), 507, '存储空间不足，请稍后再试'],
-    ['a gateway page without an envelope', () => new Response('<h1>503 Service Unavailable</h1>', { status: 503 }), 503, '服务异常请稍后再试'],
-  ])('should refuse with the words for %s', async (_, respond, status, message) => {
+    ['an unavailable service', () => envelope(4503, '服务暂时不可用，请稍后再试', 503), 503, 4503, '服务暂时不可用，请稍后再试'],
+    ['a full disk', () => envelope(4507, '存储空间不足，请稍后再试', 507), 507, 4507, '存储空间不足，请稍后再试'],
+    ['a gateway page without an envelope', () => new Response('<h1>503 Service Unavailable</h1>', { status: 503 }), 503, undefined, '服务异常请稍后再试'],
+  ])('should refuse with the words for %s', async (_, respond, status, code, message) => {
     vi.stubGlobal(
       'fetch',
       vi.fn(async () => respond()),
     )
-    expect(await read('/users')).toEqual({ ok: false, status, message })
+    expect(await read('/users')).toEqual({ ok: false, status, code, message })
   })
 
   it("should send an action with the session's request token and JSON", async () => {

@@ -83,7 +83,7 @@ describe('the screens of an operator', () => {
       '/withdrawals/1/pay': () => new Response(JSON.stringify({ code: 4032, message: '您没有“财务”权限，请联系管理员开通', data: null }), { status: 403 }),
       '/session': () => ok(signedIn(['desk'])),
     })
-    expect(await act('/withdrawals/1/pay')).toEqual({ ok: false, status: 403, message: '您没有“财务”权限，请联系管理员开通' })
+    expect(await act('/withdrawals/1/pay')).toEqual({ ok: false, status: 403, code: 4032, message: '您没有“财务”权限，请联系管理员开通' })
     await flushPromises()
     expect(fetching.mock.calls.map(([url]) => url)).toEqual(['/console/api/withdrawals/1/pay', '/console/api/session'])
     expect(session.roles).toEqual(['desk'])

@@ -4,6 +4,7 @@ import type { PasswordHashing } from '../contract/hashing.js'
 import type { Clock } from '../contract/plugin.js'
 import type { FaultReporter } from '../db/faults.js'
 import type { Repos } from '../db/repos/index.js'
+import type { PersonCheck } from '../services/person-check.js'
 import { consolePlugin } from './plugin.js'
 import { signInRoutes } from './sign-in.js'
 import { userRoutes } from './users.js'
@@ -25,12 +26,12 @@ export interface ConsoleRouteOptions {
 /** The console's API, under `/console/api`; each screen's routes are a module registered here. */
 export async function consoleApi(
   app: FastifyInstance,
-  { config, repos, now, reportFault, hashing }: ConsoleRouteOptions & { reportFault: FaultReporter; hashing: PasswordHashing },
+  { config, repos, now, reportFault, hashing, person }: ConsoleRouteOptions & { reportFault: FaultReporter; hashing: PasswordHashing; person: PersonCheck },
 ): Promise<void> {
   // the options Fastify hands over also hold this module's prefix, which a screen's module must not repeat
   const options: ConsoleRouteOptions = { config, repos, now }
   await consolePlugin(app, { repos, now, reportFault, temporaryPasswordMs: config.console.temporaryPasswordMs, publicOrigin: config.publicOrigin })
-  await app.register(signInRoutes, { repos, now, hashing, settings: config.console, lockMs: config.loginLockMs, publicOrigin: config.publicOrigin })
+  await app.register(signInRoutes, { repos, now, hashing, person, settings: config.console, lockMs: config.loginLockMs, publicOrigin: config.publicOrigin })
   await app.register(userRoutes, options)
   await app.register(sceneRoutes, options)
   await app.register(feedbackRoutes, options)

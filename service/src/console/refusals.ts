@@ -17,6 +17,8 @@ export const CONSOLE_OUTCOMES = {
   temporaryPasswordExpired: { status: 401, code: 4110, message: '一次性密码已过期，请联系管理员重置密码' },
   operatorDisabled: { status: 403, code: 4111, message: '该操作员账号已停用，请联系管理员' },
   tooManyTries: { status: 429, code: 4029, message: '尝试次数过多，请稍后再试' },
+  // `data.challenge` holds the challenge to solve; the sign-in is sent again with its answer in `a`
+  challengeDemanded: { status: 403, code: 4230, message: '请完成验证后再登录' },
   busy: { status: 503, code: 4060, message: '登录人数过多，请稍后再试' },
   unavailable: { status: 503, code: 4503, message: '服务暂时不可用，请稍后再试' },
   storageFull: { status: 507, code: 4507, message: '存储空间不足，请稍后再试' },
@@ -29,6 +31,7 @@ export class ConsoleRefusal extends Error {
   constructor(
     readonly outcome: ConsoleOutcome,
     message: string = CONSOLE_OUTCOMES[outcome].message,
+    readonly data: object | null = null,
   ) {
     super(message)
   }
@@ -38,8 +41,8 @@ export class ConsoleRefusal extends Error {
   }
 
   toBody() {
-    return { code: CONSOLE_OUTCOMES[this.outcome].code, message: this.message, data: null }
+    return { code: CONSOLE_OUTCOMES[this.outcome].code, message: this.message, data: this.data }
   }
 }
 
-export const refuseConsole = (outcome: ConsoleOutcome, message?: string) => new ConsoleRefusal(outcome, message)
+export const refuseConsole = (outcome: ConsoleOutcome, message?: string, data?: object) => new ConsoleRefusal(outcome, message, data)

@@ -7,6 +7,7 @@ import { clientKey } from '../contract/addresses.js'
 import type { PasswordHashing } from '../contract/hashing.js'
 import { hashToken, newToken } from '../contract/tokens.js'
 import type { Repos } from '../db/repos/index.js'
+import type { PersonCheck } from '../services/person-check.js'
 import { checkFields } from './fields.js'
 import { temporaryPasswordExpired } from './plugin.js'
 import { refuseConsole } from './refusals.js'
@@ -18,6 +19,8 @@ export interface SignInOptions {
   now: Clock
   /** the password hashing the phone API shares, each address with its share */
   hashing: PasswordHashing
+  /** the challenge the phone API asks for too, asked for here once a name has seen too many wrong passwords */
+  person: PersonCheck
   settings: ConsoleSettings
   /** the window for counting password tries, and the length of a lock */
   lockMs: number
@@ -35,13 +38,28 @@ const triesKey = (name: string) => `operator:${name}`
 const signInBody = {
   name: z.string('请填写用户名').trim().min(1, '请填写用户名').max(64, '用户名或密码错误'),
   password: z.string('请填写密码').min(1, '请填写密码').max(256, '用户名或密码错误'),
+  /** the answer to the challenge of an earlier refusal, as the widget hands it over */
+  a: z.string('验证信息不正确，请重新验证').max(2048, '验证信息不正确，请重新验证').default(''),
 }
 
 const lockedMessage = (until: number, at: number) => `密码错误次数过多，请${Math.max(1, Math.ceil((until - at) / 60_000))}分钟后再试`
 
 /** Sign-in with its own throttle, the session check of the console's page, and sign-out. */
-export async function signInRoutes(app: FastifyInstance, { repos, now, hashing, settings, lockMs, publicOrigin }: SignInOptions): Promise<void> {
-  const rules = { windowMs: lockMs, max: settings.loginMaxFailures, nameMax: settings.nameMaxFailures }
+export async function signInRoutes(app: FastifyInstance, { repos, now, hashing, person, settings, lockMs, publicOrigin }: SignInOptions): Promise<void> {
+  const rules = { windowMs: lockMs, max: settings.loginMaxFailures, apart: true }
+  const challengeRules = { windowMs: lockMs, numberMax: settings.nameMaxFailures }
+
+  /** Ends the sign-in with a new challenge to solve; nothing else of it has happened by then. */
+  async function demand(): Promise<never> {
+    throw refuseConsole('challengeDemanded', undefined, { challenge: await person.demand() })
+  }
+
+  /** Whether the sign-in comes with an answer that passes; one that does not ends it with a new challenge. */
+  async function answered(answer: string): Promise<boolean> {
+    if (answer === '') return false
+    if (await person.verify(answer)) return true
+    return demand()
+  }
 
   /** the busy refusal of the hashing, in the console's words */
   async function hashed<T>(work: () => Promise<T>): Promise<T> {
@@ -56,22 +74,34 @@ export async function signInRoutes(app: FastifyInstance, { repos, now, hashing, 
   app.post('/sign-in', { bodyLimit: 4096 }, async (request, reply) => {
     const checked = checkFields(signInBody, request.body)
     if (!checked.ok) throw refuseConsole('badField', checked.message)
-    const { name, password } = checked.value
+    const { name, password, a } = checked.value
     const address = clientKey(request.ip)
+    const proved = await answered(a)
     // a name that no operator could have is not worth a row of tries
     if (!OPERATOR_NAME.test(name)) {
       await hashed(() => hashing.spendVerifyTime(password, address))
       throw refuseConsole('wrongCredentials')
     }
+    // Past the name's bound a stranger's wrong passwords ask everyone for a proof of work, and lock no one out.
+    if (!proved && (await repos.loginFailures.challengeDue(triesKey(name), address, now(), challengeRules))) await demand()
     if (!hashing.admits(address)) throw refuseConsole('busy')
     // refused for load, the try was given back
     const attempt = await hashed(() =>
-      repos.loginFailures.tryPassword(triesKey(name), address, now, rules, async () => {
-        const operator = await repos.operators.findByName(name)
-        if (!operator) return void (await hashing.spendVerifyTime(password, address))
-        return (await hashing.verify(password, operator.password_hash, address)) ? operator : undefined
-      }),
+      repos.loginFailures.tryPassword(
+        triesKey(name),
+        address,
+        now,
+        rules,
+        async () => {
+          const operator = await repos.operators.findByName(name)
+          if (!operator) return void (await hashing.spendVerifyTime(password, address))
+          return (await hashing.verify(password, operator.password_hash, address)) ? operator : undefined
+        },
+        // tries sent together are held to the bound as they are counted
+        proved ? undefined : challengeRules,
+      ),
     )
+    if (attempt.verdict === 'challenge') return demand()
     if (attempt.verdict === 'locked') throw refuseConsole('tooManyTries', lockedMessage(attempt.until, attempt.at))
     if (attempt.verdict === 'wrong') throw refuseConsole('wrongCredentials')
 

@@ -8,7 +8,7 @@ const t = useTestApp()
 const PASSWORD = 'console-pass-1'
 
 beforeAll(async () => {
-  for (const name of ['duty', 'night', 'burst', 'spread']) await addOperator(t, name, PASSWORD)
+  for (const name of ['duty', 'night', 'burst']) await addOperator(t, name, PASSWORD)
 })
 
 const cookieLine = (reply: { headers: Record<string, unknown> }) => [reply.headers['set-cookie']].flat().join('\n')
@@ -109,12 +109,6 @@ describe('the console sign-in throttle', () => {
     // the fifth wrong one is answered with the lock it starts
     expect(codes.filter((code) => code === 4100)).toHaveLength(4)
     expect(codes.filter((code) => code === 4029)).toHaveLength(16)
-  })
-
-  it('should lock the name for everyone once guesses from many addresses reach the ceiling', async () => {
-    const { nameMaxFailures } = t.config.console
-    for (let i = 0; i < nameMaxFailures; i++) await consoleSignInReply(t, 'spread', 'wrong', { address: `10.3.${i}.1` })
-    expect((await consoleSignInReply(t, 'spread', PASSWORD, { address: '10.4.0.1' })).statusCode).toBe(429)
   })
 
   it('should count operator names apart from phone numbers', async () => {

@@ -62,24 +62,36 @@ describe('password tries under the sign-in lock', () => {
     expect(await failures.challengeDue('13900000006', '192.0.2.1', 9_000_000, { ...challengeRules, addressMax: 2 })).toBe(false)
   })
 
-  it('should stop every address once the tries on an operator name reach its ceiling, and leave other names alone', async () => {
+  it("should count a key apart from the address's other tries, lock no one out for everyone, and ask for the challenge past its bound", async () => {
     const failures = repo()
     const clock = 5_000_000
     let checks = 0
-    const attempt = (name: string, address: string) =>
+    const nameRules = { windowMs: WINDOW, numberMax: 3 }
+    const attempt = (name: string, address: string, challenge?: typeof nameRules) =>
       failures.tryPassword(
         name,
         address,
         () => clock,
-        { ...rules, nameMax: 3 },
+        { ...rules, apart: true },
         async () => (checks++, undefined),
+        challenge,
       )
 
     const verdicts = []
-    for (const address of ['192.0.2.1', '192.0.2.2', '192.0.2.3', '192.0.2.4']) verdicts.push((await attempt('operator:duty', address)).verdict)
-    expect(verdicts).toEqual(['wrong', 'wrong', 'locked', 'locked'])
-    expect(checks).toBe(3)
-    expect((await attempt('operator:other', '192.0.2.4')).verdict).toBe('wrong')
+    for (const address of ['198.18.0.1', '198.18.0.2', '198.18.0.3', '198.18.0.4']) verdicts.push((await attempt('operator:duty', address)).verdict)
+    expect(verdicts).toEqual(['wrong', 'wrong', 'wrong', 'wrong'])
+    expect(checks).toBe(4)
+    expect(await failures.challengeDue('operator:duty', '203.0.113.9', clock, nameRules)).toBe(true)
+    expect(await failures.challengeDue('operator:other', '198.18.0.1', clock, nameRules)).toBe(false)
+    // the address's tries on every number saw none of them
+    expect(await failures.challengeDue('13900000007', '198.18.0.1', clock, { ...challengeRules, addressMax: 1 })).toBe(false)
+
+    expect(await attempt('operator:duty', '203.0.113.9', nameRules)).toEqual({ verdict: 'challenge' })
+    expect(checks).toBe(4)
+    expect((await attempt('operator:calm', '203.0.113.9', nameRules)).verdict).toBe('wrong')
+    // a proved try is looked at, and the address's own lock still holds
+    expect((await attempt('operator:duty', '198.18.0.1')).verdict).toBe('locked')
+    expect(checks).toBe(6)
   })
 })
 

@@ -9,19 +9,19 @@ export interface LockRules {
   /** tries one client address may make on one number (or name) in a window */
   max: number
   /**
-   * Tries all addresses together may make on one operator name in a window before the name is locked
-   * for everyone. Phone numbers have none: their tries are counted per address across all numbers
-   * instead, and too many of either ask for a solved challenge (`challengeDue`) rather than lock anyone out.
+   * The key's tries are counted on their own, apart from the address's tries on every phone number:
+   * an operator name's. No bound of tries locks anyone out of a key for everyone; too many on one key
+   * from all addresses together ask for a solved challenge instead (`challengeDue`).
    */
-  nameMax?: number
+  apart?: boolean
 }
 
 export interface ChallengeRules {
   windowMs: number
-  /** wrong tries on one number from all addresses in a window */
+  /** wrong tries on one number (or name) from all addresses in a window */
   numberMax: number
-  /** wrong tries from one address on all numbers in a window */
-  addressMax: number
+  /** wrong tries from one address on all numbers in a window; none for keys counted apart */
+  addressMax?: number
 }
 
 /**
@@ -40,7 +40,7 @@ interface Claim {
   locked_until: number | null
 }
 
-/** the row that counts an operator name's tries from every address */
+/** no address is empty: rows of it once counted a name's tries from every address, until pruned */
 const EVERY_ADDRESS = ''
 /** the row that counts an address's tries on every number */
 const EVERY_NUMBER = ''
@@ -124,10 +124,8 @@ export function createLoginFailureRepo({ db }: Database) {
     challenge: ChallengeRules | undefined,
   ): Promise<PasswordTry<T>> {
     const start = now()
-    const scopes: Scope[] = [
-      { phone, address, max: rules.max },
-      rules.nameMax === undefined ? { phone: EVERY_NUMBER, address } : { phone, address: EVERY_ADDRESS, max: rules.nameMax },
-    ]
+    const scopes: Scope[] = [{ phone, address, max: rules.max }]
+    if (!rules.apart) scopes.push({ phone: EVERY_NUMBER, address })
     const claims: Claim[] = []
     for (const scope of scopes) {
       const claimed = await claim(scope.phone, scope.address, start, rules.windowMs)
@@ -135,9 +133,10 @@ export function createLoginFailureRepo({ db }: Database) {
       if (until !== null) return { verdict: 'locked', until, at: start }
       claims.push(claimed)
     }
-    if (challenge && rules.nameMax === undefined) {
+    if (challenge) {
       const number = await numberTries(phone, start - challenge.windowMs)
-      if (number > challenge.numberMax || claims[1]!.tries > challenge.addressMax) {
+      const fromAddress = claims[1]?.tries ?? 0
+      if (number > challenge.numberMax || (challenge.addressMax !== undefined && fromAddress > challenge.addressMax)) {
         for (const scope of scopes) await giveBack(scope.phone, scope.address)
         return { verdict: 'challenge' }
       }
@@ -152,12 +151,12 @@ export function createLoginFailureRepo({ db }: Database) {
     }
     const time = now()
     if (passed !== undefined) {
-      const [own, other] = scopes as [Scope, Scope]
+      const [own, other] = scopes as [Scope, Scope | undefined]
       // two rows apart, asked for together: under load each statement waits its turn for the database
       await Promise.all([
         db.deleteFrom('login_tries').where('phone', '=', own.phone).where('address', '=', own.address).execute(),
         // the other count bounds wrong passwords: the owner's own sign-ins must not use it up
-        giveBack(other.phone, other.address),
+        other && giveBack(other.phone, other.address),
       ])
       return { verdict: 'right', at: time, passed }
     }
@@ -173,14 +172,14 @@ export function createLoginFailureRepo({ db }: Database) {
   return {
     /**
      * One password try on `phone` (or an operator name) from `address`. The try is counted first, in
-     * every scope: for the address on the number, and for the address on every number (an operator
-     * name: for the name from every address); beyond a scope's limit the password is not looked at.
+     * every scope: for the address on the number, and, unless the rules count it `apart`, for the
+     * address on every number; beyond a scope's limit the password is not looked at.
      * Otherwise `check` resolves to what the password opens, or undefined for a wrong one; the wrong
      * one that reaches a limit starts a lock of `windowMs`. The right one clears the address's count on
      * the number and gives its own try back to the other scope. A fresh number adds one row: the
      * number-wide count is the sum of its addresses' rows (`challengeDue`).
      *
-     * With `challenge` (a phone number's try made without a solved challenge), a try counted past one of
+     * With `challenge` (a try made without a solved challenge), a try counted past one of
      * its bounds is given back and answered `challenge`, so that tries sent at once cannot pass them
      * together.
      */
@@ -196,11 +195,12 @@ export function createLoginFailureRepo({ db }: Database) {
     },
     /**
      * Whether a sign-in on `phone` from `address` must come with a solved challenge: the tries on the
-     * number from every address, or from the address on every number, have reached their bound in the
-     * window. Tries still being looked at count; right ones are taken off as they pass.
+     * number from every address, or (with `addressMax`) from the address on every number, have reached
+     * their bound in the window. Tries still being looked at count; right ones are taken off as they pass.
      */
     async challengeDue(phone: string, address: string, now: number, rules: ChallengeRules): Promise<boolean> {
       const since = now - rules.windowMs
+      if (rules.addressMax === undefined) return (await numberTries(phone, since)) >= rules.numberMax
       const fromAddress = await db
         .selectFrom('login_tries')
         .select('tries')
