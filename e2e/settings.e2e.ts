@@ -56,7 +56,8 @@ describe('the settings screen and the tab bar', () => {
     await expect.poll(() => settings.locator('[data-testid="credits"] .value').textContent()).toBe('12.50')
     // the data built is the sum of the demo user's seeded records
     expect(Number(await settings.getByTestId('data').textContent())).toBeGreaterThan(1000)
-    expect(await settings.getByTestId('device-code').textContent()).toBe('无终端')
+    // a browser has no terminal software, so the number is the one of the demo user's terminal record
+    await expect.poll(() => settings.getByTestId('device-code').textContent()).toBe('rk31768A2C5E17')
   })
 
   it('should refresh after a pull of 100 pixels and not after one of 60', async () => {

@@ -125,10 +125,19 @@ describe('the settings screen', () => {
     await vi.waitFor(() => expect(text('name')).toBe('李四'))
   })
 
-  it('should show the terminal number that the terminal gives', async () => {
-    ;(window as { tallyraNative?: unknown }).tallyraNative = { wifi_mac: { getSerialNumbers: (answer: (r: unknown) => void) => answer({ code: 'QL-0042' }) } }
-    await openSetting([ok({})])
-    await vi.waitFor(() => expect(text('device-code')).toBe('QL-0042'))
+  it.each([
+    ['the number the terminal gives', 'QL-0042', ok({ code: 'rk31768A2C5E17' }), 'QL-0042'],
+    ['the number of the terminal record on an ordinary phone', undefined, ok({ code: 'rk31768A2C5E17', bdTime: '2026-03-01' }), 'rk31768A2C5E17'],
+    ['无终端 for a user who holds none', undefined, ok(null), '无终端'],
+    ['无终端 when the terminal record cannot be had', undefined, { statusCode: 500, header: {}, data: { code: 500 } }, '无终端'],
+  ] as const)('should show %s, as the device screen does', async (_, serial, detail, shown) => {
+    vi.spyOn(feedback, 'fail').mockImplementation(() => undefined)
+    if (serial)
+      (window as { tallyraNative?: unknown }).tallyraNative = { wifi_mac: { getSerialNumbers: (answer: (r: unknown) => void) => answer({ code: serial }) } }
+    const setting = await openSetting([ok({ data: 5 }), detail])
+    await vi.waitFor(() => expect(text('device-code')).toBe(shown))
+    await vi.waitFor(() => expect(setting.sent.map((req) => new URL(req.url).pathname)).toContain('/mobiles/mobile/machine/detail'))
+    expect(text('data')).toBe('5')
   })
 })
 

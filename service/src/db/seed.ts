@@ -464,6 +464,31 @@ async function demoTerminals(db: Kysely<Schema>, { demo, now }: SeedOptions): Pr
   await insertAll(db, 'collect_records', records)
 }
 
+/**
+ * Nobody builds data at a task before it starts: a task with data of the demo users began a day before
+ * the first of it, and has built at least what they built there.
+ */
+async function tasksStartBeforeTheirData(db: Kysely<Schema>): Promise<void> {
+  const built = await db
+    .selectFrom('collect_records')
+    .innerJoin('scenes', 'scenes.id', 'collect_records.scene_id')
+    .select((eb) => [
+      'scenes.id',
+      'scenes.start_at',
+      'scenes.built',
+      eb.fn.min<number>('collect_records.built_at').as('first'),
+      eb.fn.sum<number>('collect_records.data_num').as('total'),
+    ])
+    .groupBy(['scenes.id', 'scenes.start_at', 'scenes.built'])
+    .execute()
+  for (const scene of built) {
+    const start = Math.min(Number(scene.start_at), Number(scene.first) - DAY)
+    const total = Math.max(Number(scene.built), Number(scene.total))
+    if (start !== Number(scene.start_at) || total !== Number(scene.built))
+      await db.updateTable('scenes').set({ start_at: start, built: total }).where('id', '=', scene.id).execute()
+  }
+}
+
 const steps: SeedStep[] = [
   demoAccount,
   notices,
@@ -479,6 +504,7 @@ const steps: SeedStep[] = [
   welfare,
   mineRegions,
   demoTerminals,
+  tasksStartBeforeTheirData,
 ]
 
 export async function seedDemoWorld(db: Kysely<Schema>, options: SeedOptions): Promise<void> {

@@ -81,3 +81,23 @@ describe("the demo user's wallet", () => {
     expect(totals).toEqual({ amount: all / 100, dataAmount: data / 100 })
   })
 })
+
+describe('the demo tasks', () => {
+  it('should hold no data at a task before it starts, neither in its total nor in anybody’s records', async () => {
+    const { db } = t.database
+    const scenes = await db.selectFrom('scenes').select(['id', 'start_at', 'built']).execute()
+    const future = scenes.filter((scene) => Number(scene.start_at) > t.now)
+    expect(future.length).toBeGreaterThan(0)
+    expect(future.filter((scene) => Number(scene.built) !== 0)).toEqual([])
+
+    const early = await db
+      .selectFrom('collect_records')
+      .innerJoin('scenes', 'scenes.id', 'collect_records.scene_id')
+      .select(['collect_records.id', 'collect_records.built_at', 'scenes.start_at'])
+      .whereRef('collect_records.built_at', '<', 'scenes.start_at')
+      .execute()
+    expect(early).toEqual([])
+    const records = await db.selectFrom('collect_records').select('id').execute()
+    expect(records.length).toBeGreaterThan(100)
+  })
+})

@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import SceneRow from '@/components/SceneRow.vue'
 import defaultTask from '@/static/scene/default-task.svg'
+import { targetFigures } from '@/pages/scene-detail/figures'
 import { mountList } from '@/testing/fake-service'
 import type { SceneRow as Row } from '@/common/scene-types'
 
@@ -55,6 +56,18 @@ describe('SceneRow', () => {
   ])('should show %s', (_case, over, selector, text) => {
     const found = show(scene(over)).wrapper.find(selector)
     expect(found.exists() ? found.text() : undefined).toBe(text)
+  })
+
+  it.each([
+    [45, 200, '23%'],
+    [226, 1000, '23%'],
+    [2, 3, '67%'],
+    [130, 100, '100%'],
+  ])('should show %s of %s as %s, as the scene detail does for the same task', (built, target, text) => {
+    const { wrapper } = show(scene({ now_data_num: built, max_data_num: target }))
+    expect(wrapper.get('.percent').text()).toBe(text)
+    expect(wrapper.get('.fill').attributes('style')).toContain(`width: ${text}`)
+    expect(targetFigures({ dataNum: target }, built)?.percentText).toBe(text)
   })
 
   it('should show the default picture when the row has none, and when its picture fails to load', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dateOnly, distanceText, progressPercent, taskKind } from './format'
+import { dateOnly, distanceText, taskKind } from './format'
 
 describe('the scene row texts', () => {
   it.each([
@@ -32,15 +32,5 @@ describe('the scene row texts', () => {
     [undefined, '标准化'],
   ])('should tag task type %j as %s', (type, tag) => {
     expect(taskKind(type)).toBe(tag)
-  })
-
-  it.each([
-    [50, 200, 25],
-    [1, 3, 33],
-    [199, 200, 99],
-    [300, 200, 100],
-    [undefined, 200, 0],
-  ])('should put %s of %s at %s per cent', (done, target, percent) => {
-    expect(progressPercent(done, target)).toBe(percent)
   })
 })

@@ -23,9 +23,3 @@ export function dateOnly(text: string | null | undefined): string {
 export function figure(value: number | string | null | undefined): number | string {
   return value === null || value === undefined || value === '' ? 0 : value
 }
-
-/** How far `done` has come towards `target`, in whole per cent from 0 to 100. */
-export function progressPercent(done: number | null | undefined, target: number): number {
-  const percent = ((Number(done) || 0) / target) * 100
-  return Number.isFinite(percent) ? Math.min(100, Math.max(0, Math.floor(percent))) : 0
-}

@@ -1,8 +1,9 @@
-import { computed, ref, shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { terminalBuildOption, terminalRateOption, type ChartOption } from '@/components/charts/options'
 import { fill } from '@/common/fill'
-import { encodeScreenData, getSerialNumber, location, onLoad, onShow, useDevice, useNavigator } from '@/platform'
-import { getBuildAnalysis, getBuildSpeed, getMachineDetail, type BuildPeriod, type MachineDetail } from './calls'
+import { useTerminal } from '@/composables/use-terminal'
+import { encodeScreenData, location, onShow, useDevice, useNavigator } from '@/platform'
+import { getBuildAnalysis, getBuildSpeed, type BuildPeriod } from './calls'
 import { AXIS_NAME, readSeries, seriesSum, wholeHours } from './figures'
 
 // the machine map is opened for this terminal, whichever the user holds
@@ -11,9 +12,7 @@ const MACHINE_CODE = 'rk31768BFE4DAB'
 /** The user's terminal: its number, place, hours on line, activation and last build, and its two charts. */
 export function useDeviceScreen() {
   const navigator = useNavigator()
-  const serialNumber = ref('')
-  const info = ref<MachineDetail>({})
-  const deviceCode = computed(() => serialNumber.value || info.value.code || '')
+  const { deviceCode, info } = useTerminal()
   const hours = ref<number>()
   const deviceAddress = ref('')
   const totalSum = ref(0)
@@ -50,15 +49,6 @@ export function useDeviceScreen() {
       const series = readSeries(data)
       if (series) structureOption2.value = terminalRateOption(series.x, series.y)
     })
-
-  onLoad(() => {
-    void getSerialNumber().then((code) => (serialNumber.value = code))
-    // the user's own terminal: its number where the plugin gives none, its activation and last build
-    void fill(
-      () => getMachineDetail(''),
-      (data) => (info.value = data ?? {}),
-    )
-  })
 
   let shown = false
   onShow(() => {

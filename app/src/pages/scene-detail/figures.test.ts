@@ -25,7 +25,8 @@ describe('the scene detail figures', () => {
     ['a missing target', {}, 40, undefined],
     ['a quarter built', { dataNum: 200 }, 50, { target: 200, remaining: 150, built: 50, barPercent: 25, percentText: '25%' }],
     ['nothing built yet', { dataNum: 200 }, undefined, { target: 200, remaining: 200, built: 0, barPercent: 0, percentText: '0%' }],
-    ['more built than the target', { dataNum: 100 }, 130, { target: 100, remaining: -30, built: 130, barPercent: 100, percentText: '130%' }],
+    ['a share on a half per cent, rounded up', { dataNum: 200 }, 45, { target: 200, remaining: 155, built: 45, barPercent: 23, percentText: '23%' }],
+    ['more built than the target', { dataNum: 100 }, 130, { target: 100, remaining: -30, built: 130, barPercent: 100, percentText: '100%' }],
   ])('should give the target figures of %s', (_, scene, built, expected) => {
     expect(targetFigures(scene, built)).toEqual(expected)
   })

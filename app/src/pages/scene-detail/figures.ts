@@ -1,3 +1,4 @@
+import { progressPercent } from '@/common/format'
 import type { SiteDetail } from '@/common/queries'
 
 export type SceneRecord = NonNullable<SiteDetail['collect']>
@@ -27,9 +28,9 @@ export interface TargetFigures {
   target: number
   remaining: number
   built: number
-  /** the share built, in per cent, as far as the bar can show it (0 to 100) */
+  /** the share built, in whole per cent from 0 to 100, as the bar and the scene list show it */
   barPercent: number
-  /** the share built, in whole per cent, as written beside the bar */
+  /** `barPercent` as written beside the bar */
   percentText: string
 }
 
@@ -38,14 +39,8 @@ export function targetFigures(scene: SceneRecord, collectAllCount: unknown): Tar
   const target = number(scene.dataNum)
   if (target === 0) return undefined
   const built = number(collectAllCount)
-  const percent = (built / target) * 100
-  return {
-    target,
-    remaining: target - built,
-    built,
-    barPercent: Math.min(100, Math.max(0, percent)),
-    percentText: `${Math.round(percent)}%`,
-  }
+  const percent = progressPercent(built, target)
+  return { target, remaining: target - built, built, barPercent: percent, percentText: `${percent}%` }
 }
 
 /** The screen's `data`: the scene's id and its distance, which is null when missing or 0. */

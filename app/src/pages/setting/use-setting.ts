@@ -5,7 +5,8 @@ import { forgetFigures } from '@/common/kept-figures'
 import { getAccountSummary, type AccountSummary } from '@/common/queries'
 import { useSession } from '@/common/session'
 import { useBackHold } from '@/composables/use-back-hold'
-import { feedback, getSerialNumber, onLoad, onShow, useNavigator } from '@/platform'
+import { useTerminal } from '@/composables/use-terminal'
+import { feedback, onLoad, onShow, useNavigator } from '@/platform'
 import { signOutOnService } from './calls'
 
 const REFRESH_CLOSE_MS = 2000
@@ -17,7 +18,6 @@ export function useSetting() {
   const userName = ref('')
   const phone = maskPhone(session.text('PHONE'))
   const info = ref<AccountSummary>({})
-  const deviceCode = ref('')
 
   const loadSummary = () =>
     fill(getAccountSummary, (data) => {
@@ -26,11 +26,8 @@ export function useSetting() {
 
   onLoad(() => {
     void loadSummary()
-    // the terminal's own software knows its number; an ordinary phone leaves the row at "无终端"
-    void getSerialNumber().then((code) => {
-      deviceCode.value = code
-    })
   })
+  const { deviceCode } = useTerminal()
   onShow(() => {
     userName.value = session.text('NAME')
   })

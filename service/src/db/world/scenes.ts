@@ -91,7 +91,8 @@ export function scenesFor(city: SceneCity & { districts: string[]; spread: numbe
     const start = now + Math.round((exhibition ? next() * 40 - 20 : next() * 150 - 120) * DAY)
     const end = start + Math.round((exhibition ? 3 + next() * 7 : 30 + next() * 180) * DAY)
     const target = next() < 0.2 ? 0 : Math.round(5 + next() * 95) * 1000
-    const built = target === 0 ? Math.round(next() * 40_000) : Math.round(target * next())
+    const drawn = target === 0 ? Math.round(next() * 40_000) : Math.round(target * next())
+    const built = start > now ? 0 : drawn
     const code = `CJ${String(city.id).padStart(4, '0')}${String(i + 1).padStart(4, '0')}`
     scenes.push({
       name: `${city.name}${district.replace(/区$/, '')}${place}${exhibition ? '' : `${(i % 7) + 1}号点`}`,
