@@ -57,22 +57,37 @@ const topData = () => JSON.parse(new URL(page.url()).searchParams.get('data') ??
 const grouped = (n: number) => n.toLocaleString('en-US')
 const words = (texts: string[]) => texts.map((text) => text.replace(/\s+/g, ''))
 
-/** The schedule the record detail should show, worked out in cents from the pricing record. */
-function expectedSchedule(detail: CollectDetail) {
+/**
+ * The schedule the record detail should show, worked out in cents: the record's orders (its income
+ * rows, oldest first) as paid, then the pricing record's projection for the subscriptions still to come.
+ */
+function expectedSchedule(detail: CollectDetail, income: IncomeRow[]) {
   const { price, minPrice, decreasingTimes } = detail.dataType.value!
   const [start, floor] = [Math.round(price * 100), Math.round(minPrice * 100)]
   const step = decreasingTimes > 1 ? Math.round((start - floor) / (decreasingTimes - 1)) : 0
   const amount = (cents: number) => (cents === 0 ? '0' : (cents / 100).toFixed(2))
+  const title = (i: number) => (i === 0 ? '首次被订购' : `第${i + 1}次被订购`)
+  const orders = [...income].reverse()
   let total = 0
-  return Array.from({ length: decreasingTimes }, (_, i) => {
+  const paid = orders.map((order, i) => {
+    const reward = Math.round(order.sum * 100)
+    total += reward
+    return {
+      title: `${title(i)}已付￥${amount(reward)}`,
+      line: `订购数据:${order.dataNum}条本次奖励:￥${amount(reward)}总奖励:￥${amount(total)}订购时间:${order.create_time.replace(/\s+/g, '')}`,
+    }
+  })
+  const coming = Array.from({ length: Math.max(0, decreasingTimes - orders.length) }, (_, k) => {
+    const i = orders.length + k
     const cents = Math.max(floor, start - i * step)
     const reward = cents * detail.collectCtorCount
     total += reward
     return {
-      title: `${i === 0 ? '首次被订购' : `第${i + 1}次被订购`}￥${amount(total)}`,
+      title: `${title(i)}待订购￥${amount(total)}`,
       line: `单条奖励:￥${(cents / 100).toFixed(2)}本次奖励:￥${amount(reward)}总奖励:￥${amount(total)}`,
     }
   })
+  return [...paid, ...coming]
 }
 
 describe('the data type statistics', () => {
@@ -160,7 +175,7 @@ describe('the data type statistics', () => {
 })
 
 describe('the income records of a record', () => {
-  it("should show a record's income rows, then under 可变现资产 the schedule its pricing record gives, and lead back to the report", async () => {
+  it("should show a record's income rows, then under 可变现资产 those orders as paid and the pricing record's projection for the rest, and lead back to the report", async () => {
     await openDashboard()
     const scenes = await callService<{ content: SceneCount[] }>(page, 'post', '/mobile/machine/getUserCollectorCount', { page: 0, size: 10, dataTypeId: 0 })
     const record = scenes.data.content.find((row) => Number(row.profit) > 0)!
@@ -184,7 +199,7 @@ describe('the income records of a record', () => {
       .toBe(Number(record.profit).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }))
 
     await screen.getByRole('button', { name: '可变现资产' }).click()
-    const expected = expectedSchedule(detail.data)
+    const expected = expectedSchedule(detail.data, income.data.content)
     await expect.poll(() => screen.locator('.entry-title').allTextContents()).toEqual(expected.map((entry) => entry.title))
     expect(words(await screen.locator('.entry-line').allTextContents())).toEqual(expected.map((entry) => entry.line))
     expect(await screen.locator('.report-detail .name').textContent()).toBe(detail.data.collect.name)

@@ -50,9 +50,11 @@ describe('from the data report to the records behind it', () => {
 
     const records = onScreen(page, 'pages/ReakizationDetail')
     await expect.poll(() => records.locator('.realization .row').count()).toBeGreaterThan(0)
+    const orders = await records.locator('.realization .row').count()
     await records.getByRole('button', { name: '可变现资产' }).click()
-    await expect.poll(() => records.locator('.entry-title').first().textContent()).toMatch(/^首次被订购￥[\d.]+$/)
-    expect(await records.locator('.entry-title').count()).toBeGreaterThan(1)
+    await expect.poll(() => records.locator('.entry-title').first().textContent()).toMatch(/^首次被订购已付￥[\d.]+$/)
+    // one paid subscription per income row of the first tab
+    expect(await records.locator('.entry-title', { hasText: '已付' }).count()).toBe(orders)
 
     await records.getByRole('button', { name: '返回' }).click()
     await expect.poll(() => screenPath(page)).toBe('/pages/Report')

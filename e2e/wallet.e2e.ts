@@ -144,7 +144,7 @@ describe('the wallet', () => {
     await expect.poll(() => screenPath(page)).toBe('/pages/HomeNew')
   })
 
-  it('should open the schedule of the record that paid a data income with the paying subscription marked, and come back to the wallet', async () => {
+  it('should open the schedule of the record that paid a data income with the paying subscription marked at its amount, and come back to the wallet', async () => {
     await openWallet()
     const filter: Filter = { tag: 1, operate: 0, date: monthText(new Date()) }
     const { content } = await expectStatement(filter)
@@ -160,7 +160,10 @@ describe('the wallet', () => {
     await marked.waitFor()
     expect(await detail.locator('.entry[aria-current="true"]').count()).toBe(1)
     const place = paying.orderPlace!
-    expect(await marked.locator('.entry-title').textContent()).toMatch(new RegExp(`^${place === 1 ? '首次被订购' : `第${place}次被订购`}本笔收益￥`))
+    // the marked subscription reads what the wallet row received, not today's projection
+    expect(await marked.locator('.entry-title').textContent()).toBe(
+      `${place === 1 ? '首次被订购' : `第${place}次被订购`}已付本笔收益￥${paying.amount.toFixed(2)}`,
+    )
     expect(await marked.isVisible()).toBe(true)
 
     await detail.getByRole('button', { name: '返回' }).click()

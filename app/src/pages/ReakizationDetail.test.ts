@@ -22,7 +22,13 @@ const incomeRow = (i: number, extra: Record<string, unknown> = {}) => ({
   create_time: `2024-03-0${i} 10:00:00`,
   ...extra,
 })
-const DETAIL_REPLY = ok({ dataType: { value: { price: 0.5, minPrice: 0.1, decreasingTimes: 5 } }, collect: { name: '五四广场' }, collectCtorCount: 100 })
+// the record's one order, oldest first, as the income rows give it newest first
+const DETAIL_REPLY = ok({
+  dataType: { value: { price: 0.5, minPrice: 0.1, decreasingTimes: 5 } },
+  collect: { name: '五四广场' },
+  collectCtorCount: 100,
+  orders: [incomeRow(1)],
+})
 
 beforeEach(() => {
   vi.spyOn(feedback, 'toast').mockImplementation(() => undefined)
@@ -121,7 +127,13 @@ describe('the income records of one record', () => {
     await flushPromises()
     expect(screen.sentTo(DETAIL)).toEqual(['9'])
     expect(inTop('.realization')).toHaveLength(0)
-    expect(text('.entry-title')).toEqual(['首次被订购￥50.00', '第2次被订购￥90.00', '第3次被订购￥120.00', '第4次被订购￥140.00', '第5次被订购￥150.00'])
+    expect(text('.entry-title')).toEqual([
+      '首次被订购已付￥1.50',
+      '第2次被订购待订购￥41.50',
+      '第3次被订购待订购￥71.50',
+      '第4次被订购待订购￥91.50',
+      '第5次被订购待订购￥101.50',
+    ])
     expect(tab('可变现资产').getAttribute('aria-pressed')).toBe('true')
 
     tab('已变现资产').click()

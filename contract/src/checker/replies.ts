@@ -150,8 +150,10 @@ export const cityCountsOfType = list(obj<CityCount>({ name: text, num: num, pict
 
 export const dealerCounts = list(obj<DealerCount>({ name: nullable(text), count: list(obj<{ num?: number }>({ num: num })) }))
 
+const incomeRow = obj<IncomeRow>({ name: text, dataNum: num, sum: num, create_time: text })
+
 export const incomeRows = obj<{ content?: IncomeRow[]; total?: number }>({
-  content: list(obj<IncomeRow>({ name: text, dataNum: num, sum: num, create_time: text })),
+  content: list(incomeRow),
   total: num,
 })
 
@@ -159,6 +161,7 @@ export const collectDetail = obj<CollectDetail>({
   dataType: obj<NonNullable<CollectDetail['dataType']>>({ value: obj<PricingRecord>({ price: num, minPrice: num, decreasingTimes: num }) }),
   collect: obj<NonNullable<CollectDetail['collect']>>({ name: text }),
   collectCtorCount: num,
+  orders: list(incomeRow),
 })
 
 export const welfarePictures = list(obj<CarouselPicture>({ image: text }))

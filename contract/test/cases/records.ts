@@ -120,6 +120,18 @@ export function recordCases(contract: Get): void {
       expect(price).toBeGreaterThanOrEqual(minPrice!)
     })
 
+    it("should give in the detail the record's orders, oldest first, as the income rows give them", async () => {
+      const records = await demoRecords()
+      let orders = 0
+      for (const record of records) {
+        const detail = await findCollectDetail(record.collectId)
+        const income = await pageIncome(record.collectId)
+        expect(detail.data!.orders).toEqual([...income.data!.content!].reverse())
+        orders += detail.data!.orders!.length
+      }
+      expect(orders).toBeGreaterThan(0)
+    })
+
     it("should give every income row of a record, summing to the record's profit", async () => {
       const records = await demoRecords()
       let rows = 0

@@ -17,6 +17,14 @@ const RECORD_ID = /^[1-9]\d{0,9}$/
 /** The order number the income rows are keyed by: the China day of the order and its id. */
 const orderNumber = (id: number, orderedAt: number) => `${chinaTime(orderedAt).slice(0, 10).replaceAll('-', '')}${String(id).padStart(8, '0')}`
 
+/** An order of a record's data as the income rows and the record detail give it. */
+const orderRow = (order: { id: number; data_num: unknown; amount_cents: unknown; ordered_at: unknown }) => ({
+  name: orderNumber(order.id, Number(order.ordered_at)),
+  dataNum: Number(order.data_num),
+  sum: yuan(Number(order.amount_cents)),
+  create_time: chinaTime(Number(order.ordered_at)),
+})
+
 export async function recordRoutes(app: FastifyInstance, { repos, now }: RouteOptions): Promise<void> {
   const { earnings } = repos
 
@@ -66,13 +74,15 @@ export async function recordRoutes(app: FastifyInstance, { repos, now }: RouteOp
     fields: recordField,
     async handler({ fields, user }) {
       const record = await ownRecord(user.id, fields.id)
-      const pricing = await earnings.pricing(record.sceneId)
+      const [pricing, orders] = await Promise.all([earnings.pricing(record.sceneId), earnings.orders(user.id, record.sceneId)])
       return {
         dataType: {
           value: pricing ? { price: yuan(pricing.price_cents), minPrice: yuan(pricing.min_price_cents), decreasingTimes: pricing.decreasing_times } : null,
         },
         collect: { id: record.sceneId, name: record.name },
         collectCtorCount: record.data_num,
+        // oldest first, so that the n-th is the n-th subscription of the schedule, as a wallet row counts it
+        orders: orders.reverse().map(orderRow),
       }
     },
   })
@@ -84,12 +94,7 @@ export async function recordRoutes(app: FastifyInstance, { repos, now }: RouteOp
     fields: recordField,
     async handler({ fields, user }) {
       const record = await ownRecord(user.id, fields.id)
-      const content = (await earnings.orders(user.id, record.sceneId)).map((order) => ({
-        name: orderNumber(order.id, Number(order.ordered_at)),
-        dataNum: Number(order.data_num),
-        sum: yuan(Number(order.amount_cents)),
-        create_time: chinaTime(Number(order.ordered_at)),
-      }))
+      const content = (await earnings.orders(user.id, record.sceneId)).map(orderRow)
       return { content, total: content.length }
     },
   })

@@ -108,12 +108,30 @@ describe("a record's pricing and income rows", () => {
     expect(await call('post', '/mobile/mine/findCollectDetail', { id: ids.square! })).toEqual({
       code: 1000,
       message: '成功',
-      data: { dataType: { value: { price: 0.5, minPrice: 0.1, decreasingTimes: 5 } }, collect: { id: ids.square, name: '中心广场' }, collectCtorCount: 115 },
+      data: {
+        dataType: { value: { price: 0.5, minPrice: 0.1, decreasingTimes: 5 } },
+        collect: { id: ids.square, name: '中心广场' },
+        collectCtorCount: 115,
+        orders: [
+          { name: expect.stringMatching(/^20260202\d{8}$/), dataNum: 112, sum: 56, create_time: '2026-02-02 00:00:00' },
+          { name: expect.stringMatching(/^20260210\d{8}$/), dataNum: 115, sum: 46, create_time: '2026-02-10 00:01:00' },
+        ],
+      },
     })
   })
 
+  it("should give in the detail the record's income rows, oldest first", async () => {
+    const detail = await call('post', '/mobile/mine/findCollectDetail', { id: ids.square! })
+    const income = await call('post', '/mobile/user/pageIncome', { id: ids.square! })
+    expect(detail.data.orders).toEqual([...income.data.content].reverse())
+  })
+
   it('should answer no pricing for a scene that has none', async () => {
-    expect((await call('post', '/mobile/mine/findCollectDetail', { id: ids.custom! })).data).toMatchObject({ dataType: { value: null }, collectCtorCount: 7 })
+    expect((await call('post', '/mobile/mine/findCollectDetail', { id: ids.custom! })).data).toMatchObject({
+      dataType: { value: null },
+      collectCtorCount: 7,
+      orders: [],
+    })
   })
 
   it('should give the orders of the record newest first, each keyed by its order number, in yuan and China time', async () => {

@@ -1,5 +1,6 @@
 import { useApi } from '@/common/api'
 import type { ApiEnvelope } from '@/common/http'
+import type { IncomeRow } from '@/components/realization/calls'
 
 /** How the reward per data item of a record falls over its subscriptions; amounts in yuan. */
 export interface PricingRecord {
@@ -13,6 +14,8 @@ export interface CollectDetail {
   collect?: { name?: string } | null
   /** the data items the user built in this record */
   collectCtorCount?: number
+  /** the orders that bought this record's data, oldest first: the subscriptions that happened */
+  orders?: IncomeRow[] | null
 }
 
 export function findCollectDetail(id: number | string): Promise<ApiEnvelope<CollectDetail | null>> {

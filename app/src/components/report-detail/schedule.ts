@@ -4,6 +4,15 @@ export interface ScheduleRow {
   price: string
   rewardCents: number
   totalCents: number
+  /** set on a subscription that happened: what its order bought and when; the reward is then what it paid */
+  order?: { dataNum: number; time: string }
+}
+
+/** An order as the service gives it: the items bought, what it paid in yuan and when. */
+export interface PaidOrder {
+  dataNum?: unknown
+  sum?: unknown
+  create_time?: unknown
 }
 
 export interface Pricing {
@@ -66,3 +75,30 @@ export const amountText = (cents: number): string => (cents === 0 ? '0' : centsT
 
 /** The title of the i-th subscription, counted from 0. */
 export const subscriptionTitle = (index: number): string => (index === 0 ? '首次被订购' : `第${index + 1}次被订购`)
+
+/**
+ * The subscriptions that happened show what their orders paid; the rest keep the projection at
+ * today's item count, their running total carried on from what was paid. A record ordered more often
+ * than its schedule foresaw shows every order all the same.
+ */
+export function withOrders(schedule: ScheduleRow[], orders: readonly PaidOrder[]): ScheduleRow[] {
+  const rows: ScheduleRow[] = []
+  let totalCents = 0
+  const paid = orders.map((order) => {
+    const rewardCents = toCents(order.sum)
+    const dataNum = finite(order.dataNum)
+    totalCents += rewardCents
+    return {
+      price: dataNum > 0 ? centsText(Math.round(rewardCents / dataNum)) : centsText(0),
+      rewardCents,
+      totalCents,
+      order: { dataNum, time: typeof order.create_time === 'string' ? order.create_time : '' },
+    }
+  })
+  rows.push(...paid)
+  for (const row of schedule.slice(orders.length)) {
+    totalCents += row.rewardCents
+    rows.push({ price: row.price, rewardCents: row.rewardCents, totalCents })
+  }
+  return rows
+}

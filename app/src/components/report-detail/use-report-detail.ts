@@ -2,7 +2,7 @@ import { ref, shallowRef } from 'vue'
 import { failToast } from '@/common/fill'
 import { succeeded } from '@/common/http/success'
 import { findCollectDetail, type CollectDetail } from './calls'
-import { buildSchedule, subscriptionCount, type ScheduleRow } from './schedule'
+import { buildSchedule, subscriptionCount, withOrders, type ScheduleRow } from './schedule'
 
 export interface RecordCard {
   name: string
@@ -21,7 +21,8 @@ function cardOf(data: CollectDetail | null | undefined): { card: RecordCard; row
   if (!isRecord(pricing) || !isRecord(data?.collect)) return undefined
   const count = Number(data.collectCtorCount)
   const card = { name: String(data.collect.name ?? ''), count: Number.isFinite(count) ? count : 0, times: subscriptionCount(pricing.decreasingTimes) }
-  return { card, rows: buildSchedule(pricing, data.collectCtorCount) }
+  const orders = Array.isArray(data.orders) ? data.orders.filter(isRecord) : []
+  return { card, rows: withOrders(buildSchedule(pricing, data.collectCtorCount), orders) }
 }
 
 /**
