@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { confirmVersionNotice, DEMO, openSettings, signIn } from './support/account'
+import { callService } from './support/api'
 import { launchBrowser, onScreen, openPhone, screenPath } from './support/browser'
 import { startService, type RunningService } from './support/service'
 
@@ -52,8 +53,13 @@ describe('the settings screen and the tab bar', () => {
     const settings = onScreen(page, 'pages/Setting')
     await expect.poll(() => settings.getByTestId('phone').textContent()).toBe('138****8000')
     expect(await settings.getByTestId('name').textContent()).toBe('演示用户')
-    await expect.poll(() => settings.locator('[data-testid="money"] .value').textContent()).toBe('356.78')
-    await expect.poll(() => settings.locator('[data-testid="credits"] .value').textContent()).toBe('12.50')
+    // the money is the wallet's, the points the points book's, each to the fen
+    const wallet = await callService<{ amount: number }>(page, 'post', '/mobile/user/findStatisticsCount')
+    const summary = await callService<{ dataAmount: number; credits: number }>(page, 'get', '/mobile/user/getUserAccountInfo', { flag: 1 })
+    expect(summary.data.dataAmount).toBe(wallet.data.amount)
+    expect(wallet.data.amount).toBeGreaterThan(0)
+    await expect.poll(() => settings.locator('[data-testid="money"] .value').textContent()).toBe(wallet.data.amount.toFixed(2))
+    await expect.poll(() => settings.locator('[data-testid="credits"] .value').textContent()).toBe(summary.data.credits.toFixed(2))
     // the data built is the sum of the demo user's seeded records
     expect(Number(await settings.getByTestId('data').textContent())).toBeGreaterThan(1000)
     // a browser has no terminal software, so the number is the one of the demo user's terminal record

@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { useTestApp } from './helpers/app.js'
-import { addRecords, addScenes, scene, smallWorld } from './helpers/world.js'
+import { addLedger, addRecords, addScenes, scene, smallWorld } from './helpers/world.js'
 
 const script = join(dirname(fileURLToPath(import.meta.url)), 'independent_client.py')
 const python = spawnSync('python3', ['--version']).status === 0
@@ -11,8 +11,12 @@ const python = spawnSync('python3', ['--version']).status === 0
 const t = useTestApp()
 let base: string
 beforeAll(async () => {
-  const id = await t.addUser({ phone: '13700000001', password: '密码Abc', balance_cents: 1999, credits_cents: 300, sex: 1 })
+  const id = await t.addUser({ phone: '13700000001', password: '密码Abc', sex: 1 })
   await smallWorld(t.database)
+  await addLedger(t.database, id, [
+    { book: 1, amount: 1999, at: t.now },
+    { book: 2, amount: 300, at: t.now },
+  ])
   const [built] = await addScenes(t.database, [scene(t.now)])
   await addRecords(t.database, id, [{ sceneId: built!, at: t.now, data: 77 }])
   base = `${await t.app.listen({ port: 0, host: '127.0.0.1' })}/mobiles`

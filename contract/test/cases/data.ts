@@ -4,6 +4,7 @@ import { findDataTypeCounts, findDataTypes, findScenes, getNowTasks, getTakenPar
 import { getQuestion, getQuestions } from '@/pages/help/calls'
 import { getCityCounts, getCityTree } from '@/pages/home/calls'
 import { getDataCountStatic, getNoticeInfo, getUserData, getUserIncome } from '@/pages/home-new/calls'
+import { findStatisticsCount } from '@/pages/wallet/calls'
 import { appVersion } from '@/platform/system'
 import { DEMO } from '../../src/harness'
 import { signInAs, type Get } from './support'
@@ -20,8 +21,12 @@ function dataOfDemo(contract: Get): void {
   beforeAll(() => signInAs(contract(), DEMO.phone, DEMO.password))
 
   describe('the account summary (pages/Home, pages/Setting): /mobile/user/getUserAccountInfo', () => {
-    it("should give the demo account's data, money and points, and its sex", async () => {
-      expect(await getAccountSummary()).toMatchObject({ code: 1000, data: { data: expect.any(Number), dataAmount: 356.78, credits: 12.5, sex: 1 } })
+    it("should give the demo account's data, the wallet's money, points to two decimals, and its sex", async () => {
+      const summary = await getAccountSummary()
+      const wallet = await findStatisticsCount()
+      expect(summary).toMatchObject({ code: 1000, data: { data: expect.any(Number), dataAmount: wallet.data?.amount, credits: expect.any(Number), sex: 1 } })
+      expect(summary.data?.dataAmount).toBeGreaterThan(0)
+      for (const figure of [summary.data?.dataAmount, summary.data?.credits]) expect(Math.round(figure! * 100) / 100).toBe(figure)
     })
   })
 

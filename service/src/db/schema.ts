@@ -8,6 +8,7 @@ export interface UsersTable {
   name: Generated<string>
   avatar: Generated<string>
   sex: Generated<number>
+  /** no longer read or written: the ledger holds the money and the points; the columns go in a later release */
   balance_cents: Generated<number>
   credits_cents: Generated<number>
   merchant_id: number | null

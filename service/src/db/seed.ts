@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import { chinaDayAndMonth, chinaDayStart } from '../contract/china-time.js'
 import { hashPassword } from '../contract/passwords.js'
 import { sha256Hex } from '../contract/signing.js'
-import { MONEY, POINTS, settle, TRADE } from './repos/ledger.js'
+import { MONEY, POINTS, POINTS_CARRIED, settle, TRADE } from './repos/ledger.js'
 import type { Schema } from './schema.js'
 import { CITIES, PROVINCES } from './world/cities.js'
 import { QUESTIONS } from './world/questions.js'
@@ -29,8 +29,6 @@ async function demoAccount(db: Kysely<Schema>, { demo, now }: SeedOptions): Prom
       name: '演示用户',
       avatar: '',
       sex: 1,
-      balance_cents: 35_678,
-      credits_cents: 1_250,
       merchant_id: null,
       merchant_is_open: null,
       merchant_uid: null,
@@ -360,14 +358,16 @@ async function demoLedger(db: Kysely<Schema>, { demo, now }: SeedOptions): Promi
     const at = () => Math.round(start + next() * 29 * DAY)
     for (let k = 0; k < 1 + Math.floor(next() * 3); k++) {
       add(MONEY, TRADE.streamIncome, 0, 500 + Math.floor(next() * 2500), '直播收益-观看直播任务', at())
-      add(POINTS, TRADE.streamIncome, 0, 10 + Math.floor(next() * 40), '直播积分', at())
+      add(POINTS, TRADE.streamIncome, 0, (10 + Math.floor(next() * 40)) * 100, '直播积分', at())
     }
     for (let k = 0; k < 2 + Math.floor(next() * 3); k++) {
       add(MONEY, TRADE.advertIncome, 0, 50 + Math.floor(next() * 750), '广告收益-浏览广告', at())
-      add(POINTS, TRADE.advertIncome, 0, 5 + Math.floor(next() * 20), '广告积分', at())
+      add(POINTS, TRADE.advertIncome, 0, (5 + Math.floor(next() * 20)) * 100, '广告积分', at())
     }
-    add(POINTS, TRADE.dataIncome, 0, 20 + Math.floor(next() * 80), '数据积分', at())
+    add(POINTS, TRADE.dataIncome, 0, (20 + Math.floor(next() * 80)) * 100, '数据积分', at())
   }
+  // the points the account opened with
+  add(POINTS, TRADE.dataIncome, 0, 1_250, POINTS_CARRIED, yearAgo)
 
   // each withdrawal takes whole yuan out of what data had earned by then and not yet been taken out
   const data = await db
@@ -387,7 +387,7 @@ async function demoLedger(db: Kysely<Schema>, { demo, now }: SeedOptions): Promi
       add(MONEY, TRADE.dataWithdrawal, 1, yuan * 100, '数据提现', at)
       taken += yuan * 100
     }
-    add(POINTS, TRADE.dataWithdrawal, 1, 30 + Math.floor(next() * 50), '积分提现', at)
+    add(POINTS, TRADE.dataWithdrawal, 1, (30 + Math.floor(next() * 50)) * 100, '积分提现', at)
   }
   await insertAll(db, 'ledger_entries', rows)
 }

@@ -5,6 +5,8 @@ import { field } from '../contract/fields.js'
 import { sha256Hex } from '../contract/signing.js'
 import { hashToken, newToken } from '../contract/tokens.js'
 import { isUniqueViolation } from '../db/errors.js'
+import { balancesOfSignedIn, hundredths } from '../db/repos/ledger.js'
+import type { AlongSignIn } from '../db/repos/sessions.js'
 import type { User } from '../db/schema.js'
 import type { PersonCheck } from '../services/person-check.js'
 import type { RouteOptions } from './index.js'
@@ -33,10 +35,18 @@ function signedInUser(user: User) {
   return { id: user.id, name: user.name, avatar: user.avatar, merchantInfo }
 }
 
+const num = (value: unknown) => Number(value ?? 0) || 0
+
 export const lockedMessage = (until: number, now: number) => `密码错误次数过多，请${Math.max(1, Math.ceil((until - now) / 60_000))}分钟后再试`
 
 export async function accountRoutes(app: FastifyInstance, { config, repos, now, sms, hashing, person }: RouteOptions): Promise<void> {
-  const { users, sessions, loginFailures, earnings } = repos
+  const { users, sessions, loginFailures, earnings, ledger } = repos
+
+  // the figures of the account summary, read with the sign-in
+  const summaryAlong: AlongSignIn<{ data: number; money: number; points: number; unsettled: boolean }> = {
+    select: (eb) => ({ data: earnings.dataTotalOfSignedIn(eb), ...balancesOfSignedIn(eb) }),
+    value: (read) => ({ data: num(read.data), money: num(read.money), points: num(read.points), unsettled: num(read.unsettled) === 1 }),
+  }
   const lockRules = { windowMs: config.loginLockMs, max: config.loginMaxFailures }
   const challengeRules = { windowMs: config.loginLockMs, numberMax: config.loginNumberMaxFailures, addressMax: config.loginAddressMaxFailures }
 
@@ -233,12 +243,20 @@ export async function accountRoutes(app: FastifyInstance, { config, repos, now, 
     url: '/mobiles/mobile/user/getUserAccountInfo',
     auth: true,
     fields: { flag: field.exactly('flag', '1') },
-    alongSignIn: earnings.dataTotalAlongSignIn,
+    alongSignIn: summaryAlong,
     async handler({ user, along }) {
+      let { money, points } = along
+      // what was paid elsewhere is brought into the ledger first, as the wallet does; a call with nothing owed writes nothing
+      if (along.unsettled) {
+        await ledger.settle(user.id, now())
+        const [balances, pointsNow] = await Promise.all([ledger.balances(user.id), ledger.points(user.id)])
+        money = balances.all
+        points = pointsNow
+      }
       return {
-        data: along,
-        dataAmount: user.balance_cents / 100,
-        credits: user.credits_cents / 100,
+        data: along.data,
+        dataAmount: hundredths(money),
+        credits: hundredths(points),
         sex: user.sex === 1 ? 1 : 0,
       }
     },

@@ -4,16 +4,16 @@ import { chinaDayStart, chinaTime } from '../contract/china-time.js'
 import { field } from '../contract/fields.js'
 import { randomBytes } from 'node:crypto'
 import { Answer, refuse } from '../contract/envelope.js'
-import { MONEY, type StatementFilter } from '../db/repos/ledger.js'
+import { hundredths, type StatementFilter } from '../db/repos/ledger.js'
 import { BANKS } from '../db/world/banks.js'
 import { CARD, cardId } from './cards.js'
 import { withdrawalPage } from './withdrawal-page.js'
 import type { RouteOptions } from './index.js'
 
-const yuan = (fen: number) => fen / 100
+const yuan = hundredths
 
-/** Money rows read in yuan; points are whole points. */
-const shown = (book: number, amount: number) => (book === MONEY ? yuan(amount) : amount)
+/** Both books count in hundredths: money rows read in yuan, points in points. */
+const shown = hundredths
 
 /** The balance is given in yuan, so one entered yuan is one unit of it. */
 export const RATE_CNY = 1
@@ -72,7 +72,7 @@ export async function walletRoutes(app: FastifyInstance, { repos, config, sms, c
     async handler({ fields, user }) {
       await ledger.settle(user.id, now())
       const { income, outflow } = await ledger.totals(user.id, filterOf(fields))
-      return { income: shown(fields.tag, income), expenditure: shown(fields.tag, outflow) }
+      return { income: shown(income), expenditure: shown(outflow) }
     },
   })
 
@@ -89,7 +89,7 @@ export async function walletRoutes(app: FastifyInstance, { repos, config, sms, c
         type: row.trade_type,
         remark: row.remark,
         create_time: chinaTime(row.created_at),
-        amount: shown(fields.tag, row.amount),
+        amount: shown(row.amount),
         sign: row.direction,
         ...(row.scene_id === undefined ? {} : { collectId: row.scene_id, orderPlace: row.order_place }),
       }))

@@ -47,6 +47,7 @@ describe('migrations', () => {
       '020-operator-roles',
       '021-account-limits',
       '022-challenges',
+      '023-points-ledger',
     ])
     expect(await users.count()).toBe(1)
   })

@@ -83,3 +83,33 @@ export async function addOrders({ db }: Database, userId: number, orders: (Built
       .values(orders.map((row) => ({ user_id: userId, scene_id: row.sceneId, ordered_at: row.at, data_num: row.data, amount_cents: row.cents })))
       .execute()
 }
+
+export interface Booked {
+  /** 1 money, 2 points */
+  book: number
+  /** hundredths: fen, or hundredths of a point; below zero for an outflow */
+  amount: number
+  at: number
+  trade?: number
+  remark?: string
+}
+
+/** Rows of the user's ledger, as income or withdrawals of data unless `trade` says otherwise. */
+export async function addLedger({ db }: Database, userId: number, rows: Booked[]): Promise<void> {
+  if (rows.length > 0)
+    await db
+      .insertInto('ledger_entries')
+      .values(
+        rows.map((row) => ({
+          user_id: userId,
+          book: row.book,
+          trade_type: row.trade ?? (row.amount < 0 ? 4 : 5),
+          direction: row.amount < 0 ? 1 : 0,
+          amount: Math.abs(row.amount),
+          remark: row.remark ?? '测试',
+          origin: null,
+          created_at: row.at,
+        })),
+      )
+      .execute()
+}

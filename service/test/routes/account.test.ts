@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { sha256Hex } from '../../src/contract/signing.js'
 import { phone, SUMMARY, useTestApp } from '../helpers/app.js'
-import { addRecords, addScenes, DAY, scene, smallWorld } from '../helpers/world.js'
+import { addLedger, addRecords, addScenes, DAY, scene, smallWorld } from '../helpers/world.js'
 
 const MINUTE = 60_000
 const TTL = 10 * MINUTE
@@ -161,7 +161,12 @@ describe('account summary', () => {
 
   it('should report data, money in yuan, points and sex when the user is signed in', async () => {
     const number = phone()
-    const id = await t.addUser({ phone: number, password: 'pw', balance_cents: 123_405, credits_cents: 250, sex: 1 })
+    const id = await t.addUser({ phone: number, password: 'pw', sex: 1 })
+    await addLedger(t.database, id, [
+      { book: 1, amount: 123_505, at: t.now - DAY },
+      { book: 1, amount: -100, at: t.now },
+      { book: 2, amount: 250, at: t.now },
+    ])
     const [first, second] = await addScenes(t.database, [scene(t.now), scene(t.now)])
     await addRecords(t.database, id, [
       { sceneId: first!, at: t.now - 40 * DAY, data: 4000 },
@@ -188,14 +193,15 @@ describe('account summary', () => {
     const users = await Promise.all(
       [11, 22].map(async (data) => {
         const number = phone()
-        const id = await t.addUser({ phone: number, password: 'pw', balance_cents: data * 100 })
+        const id = await t.addUser({ phone: number, password: 'pw' })
         await addRecords(t.database, id, [{ sceneId: first!, at: t.now, data }])
+        await addLedger(t.database, id, [{ book: 1, amount: data * 100, at: t.now }])
         return { id, token: await t.signIn(number, 'pw') }
       }),
     )
     for (const [i, data] of [11, 22].entries()) expect((await summary(users[i]!.token)).json().data).toMatchObject({ data, dataAmount: data })
 
-    await t.database.db.updateTable('users').set({ balance_cents: 5000 }).where('id', '=', users[1]!.id).execute()
+    await addLedger(t.database, users[1]!.id, [{ book: 1, amount: 2800, at: t.now }])
     expect((await summary(users[1]!.token)).json().data).toMatchObject({ data: 22, dataAmount: 50 })
     await t.database.db.deleteFrom('sessions').where('user_id', '=', users[0]!.id).execute()
     expect((await summary(users[0]!.token)).json()).toMatchObject({ code: 2001, data: null })

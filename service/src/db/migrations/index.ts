@@ -22,6 +22,7 @@ import { lookups } from './019-lookups.js'
 import { operatorRoles } from './020-operator-roles.js'
 import { accountLimits } from './021-account-limits.js'
 import { challenges } from './022-challenges.js'
+import { pointsLedger } from './023-points-ledger.js'
 
 export type MigrationFactory = (dialect: Dialect) => Migration
 
@@ -49,6 +50,7 @@ const migrations: Record<string, MigrationFactory> = {
   '020-operator-roles': operatorRoles,
   '021-account-limits': accountLimits,
   '022-challenges': challenges,
+  '023-points-ledger': pointsLedger,
 }
 
 /** The names of this release's migrations, in order. */

@@ -1,7 +1,7 @@
-import { sql } from 'kysely'
+import { sql, type ExpressionBuilder } from 'kysely'
 import type { Database } from '../database.js'
 import { preparedLookup } from '../prepared.js'
-import type { AlongSignIn } from './sessions.js'
+import type { Schema } from '../schema.js'
 
 export type EarningsRepo = ReturnType<typeof createEarningsRepo>
 
@@ -126,15 +126,12 @@ export function createEarningsRepo(database: Database) {
       return num((await totalOf(userId))?.n)
     },
 
-    /** `dataTotal` of the signed-in user, read with the sign-in */
-    dataTotalAlongSignIn: {
-      select: (eb) =>
-        eb
-          .selectFrom('collect_records')
-          .select((inner) => inner.fn.coalesce(inner.fn.sum<number>('collect_records.data_num'), sql<number>`0`).as('n'))
-          .whereRef('collect_records.user_id', '=', 'users.id'),
-      value: num,
-    } satisfies AlongSignIn<number>,
+    /** `dataTotal` of the signed-in user, as a subquery for the sign-in lookup */
+    dataTotalOfSignedIn: (eb: ExpressionBuilder<Schema, 'users'>) =>
+      eb
+        .selectFrom('collect_records')
+        .select((inner) => inner.fn.coalesce(inner.fn.sum<number>('collect_records.data_num'), sql<number>`0`).as('n'))
+        .whereRef('collect_records.user_id', '=', 'users.id'),
 
     async sceneShares(userId: number, options: { dataTypeId?: number; page?: number; size?: number } = {}) {
       let query = perScene(userId)

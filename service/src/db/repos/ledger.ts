@@ -1,12 +1,18 @@
-import { sql, type Kysely, type Transaction } from 'kysely'
+import { sql, type ExpressionBuilder, type Kysely, type Transaction } from 'kysely'
 import type { Database } from '../database.js'
 import type { Schema, WithdrawalStatus } from '../schema.js'
 
 export type LedgerRepo = ReturnType<typeof createLedgerRepo>
 
-/** The books of the ledger. */
+/** The books of the ledger; both count in hundredths: money in fen, points in hundredths of a point. */
 export const MONEY = 1
 export const POINTS = 2
+
+/** the remark of the points row that holds what an account had before the points were booked here */
+export const POINTS_CARRIED = '积分结余'
+
+/** Hundredths as the client reads them, two decimals at most. */
+export const hundredths = (amount: number) => Math.round(amount) / 100
 
 /** Trade types, as the client names them. */
 export const TRADE = {
@@ -71,6 +77,26 @@ export async function settle(trx: Kysely<Schema> | Transaction<Schema>, userId: 
   await sql`UPDATE welfare_rewards SET state = 'paid', paid_at = ${now}
       WHERE user_id = ${userId} AND state = 'owed'
         AND (amount_cents <= 0 OR EXISTS (SELECT 1 FROM ledger_entries e WHERE e.origin = 'reward:' || welfare_rewards.id))`.execute(trx)
+}
+
+/**
+ * Subqueries on the signed-in user (`users.id`) for the sign-in lookup: the balance of each book, and
+ * whether anything paid elsewhere is still to be brought in by `settle` (the balances are short of it then).
+ */
+export const balancesOfSignedIn = (eb: ExpressionBuilder<Schema, 'users'>) => {
+  const balance = (book: number) =>
+    eb
+      .selectFrom('ledger_entries')
+      .select(sql<number>`coalesce(sum(${signed}), 0)`.as('n'))
+      .whereRef('ledger_entries.user_id', '=', 'users.id')
+      .where('ledger_entries.book', '=', sql.lit(book))
+  return {
+    money: balance(MONEY),
+    points: balance(POINTS),
+    unsettled: sql<number>`CASE WHEN EXISTS (SELECT 1 FROM data_orders o
+        WHERE o.user_id = users.id AND o.amount_cents <> 0 AND NOT EXISTS (SELECT 1 FROM ledger_entries e WHERE e.origin = 'order:' || o.id))
+      OR EXISTS (SELECT 1 FROM welfare_rewards r WHERE r.user_id = users.id AND r.state = 'owed') THEN 1 ELSE 0 END`,
+  }
 }
 
 export interface NewWithdrawal {
@@ -320,6 +346,17 @@ export function createLedgerRepo({ db, dialect }: Database) {
         .selectFrom('withdrawals')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow()
+      return num(row.n)
+    },
+
+    /** The balance of the points book, in hundredths of a point. */
+    async points(userId: number): Promise<number> {
+      const row = await db
+        .selectFrom('ledger_entries')
+        .select(sql<number>`coalesce(sum(${signed}), 0)`.as('n'))
+        .where('user_id', '=', userId)
+        .where('book', '=', POINTS)
         .executeTakeFirstOrThrow()
       return num(row.n)
     },

@@ -8,14 +8,17 @@ export type SessionRepo = ReturnType<typeof createSessionRepo>
 export type SignedIn = Pick<Session, 'expires_at' | 'last_extended_at'> & { user: User }
 
 /**
- * A value of the signed-in user's read in the same statement as the sign-in itself (from
+ * Values of the signed-in user's read in the same statement as the sign-in itself (subqueries on
  * `users.id`), for a call that needs nothing else: one trip to the database instead of two.
  */
 export interface AlongSignIn<T> {
-  select(eb: ExpressionBuilder<Schema, 'sessions' | 'users'>): AliasableExpression<unknown>
-  /** the value, from what the database returned */
-  value(read: unknown): T
+  /** each named value's expression */
+  select(eb: ExpressionBuilder<Schema, 'sessions' | 'users'>): Record<string, AliasableExpression<unknown>>
+  /** the value, from what the database returned for each name */
+  value(read: Record<string, unknown>): T
 }
+
+const ALONG = 'along_sign_in_'
 
 export function createSessionRepo(database: Database) {
   const { db } = database
@@ -52,14 +55,24 @@ export function createSessionRepo(database: Database) {
     findSignedInWith<T>(along: AlongSignIn<T>): (tokenHash: string) => Promise<(SignedIn & { along: T }) | undefined> {
       const byHashWith = preparedLookup(
         database,
-        signedIn().select((eb) => along.select(eb).as('along_sign_in')),
+        signedIn().select((eb) => Object.entries(along.select(eb)).map(([name, expression]) => expression.as(`${ALONG}${name}`))),
         { remembered: true },
       )
       return async (tokenHash) => {
-        const row = await byHashWith(tokenHash)
+        const row = (await byHashWith(tokenHash)) as Record<string, unknown> | undefined
         if (!row) return undefined
-        const { session_expires_at, session_extended_at, along_sign_in, ...user } = row
-        return { expires_at: session_expires_at, last_extended_at: session_extended_at, along: along.value(along_sign_in), user }
+        const { session_expires_at, session_extended_at, ...rest } = row
+        const read: Record<string, unknown> = {}
+        const user: Record<string, unknown> = {}
+        for (const [key, value] of Object.entries(rest))
+          if (key.startsWith(ALONG)) read[key.slice(ALONG.length)] = value
+          else user[key] = value
+        return {
+          expires_at: session_expires_at as number,
+          last_extended_at: session_extended_at as number,
+          along: along.value(read),
+          user: user as unknown as User,
+        }
       }
     },
     async extend(tokenHash: string, expiresAt: number, now: number): Promise<void> {
