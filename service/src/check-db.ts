@@ -1,18 +1,11 @@
 // `npm run check-db`: the full check of the database the settings name, read only, so it may run beside
 // the service. Exit 0 when the database is sound, 1 when it is not or cannot be checked.
 import { join } from 'node:path'
-import { ConfigError, loadConfig } from './config.js'
+import { settingsOrExit } from './config.js'
 import { checkPostgres, checkSqliteFile, DATABASE_FILE } from './db/integrity.js'
 import { failureLine, postgresAddress } from './startup/failure.js'
 
-let config
-try {
-  config = loadConfig(process.env)
-} catch (error) {
-  if (!(error instanceof ConfigError)) throw error
-  console.error(error.message)
-  process.exit(1)
-}
+const config = settingsOrExit()
 const context = { dataDir: config.dataDir, databaseUrl: config.databaseUrl }
 try {
   let report

@@ -340,3 +340,14 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     },
   }
 }
+
+/** The settings of a command or the service, or its end with the one line that says what is wrong. */
+export function settingsOrExit(env: Record<string, string | undefined> = process.env): Config {
+  try {
+    return loadConfig(env)
+  } catch (error) {
+    if (!(error instanceof ConfigError)) throw error
+    console.error(error.message)
+    process.exit(1)
+  }
+}

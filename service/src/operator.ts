@@ -1,4 +1,4 @@
-import { ConfigError, loadConfig } from './config.js'
+import { settingsOrExit } from './config.js'
 import { operatorCommand } from './console/operators.js'
 import { createDatabase } from './db/database.js'
 import { migrate } from './db/migrations/index.js'
@@ -10,14 +10,7 @@ async function readInput(): Promise<string> {
   return Buffer.concat(chunks).toString('utf8')
 }
 
-let config
-try {
-  config = loadConfig(process.env)
-} catch (error) {
-  if (!(error instanceof ConfigError)) throw error
-  console.error(error.message)
-  process.exit(1)
-}
+const config = settingsOrExit()
 const database = createDatabase(config)
 try {
   await migrate(database)

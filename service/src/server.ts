@@ -1,7 +1,7 @@
 import { inspect } from 'node:util'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.js'
-import { ConfigError, loadConfig, type Config } from './config.js'
+import { settingsOrExit } from './config.js'
 import { fileLimitWarning, openFileLimit } from './connections.js'
 import { createUserRepo } from './db/repos/users.js'
 import { quietDemoPhone, seedDemoWorld } from './db/seed.js'
@@ -10,17 +10,7 @@ import { closeWithin } from './shutdown.js'
 import { failureLine, redact, type StartupContext } from './startup/failure.js'
 import { openForService, type ServiceStore } from './startup/open.js'
 
-function settings(): Config {
-  try {
-    return loadConfig(process.env)
-  } catch (error) {
-    if (!(error instanceof ConfigError)) throw error
-    console.error(error.message)
-    process.exit(1)
-  }
-}
-
-const config = settings()
+const config = settingsOrExit()
 const context: StartupContext = { dataDir: config.dataDir, databaseUrl: config.databaseUrl, host: config.host, port: config.port }
 
 /** Opens the database and listens; what it opened is closed again when a later step fails. */

@@ -1,10 +1,8 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { Config } from '../config.js'
+import { keyInDataFolder } from './key-file.js'
 
 const KEY_FILE = 'card.key'
-const KEY_TEXT = /^[0-9a-f]{64}$/
 const VERSION = 'v1'
 
 /**
@@ -15,16 +13,7 @@ const VERSION = 'v1'
 export function cardKey(config: Pick<Config, 'cardKey' | 'production' | 'dataDir'>): Buffer {
   if (config.cardKey !== undefined) return Buffer.from(config.cardKey, 'hex')
   if (config.production) throw new Error('CARD_KEY must be set in production')
-  const file = join(config.dataDir, KEY_FILE)
-  mkdirSync(config.dataDir, { recursive: true })
-  try {
-    writeFileSync(file, randomBytes(32).toString('hex'), { flag: 'wx', mode: 0o600 })
-  } catch (error) {
-    if ((error as { code?: string }).code !== 'EEXIST') throw error
-  }
-  const text = readFileSync(file, 'utf8').trim()
-  if (!KEY_TEXT.test(text)) throw new Error(`${file} does not hold a card key`)
-  return Buffer.from(text, 'hex')
+  return Buffer.from(keyInDataFolder(config.dataDir, KEY_FILE, 'a card key'), 'hex')
 }
 
 export type CardCipher = ReturnType<typeof createCardCipher>

@@ -1,10 +1,8 @@
-import { randomBytes } from 'node:crypto'
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { createChallenge, extractParams, verifySolution } from 'altcha-lib/v1'
 import type { Config } from '../config.js'
 import type { Clock } from '../contract/plugin.js'
 import type { SpentChallengeRepo } from '../db/repos/spent-challenges.js'
+import { keyInDataFolder } from './key-file.js'
 
 /**
  * A proof that a person is behind a request, asked for when a call looks abused. The service's own is
@@ -21,7 +19,6 @@ export const CHALLENGE_TTL_MS = 5 * 60_000
 const ALGORITHM = 'SHA-256'
 
 const KEY_FILE = 'challenge.key'
-const KEY_TEXT = /^([0-9a-f]{2}){32,}$/
 
 /**
  * The HMAC key of challenges: the setting's, or outside production one generated once into the data
@@ -30,16 +27,7 @@ const KEY_TEXT = /^([0-9a-f]{2}){32,}$/
 export function challengeKey(config: Pick<Config, 'challenge' | 'production' | 'dataDir'>): string {
   if (config.challenge.key !== undefined) return config.challenge.key
   if (config.production) throw new Error('CHALLENGE_KEY must be set in production')
-  const file = join(config.dataDir, KEY_FILE)
-  mkdirSync(config.dataDir, { recursive: true })
-  try {
-    writeFileSync(file, randomBytes(32).toString('hex'), { flag: 'wx', mode: 0o600 })
-  } catch (error) {
-    if ((error as { code?: string }).code !== 'EEXIST') throw error
-  }
-  const text = readFileSync(file, 'utf8').trim()
-  if (!KEY_TEXT.test(text)) throw new Error(`${file} does not hold a challenge key`)
-  return text
+  return keyInDataFolder(config.dataDir, KEY_FILE, 'a challenge key')
 }
 
 type Payload = Exclude<Parameters<typeof verifySolution>[0], string>

@@ -94,3 +94,35 @@ describe('reads on PostgreSQL', () => {
     for (let round = 0; round < 2; round++) expect(await read('13900000023')).toMatchObject([{ phone: '13900000023', note: null }])
   })
 })
+
+describe("a call's transaction", () => {
+  const use = (sign: string) => ({ route: 'POST /t', account: '', sign, expiresAt: 9 })
+  const signs = async () =>
+    (await store.database.db.selectFrom('used_signs').select('sign').where('route', '=', 'POST /t').orderBy('sign').execute()).map((row) => row.sign)
+
+  it("should hold every repository's statements, undo a failed inner transaction alone, and let reads see its own writes", async () => {
+    const { database } = store
+    const { usedSigns } = createRepos(database)
+    await database.inTransaction(async () => {
+      await usedSigns.claim(use('outer'))
+      // a repository's own transaction inside is a savepoint: its failure undoes only itself
+      await expect(
+        database.db.transaction().execute(async (trx) => {
+          await trx.insertInto('used_signs').values({ route: 'POST /t', account: '', sign: 'inner', expires_at: 9 }).execute()
+          throw new Error('inner fails')
+        }),
+      ).rejects.toThrow('inner fails')
+      expect(await usedSigns.spent(use('outer'))).toBe(true)
+      expect(await usedSigns.spent(use('inner'))).toBe(false)
+    })
+    expect(await signs()).toEqual(['outer'])
+
+    await expect(
+      database.inTransaction(async () => {
+        await usedSigns.claim(use('undone'))
+        throw new Error('the call fails')
+      }),
+    ).rejects.toThrow('the call fails')
+    expect(await signs()).toEqual(['outer'])
+  })
+})
